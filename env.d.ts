@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_ORIGIN: string
+  readonly VITE_SIGN_SECRET: string
+  readonly VITE_PDF_MANUAL_URL: string
+  readonly VITE_PDF_VIEWER_URL: string
+  readonly VITE_TEST_BUILD: string
+  readonly VITE_TEST_CODE: string
+  readonly VITE_SERVICE_PHONE: string
+  readonly VITE_COOPERATION_PHONE: string
+  readonly VITE_IM_APP_ID: string
+  readonly VITE_APP_STORE_URL: string
+  readonly VITE_MAP_TILES_URL: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

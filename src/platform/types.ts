@@ -1,0 +1,153 @@
+// Device services behind one interface. Only this folder touches browser or device APIs;
+// everything above it is plain TypeScript and Vue so it runs the same in tests.
+
+export type NetworkType = 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+export type OsName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  /** Device model as the system reports it ("Pixel 7", "iPhone15,2", or the browser's). */
+  model: string
+  /** Operating system name and version as the system reports them ("Android 14"). */
+  system: string
+  platform: OsName
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  safeAreaInsets: { top: number; right: number; bottom: number; left: number }
+}
+
+export interface StorageService {
+  /** Synchronous read over the mirror loaded by `load()` before the app mounts. */
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+  /** Loads the mirror from the device; resolves once reads are valid. */
+  load(): Promise<void>
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' no icon, 'success', 'error'. */
+  icon: 'none' | 'success' | 'error'
+  mask?: boolean
+  duration?: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface UiService {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  showModal(options: ModalOptions): Promise<boolean>
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  showActionSheet(options: { itemList: string[]; title?: string }): Promise<number>
+}
+
+export interface PaymentResult { ok: true; result: unknown }
+export interface PaymentService {
+  /** Provider ids the device offers ("alipay"). */
+  providers(): Promise<string[]>
+  /** Hands the order text to the provider; resolves on completion, rejects on failure or cancel. */
+  pay(provider: string, orderInfo: string): Promise<unknown>
+}
+
+export type PermissionState = 'granted' | 'denied' | 'denied-always' | 'undetermined'
+export interface PermissionAnswer { granted: string[]; denied: string[]; deniedAlways: string[] }
+export interface PermissionService {
+  /** True on Android, where requests are explained before the system asks. */
+  readonly supported: boolean
+  /** Called with full Android permission names when the system is about to ask the user. */
+  onRequest(listener: (permissions: string[]) => void): () => void
+  check(permissions: string[]): Promise<Record<string, PermissionState>>
+  request(permissions: string[]): Promise<PermissionAnswer>
+  /** Opens the app's page in the system settings. */
+  openSettings(): void
+  /** A native overlay drawn over the whole window (the explanation box). */
+  showOverlay(view: OverlayView): void
+  hideOverlay(): void
+}
+export interface OverlayView { name: string; top: number; title: string; content: string }
+
+export interface Position { latitude: number; longitude: number; accuracy?: number }
+export interface ChosenPlace { name: string; address: string; latitude: number; longitude: number }
+export interface LocationService {
+  /** WGS-84 position from the device. */
+  getPosition(): Promise<Position>
+  /** Lets the user pick a place on a map, starting near the given point. */
+  choosePlace(near?: Position): Promise<ChosenPlace>
+}
+
+export interface ScanService {
+  /** Opens the camera scanner; resolves with the text of the code, rejects when cancelled or failed. */
+  scan(): Promise<string>
+}
+
+export interface PickedFile {
+  /** A path or object URL the client can read or upload. */
+  path: string
+  name: string
+  size: number
+  type: string
+  file?: Blob
+}
+export interface FileService {
+  chooseImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>
+  chooseFile(options: { extensions: string[]; maxSizeMb: number }): Promise<PickedFile>
+  /** Natural size of an image. */
+  imageInfo(path: string): Promise<{ width: number; height: number }>
+  /** Reads a picked path back as a Blob for uploading. */
+  readBlob(path: string): Promise<Blob>
+}
+
+export interface DownloadService {
+  download(url: string, onProgress: (percent: number) => void): Promise<{ path: string }>
+  openPackage(path: string): Promise<void>
+  openAppStore(url: string): void
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+}
+
+export interface LifecycleService {
+  onShow(listener: () => void): () => void
+  onHide(listener: () => void): () => void
+  /** Android's back key. */
+  onBackButton(listener: () => void): () => void
+}
+
+export interface Platform {
+  readonly name: 'web' | 'native' | 'fake'
+  storage: StorageService
+  network: { getType(): Promise<NetworkType> }
+  system: { info(): SystemInfo }
+  ui: UiService
+  phone: { call(number: string): Promise<void> }
+  orientation: { lockPortrait(): Promise<void> }
+  lifecycle: LifecycleService
+  payment: PaymentService
+  permissions: PermissionService
+  location: LocationService
+  scanner: ScanService
+  files: FileService
+  downloads: DownloadService
+  /** Opens an address outside the app's page (system browser). */
+  openExternal(url: string): void
+}
+
+/** Raised by services this device does not have. */
+export class NotAvailableError extends Error {
+  constructor(service: string) {
+    super(`${service} 不可用`)
+    this.name = 'NotAvailableError'
+  }
+}
