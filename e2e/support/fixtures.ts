@@ -1,0 +1,81 @@
+// Playwright fixtures: every test gets its own stand-in server on a free loopback port, with a fresh
+// data folder and database, serving the built client. `page.goto('/')` opens the app on it.
+import { test as base, expect } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../../server/src/app'
+import { makeSign } from '../../server/src/plugins/signature'
+import { loadSettings } from '../../server/src/settings'
+
+export interface TestServer {
+  /** Origin of the server, e.g. "http://127.0.0.1:41234" (no trailing slash). */
+  url: string
+  app: FastifyInstance
+  dataDir: string
+}
+
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  message: string
+  data: T | null
+}
+
+export const API_PREFIX = '/api/merchant'
+
+/** The six request headers the client sends, signed with the server's secret. */
+export function signedHeaders(token = '', nowMs = Date.now()): Record<string, string> {
+  const timestamp = String(Math.floor(nowMs / 1000))
+  return {
+    Accept: 'application/json;charset=utf-8',
+    'X-Sign': makeSign(loadSettings().signSecret, timestamp),
+    'X-User-Token': token,
+    'X-Client-Version': 'Playwright/Chromium',
+    'X-Timestamp': timestamp,
+    'X-Client': 'user_app',
+  }
+}
+
+/** POST an API path ("/login") of the server at `url` with correct headers; answers the envelope. */
+export async function signedPost<T = unknown>(url: string, path: string, body?: Record<string, unknown>, token?: string): Promise<ApiEnvelope<T>> {
+  const headers: Record<string, string> = signedHeaders(token)
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  const res = await fetch(`${url}${API_PREFIX}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  return (await res.json()) as ApiEnvelope<T>
+}
+
+/** Signs in by password and answers the token; fails the test when the server refuses. */
+export async function signIn(url: string, mobile = '13800000000', password = 'marlo123'): Promise<string> {
+  const answer = await signedPost<{ apply_status: number; token?: string }>(url, '/login', { area_code: '86', mobile, type: 2, verify: '', password })
+  expect(answer.code, answer.message).toBe(200)
+  const token = answer.data?.token
+  if (!token) throw new Error(`No token for ${mobile}`)
+  return token
+}
+
+export const test = base.extend<{ server: TestServer }>({
+  // Playwright reads the fixture's dependencies from the destructuring pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const clientDir = loadSettings().clientDir
+    if (!existsSync(join(clientDir, 'index.html'))) throw new Error('The client is not built: run `npx vite build` first')
+    const dataDir = await mkdtemp(join(tmpdir(), 'marlo-e2e-'))
+    const app = await buildServer({ dataDir, serveClient: true })
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const address = app.server.address()
+      if (!address || typeof address === 'string') throw new Error('The test server has no TCP address')
+      await use({ url: `http://127.0.0.1:${address.port}`, app, dataDir })
+    } finally {
+      await app.close()
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url)
+  },
+})
+
+export { expect }

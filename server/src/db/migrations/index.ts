@@ -1,0 +1,19 @@
+// Every schema change, in order. Add one import and one list entry per migration file.
+import type { DB } from '../../types'
+import core from './001_core'
+import orders from './002_orders'
+import sms from './003_sms'
+import im from './004_im'
+
+export interface Migration {
+  id: number
+  name: string
+  up(db: DB): void
+}
+
+export const migrations: Migration[] = [
+  core,
+  orders,
+  sms,
+  im,
+]

@@ -1,0 +1,34 @@
+// Demo data, written once into an empty database: the core accounts and shop first,
+// then each area's rows. Add one import and one call per area module.
+import type { DB } from '../../types'
+import { seedCore } from './core'
+import { seedIm } from './im'
+import { seedOrders } from './orders'
+
+export interface SeedContext {
+  /** The clock of the seed run, in ms. */
+  now: number
+  shopId: number
+  adminStaffId: number
+  staffId: number
+  adminAccountId: number
+  staffAccountId: number
+  applicantAccountId: number
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }
+  return row.n === 0
+}
+
+/** Seeds an empty database in one transaction; returns null when data is already there. */
+export function seedDatabase(db: DB, now: number): SeedContext | null {
+  if (!isEmpty(db)) return null
+  return db.transaction(() => {
+    const ctx = seedCore(db, now)
+    // Area seeds, in order:
+    seedIm(db, ctx)
+    seedOrders(db, ctx)
+    return ctx
+  })()
+}

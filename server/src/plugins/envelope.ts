@@ -1,0 +1,120 @@
+// The answer shape of every merchant call: { code, message, data }.
+// Business failures (sessions, rules, validation) go out with HTTP 200 and their own `code`, because
+// the client judges by `code` only; protocol faults (bad JSON, unknown path, oversized or unsupported
+// bodies, refused signature, internal faults) also carry a matching 4xx/5xx status for proxies and logs.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T | null
+}
+
+export const CODES = {
+  OK: 200,
+  NOT_SIGNED_IN: 20001,
+  NOT_SETTLED: 20010,
+  DISPLACED: 20014,
+  EXPIRED: 20015,
+  BAD_REQUEST: 40000,
+  INVALID: 40001,
+  BAD_SIGN: 40003,
+  NOT_FOUND: 40004,
+  STALE_SIGN: 40005,
+  FORBIDDEN: 40006,
+  TOO_LARGE: 40013,
+  UNSUPPORTED_TYPE: 40015,
+  LOCKED: 40029,
+  SERVER: 50000,
+} as const
+
+export function ok<T>(data?: T, message = 'success'): Envelope<T> {
+  return { code: CODES.OK, message, data: data === undefined ? null : data }
+}
+
+export function fail(code: number, message: string): Envelope<null> {
+  return { code, message, data: null }
+}
+
+/** Thrown from routes and hooks; becomes a failure envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+/** Well-known Fastify and multipart faults, as envelopes. */
+function fromFastify(error: FastifyError): ApiError | null {
+  if (error.validation) {
+    const first = error.validation[0]
+    const where = first?.instancePath ? first.instancePath.replace(/^\//, '') : ''
+    return new ApiError(CODES.INVALID, where ? `参数错误：${where}` : '参数错误', 200)
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new ApiError(CODES.TOO_LARGE, '上传内容过大', 413)
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ApiError(CODES.UNSUPPORTED_TYPE, '不支持的请求格式', 415)
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new ApiError(CODES.BAD_REQUEST, '请求格式错误', 400)
+  }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return new ApiError(CODES.BAD_REQUEST, '请求格式错误', status)
+  return null
+}
+
+export function toApiError(error: unknown): ApiError | null {
+  if (error instanceof ApiError) return error
+  if (error instanceof Error) return fromFastify(error as FastifyError)
+  return null
+}
+
+/** Installs the envelope error and not-found handlers on the root instance. */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const known = toApiError(error)
+    if (known) {
+      return reply.status(known.httpStatus).send(fail(known.code, known.message))
+    }
+    // Only the route and the error's own text: bodies and headers may carry secrets.
+    request.log.error({ url: request.routeOptions.url ?? request.url, err: error instanceof Error ? error.message : String(error) }, 'unexpected fault')
+    return reply.status(500).send(fail(CODES.SERVER, '服务器繁忙，请稍后重试'))
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.status(404).send(fail(CODES.NOT_FOUND, '接口不存在'))
+  })
+}
+
+/** JSON bodies only: an empty body reads as {}, anything but an object is refused. */
+export function installJsonBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    let parsed: unknown
+    try {
+      // Drop prototype-bending keys before any route sees them.
+      parsed = JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+    } catch (error) {
+      const fault = new ApiError(CODES.BAD_REQUEST, '请求格式错误', 400)
+      fault.cause = error
+      return done(fault)
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      return done(new ApiError(CODES.BAD_REQUEST, '请求格式错误', 400))
+    }
+    done(null, parsed)
+  })
+}

@@ -1,0 +1,62 @@
+// "X-User-Token" → session → staff place, by the route's declared access (config.auth, default 'shop').
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { membershipOf } from '../db/repos/accounts'
+import { findSession, touchSession } from '../db/repos/sessions'
+import type { Auth, Session } from '../types'
+import { ApiError, CODES } from './envelope'
+
+export const MESSAGES = {
+  notSignedIn: '用户未登录',
+  expired: '登录超时，请重新登录',
+  displaced: '账号已在其他地方登录',
+  notSettled: '用户未入住',
+  notAdmin: '当前账号无权限操作',
+} as const
+
+function tokenOf(request: FastifyRequest): string {
+  const v = request.headers['x-user-token']
+  return (Array.isArray(v) ? v[0] : v ?? '').trim()
+}
+
+/** Resolves the session for the given access level or throws the session code. */
+export function resolveSession(app: FastifyInstance, token: string, auth: Exclude<Auth, 'none'>): Session {
+  // Tokens are 64 hex characters; anything else cannot be one of ours.
+  if (!/^[0-9a-f]{64}$/.test(token)) throw new ApiError(CODES.NOT_SIGNED_IN, MESSAGES.notSignedIn)
+  const row = findSession(app.db, token)
+  if (!row || row.ended_at !== null) throw new ApiError(CODES.NOT_SIGNED_IN, MESSAGES.notSignedIn)
+  if (row.displaced_at !== null) throw new ApiError(CODES.DISPLACED, MESSAGES.displaced)
+  const now = app.now()
+  if (now - row.last_seen_at > app.settings.sessionIdleSeconds * 1000) throw new ApiError(CODES.EXPIRED, MESSAGES.expired)
+  // The staff place is read on every call, so a removed staff member loses access at once.
+  const member = membershipOf(app.db, row.account_id)
+  if (!member && auth !== 'account') throw new ApiError(CODES.NOT_SETTLED, MESSAGES.notSettled)
+  if (auth === 'admin' && !member?.isKahuna) throw new ApiError(CODES.FORBIDDEN, MESSAGES.notAdmin)
+  touchSession(app.db, row.id, now)
+  return {
+    token,
+    sessionId: row.id,
+    accountId: row.account_id,
+    staffId: member?.staffId ?? 0,
+    shopId: member?.shopId ?? 0,
+    isKahuna: member?.isKahuna ?? false,
+  }
+}
+
+/** Adds `request.session` to the instance and checks it on every route of the scope. */
+export function decorateSession(app: FastifyInstance): void {
+  app.decorateRequest('sessionState', null)
+  app.decorateRequest('session', {
+    getter(this: FastifyRequest): Session {
+      if (!this.sessionState) throw new ApiError(CODES.NOT_SIGNED_IN, MESSAGES.notSignedIn)
+      return this.sessionState
+    },
+  })
+}
+
+export function installSession(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (request) => {
+    const auth: Auth = request.routeOptions.config.auth ?? 'shop'
+    if (auth === 'none') return
+    request.sessionState = resolveSession(scope, tokenOf(request), auth)
+  })
+}

@@ -1,0 +1,50 @@
+// Sign-in by mobile number and password.
+import type { FastifyInstance } from 'fastify'
+import { applyStatusOf, findAccount } from '../db/repos/accounts'
+import { clearFailures, lockedUntil, recordFailure } from '../db/repos/loginGuard'
+import { issueSession } from '../db/repos/sessions'
+import { bodyOf, textField } from '../fields'
+import { burnPasswordCheck, verifyPassword } from '../passwords'
+import { ApiError, CODES, ok } from '../plugins/envelope'
+
+export const LOGIN_REFUSED = '手机号或密码错误'
+
+function lockMessage(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60000))
+  return `密码错误次数过多，请${minutes}分钟后再试`
+}
+
+/** The dialling prefix without "+"; the client offers only 86. */
+export function areaCodeOf(raw: string): string {
+  const code = raw.trim().replace(/^\+/, '')
+  return code === '' ? '86' : code
+}
+
+export default async function account(app: FastifyInstance): Promise<void> {
+  app.post('/login', { config: { auth: 'none' } }, async (request) => {
+    const body = bodyOf(request.body)
+    const areaCode = areaCodeOf(textField(body, 'area_code'))
+    const mobile = textField(body, 'mobile').trim()
+    const password = textField(body, 'password')
+    const type = textField(body, 'type') || '2'
+    if (!mobile) throw new ApiError(CODES.INVALID, '请输入手机号')
+    if (!/^\d{2,15}$/.test(mobile) || !/^\d{1,4}$/.test(areaCode)) throw new ApiError(CODES.INVALID, '请输入正确的手机号')
+    if (!password) throw new ApiError(CODES.INVALID, '请输入密码')
+    if (type !== '2') throw new ApiError(CODES.INVALID, '暂不支持该登录方式')
+
+    const now = app.now()
+    const locked = lockedUntil(app.db, areaCode, mobile, now)
+    if (locked) throw new ApiError(CODES.LOCKED, lockMessage(locked, now))
+
+    const found = findAccount(app.db, areaCode, mobile)
+    // An unknown number costs the same time and gets the same answer as a wrong password.
+    const right = found ? await verifyPassword(password, found.password_hash) : (await burnPasswordCheck(password), false)
+    if (!found || !right) {
+      const until = recordFailure(app.db, areaCode, mobile, now)
+      throw new ApiError(until ? CODES.LOCKED : CODES.INVALID, until ? lockMessage(until, now) : LOGIN_REFUSED)
+    }
+    clearFailures(app.db, areaCode, mobile)
+    const token = issueSession(app.db, found.id, now)
+    return ok({ apply_status: applyStatusOf(app.db, found.id), token })
+  })
+}

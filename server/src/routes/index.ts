@@ -1,0 +1,23 @@
+// Every API area, mounted under "/api/merchant". Add one import and one register line per area.
+import type { FastifyInstance } from 'fastify'
+import account from './account'
+import basic from './basic'
+import home from './home'
+import register from './register'
+import im from './im'
+import verify from './verify'
+import order from './order'
+import appointOrder from './appointOrder'
+import collect from './collect'
+
+export async function registerRoutes(api: FastifyInstance): Promise<void> {
+  await api.register(account)
+  await api.register(basic)
+  await api.register(home)
+  await api.register(im)
+  await api.register(register)
+  await api.register(verify)
+  await api.register(order)
+  await api.register(appointOrder)
+  await api.register(collect)
+}

@@ -1,0 +1,38 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadSettings, parseEnv } from './settings'
+
+describe('parseEnv', () => {
+  it.each([
+    ['A=1', { A: '1' }],
+    ['# comment\n\nA=1\r\nB=two words', { A: '1', B: 'two words' }],
+    ['export A=1', { A: '1' }],
+    ['A="quoted # not a comment"', { A: 'quoted # not a comment' }],
+    ["A='x=y'", { A: 'x=y' }],
+    ['A=value # trailing comment', { A: 'value' }],
+    ['A=', { A: '' }],
+    ['=nokey\nnot a line\n1BAD=x', {}],
+  ])('%j', (text, expected) => {
+    expect(parseEnv(text)).toEqual(expected)
+  })
+})
+
+describe('loadSettings', () => {
+  let root = ''
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+  it('reads .env, lets the environment win and resolves folders against the root', () => {
+    root = mkdtempSync(join(tmpdir(), 'marlo-settings-'))
+    writeFileSync(join(root, '.env'), 'PORT=9000\nVITE_SIGN_SECRET=abc\nIM_SECRET=def\nMARLO_DATA=./store\nVITE_TEST_BUILD=1\n')
+    const s = loadSettings({ PORT: '9100' }, root)
+    expect(s).toMatchObject({ port: 9100, host: '127.0.0.1', signSecret: 'abc', imSecret: 'def', dataDir: join(root, 'store'), testBuild: true, sessionIdleSeconds: 604800 })
+  })
+
+  it('refuses a port that is not a number', () => {
+    root = mkdtempSync(join(tmpdir(), 'marlo-settings-'))
+    expect(() => loadSettings({ PORT: 'eighty' }, root)).toThrow(/PORT/)
+  })
+})

@@ -1,0 +1,89 @@
+// Server settings: the repository's .env file, with process.env taking precedence.
+// Secrets live only here and are never logged.
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Absolute folder for the database file and uploads. */
+  dataDir: string
+  /** Absolute folder of the built client (served at "/"). */
+  clientDir: string
+  /** Shared with the client: the "X-Sign" secret. */
+  signSecret: string
+  imAppId: number
+  /** Signs the chat user signatures; distinct from the signing secret. */
+  imSecret: string
+  testBuild: boolean
+  testCode: string
+  sessionIdleSeconds: number
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+/** A small .env reader: KEY=VALUE lines, "#" comments, optional "export " and quotes. */
+export function parseEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const body = line.startsWith('export ') ? line.slice(7).trim() : line
+    const eq = body.indexOf('=')
+    if (eq <= 0) continue
+    const key = body.slice(0, eq).trim()
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(key)) continue
+    let value = body.slice(eq + 1).trim()
+    const quote = value[0]
+    if ((quote === '"' || quote === "'") && value.length >= 2 && value.endsWith(quote)) {
+      value = value.slice(1, -1)
+      if (quote === '"') value = value.replace(/\\n/g, '\n')
+    } else {
+      // An unquoted value ends at a " #" comment.
+      const hash = value.search(/\s#/)
+      if (hash >= 0) value = value.slice(0, hash).trim()
+    }
+    out[key] = value
+  }
+  return out
+}
+
+function readEnvFile(path: string): Record<string, string> {
+  return existsSync(path) ? parseEnv(readFileSync(path, 'utf8')) : {}
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative integer`)
+  return n
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env, root = REPO_ROOT): Settings {
+  const merged: Record<string, string | undefined> = { ...readEnvFile(resolve(root, '.env')), ...env }
+  const folder = (value: string | undefined, fallback: string) => {
+    const v = value && value.trim() ? value.trim() : fallback
+    return isAbsolute(v) ? v : resolve(root, v)
+  }
+  return {
+    port: int(merged.PORT, 8080, 'PORT'),
+    host: merged.HOST?.trim() || '127.0.0.1',
+    dataDir: folder(merged.MARLO_DATA, './data'),
+    clientDir: folder(merged.MARLO_CLIENT_DIR, './dist'),
+    signSecret: merged.VITE_SIGN_SECRET ?? '',
+    imAppId: int(merged.VITE_IM_APP_ID, 0, 'VITE_IM_APP_ID'),
+    imSecret: merged.IM_SECRET ?? '',
+    testBuild: merged.VITE_TEST_BUILD === '1' || merged.VITE_TEST_BUILD === 'true',
+    testCode: merged.VITE_TEST_CODE ?? '',
+    sessionIdleSeconds: int(merged.SESSION_IDLE_SECONDS, 7 * 24 * 3600, 'SESSION_IDLE_SECONDS'),
+  }
+}
+
+/** Refuses to run without the secrets, naming what is missing but never a value. */
+export function assertUsable(settings: Settings): void {
+  const missing: string[] = []
+  if (!settings.signSecret) missing.push('VITE_SIGN_SECRET')
+  if (!settings.imSecret) missing.push('IM_SECRET')
+  if (missing.length) throw new Error(`Missing server settings: ${missing.join(', ')} (set them in .env)`)
+}
