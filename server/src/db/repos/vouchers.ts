@@ -1,0 +1,375 @@
+import type { DB } from '../../types'
+import { CODE_STATUS, ORDER_STATUS, TUAN, itemsOf } from './orders'
+import { formatDateTime, formatDay } from './orderTime'
+
+/** What a row of the verification list is: 1 a coupon, 2 an order (the scanner's numbering). */
+export type VoucherKind = 1 | 2
+
+export interface VisitorWire {
+  real_name: string
+  verify_code: string
+  verify_status: number
+  verified_at: string
+}
+
+export interface VoucherWire {
+  kind: VoucherKind
+  order_id: number
+  code: string
+  verify_type: number
+  verify_status: number
+  verify_code: string
+  thumbnail: string
+  name: string
+  created_at: string
+  validity_text: string
+  use_desc: string
+  verified_at: string
+  visitors: VisitorWire[]
+}
+
+export interface NewCoupon {
+  shopId: number
+  couponNo: string
+  /** The code the customer shows; the coupon number itself when absent. */
+  code?: string
+  name: string
+  thumbnail?: string
+  useDesc?: string
+  validFrom: string
+  validTo: string
+  customerId?: number | null
+  contactName?: string
+  contactTel?: string
+  createdAt: number
+  status?: 1 | 2 | 3
+  verifiedAt?: number | null
+  verifiedBy?: number | null
+}
+
+export function insertCoupon(db: DB, c: NewCoupon): number {
+  const run = db.transaction((): number => {
+    const info = db
+      .prepare(
+        `INSERT INTO coupons (shop_id, coupon_no, name, thumbnail, use_desc, valid_from, valid_to, customer_id, contact_name, contact_tel, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(c.shopId, c.couponNo, c.name, c.thumbnail ?? '', c.useDesc ?? '', c.validFrom, c.validTo, c.customerId ?? null, c.contactName ?? '', c.contactTel ?? '', c.createdAt)
+    const couponId = Number(info.lastInsertRowid)
+    db.prepare('INSERT INTO verify_codes (shop_id, code, coupon_id, status, verified_at, verified_by) VALUES (?, ?, ?, ?, ?, ?)').run(
+      c.shopId,
+      c.code ?? c.couponNo,
+      couponId,
+      c.status ?? CODE_STATUS.OPEN,
+      c.verifiedAt ?? null,
+      c.verifiedBy ?? null,
+    )
+    return couponId
+  })
+  return run()
+}
+
+interface OrderVoucherRecord {
+  id: number
+  order_no: string
+  verify_type: number
+  use_desc: string
+  valid_from: string
+  valid_to: string
+  created_at: number
+}
+
+interface CodeRecord {
+  order_id: number
+  code: string
+  real_name: string | null
+  status: number
+  verified_at: number | null
+}
+
+interface CouponVoucherRecord {
+  id: number
+  coupon_no: string
+  name: string
+  thumbnail: string
+  use_desc: string
+  valid_from: string
+  valid_to: string
+  created_at: number
+  code: string
+  status: number
+  verified_at: number | null
+}
+
+const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ')
+
+/** A void code reads as closed on the wire: the screens only know open (1) and redeemed (2). */
+const wireStatus = (status: number): number => (status === CODE_STATUS.OPEN ? 1 : 2)
+
+const validityText = (from: string, to: string): string => `${from} 至 ${to}`
+
+function orderVouchers(db: DB, ids: number[]): VoucherWire[] {
+  if (ids.length === 0) return []
+  const orders = db
+    .prepare<number[], OrderVoucherRecord>(
+      `SELECT id, order_no, verify_type, use_desc, valid_from, valid_to, created_at FROM orders WHERE id IN (${placeholders(ids.length)})`,
+    )
+    .all(...ids)
+  const codes = db
+    .prepare<number[], CodeRecord>(
+      `SELECT order_id, code, real_name, status, verified_at FROM verify_codes WHERE order_id IN (${placeholders(ids.length)}) ORDER BY order_id, position, id`,
+    )
+    .all(...ids)
+  const items = itemsOf(db, ids)
+  const byId = new Map(orders.map((o) => [o.id, o]))
+  const codesOf = new Map<number, CodeRecord[]>()
+  for (const c of codes) codesOf.set(c.order_id, [...(codesOf.get(c.order_id) ?? []), c])
+  const out: VoucherWire[] = []
+  for (const id of ids) {
+    const o = byId.get(id)
+    if (!o) continue
+    const own = codesOf.get(id) ?? []
+    const first = items.get(id)?.[0]
+    const lastVerified = Math.max(0, ...own.map((c) => c.verified_at ?? 0))
+    const perVisitor = o.verify_type === 2
+    out.push({
+      kind: 2,
+      order_id: o.id,
+      code: o.order_no,
+      verify_type: o.verify_type,
+      verify_status: own.length > 0 && own.every((c) => c.status !== CODE_STATUS.OPEN) ? 2 : 1,
+      verify_code: perVisitor ? '' : (own[0]?.code ?? ''),
+      thumbnail: first?.thumbnail ?? '',
+      name: first?.name ?? '',
+      created_at: formatDateTime(o.created_at),
+      validity_text: validityText(o.valid_from, o.valid_to),
+      use_desc: o.use_desc,
+      verified_at: lastVerified > 0 ? formatDateTime(lastVerified) : '',
+      visitors: perVisitor
+        ? own.map((c) => ({
+            real_name: c.real_name ?? '',
+            verify_code: c.code,
+            verify_status: wireStatus(c.status),
+            verified_at: c.verified_at === null ? '' : formatDateTime(c.verified_at),
+          }))
+        : [],
+    })
+  }
+  return out
+}
+
+function couponVouchers(db: DB, ids: number[]): VoucherWire[] {
+  if (ids.length === 0) return []
+  const rows = db
+    .prepare<number[], CouponVoucherRecord>(
+      `SELECT c.id, c.coupon_no, c.name, c.thumbnail, c.use_desc, c.valid_from, c.valid_to, c.created_at, v.code, v.status, v.verified_at
+       FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id WHERE c.id IN (${placeholders(ids.length)})`,
+    )
+    .all(...ids)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id): VoucherWire[] => {
+    const c = byId.get(id)
+    if (!c) return []
+    return [
+      {
+        kind: 1,
+        order_id: c.id,
+        code: c.coupon_no,
+        verify_type: 1,
+        verify_status: wireStatus(c.status),
+        verify_code: c.code,
+        thumbnail: c.thumbnail,
+        name: c.name,
+        created_at: formatDateTime(c.created_at),
+        validity_text: validityText(c.valid_from, c.valid_to),
+        use_desc: c.use_desc,
+        verified_at: c.verified_at === null ? '' : formatDateTime(c.verified_at),
+        visitors: [],
+      },
+    ]
+  })
+}
+
+/** Orders still in use or done whose number or any code is exactly `code`. */
+function findOrdersByCode(db: DB, shopId: number, code: string): number[] {
+  return db
+    .prepare<[number, number, number, string, string], { id: number }>(
+      `SELECT o.id FROM orders o
+       WHERE o.shop_id = ? AND o.status IN (?, ?)
+         AND (o.order_no = ? OR EXISTS (SELECT 1 FROM verify_codes v WHERE v.order_id = o.id AND v.code = ?))
+       ORDER BY o.created_at DESC, o.id DESC`,
+    )
+    .all(shopId, ORDER_STATUS.TO_USE, ORDER_STATUS.DONE, code, code)
+    .map((r) => r.id)
+}
+
+function findCouponsByCode(db: DB, shopId: number, code: string): number[] {
+  return db
+    .prepare<[number, number, string, string], { id: number }>(
+      `SELECT c.id FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id
+       WHERE c.shop_id = ? AND v.status <> ? AND (v.code = ? OR c.coupon_no = ?)
+       ORDER BY c.created_at DESC, c.id DESC`,
+    )
+    .all(shopId, CODE_STATUS.VOID, code, code)
+    .map((r) => r.id)
+}
+
+/** LIKE pattern for "contains", with the wildcards of the typed text taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
+
+export type VoucherSearch =
+  | { mode: 'scan'; kind: VoucherKind; code: string; page: number; limit: number }
+  | { mode: 'lookup'; code: string; page: number; limit: number }
+  | { mode: 'history'; kind: VoucherKind; keyword: string; page: number; limit: number }
+
+function pageOf<T>(rows: T[], page: number, limit: number): T[] {
+  return rows.slice((page - 1) * limit, page * limit)
+}
+
+function redeemedCoupons(db: DB, shopId: number, keyword: string, page: number, limit: number): number[] {
+  const filter = keyword === '' ? '' : "AND (v.code LIKE ? ESCAPE '\\' OR c.coupon_no LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')"
+  const like = containsPattern(keyword)
+  const params: (string | number)[] = [shopId, CODE_STATUS.REDEEMED, ...(keyword === '' ? [] : [like, like, like]), limit, (page - 1) * limit]
+  return db
+    .prepare<(string | number)[], { id: number }>(
+      `SELECT c.id FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id
+       WHERE c.shop_id = ? AND v.status = ? ${filter}
+       ORDER BY v.verified_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params)
+    .map((r) => r.id)
+}
+
+function redeemedOrders(db: DB, shopId: number, keyword: string, page: number, limit: number): number[] {
+  const filter =
+    keyword === ''
+      ? ''
+      : `AND (o.order_no LIKE ? ESCAPE '\\'
+           OR EXISTS (SELECT 1 FROM verify_codes k WHERE k.order_id = o.id AND k.code LIKE ? ESCAPE '\\')
+           OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name LIKE ? ESCAPE '\\'))`
+  const like = containsPattern(keyword)
+  const params: (string | number)[] = [CODE_STATUS.REDEEMED, shopId, ...(keyword === '' ? [] : [like, like, like]), limit, (page - 1) * limit]
+  return db
+    .prepare<(string | number)[], { id: number }>(
+      `SELECT o.id, MAX(v.verified_at) AS last_verified FROM orders o JOIN verify_codes v ON v.order_id = o.id AND v.status = ?
+       WHERE o.shop_id = ? ${filter}
+       GROUP BY o.id ORDER BY last_verified DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params)
+    .map((r) => r.id)
+}
+
+export function searchVouchers(db: DB, shopId: number, q: VoucherSearch): VoucherWire[] {
+  switch (q.mode) {
+    case 'scan':
+      return pageOf(
+        q.kind === 1 ? couponVouchers(db, findCouponsByCode(db, shopId, q.code)) : orderVouchers(db, findOrdersByCode(db, shopId, q.code)),
+        q.page,
+        q.limit,
+      )
+    case 'lookup':
+      return pageOf(
+        [...orderVouchers(db, findOrdersByCode(db, shopId, q.code)), ...couponVouchers(db, findCouponsByCode(db, shopId, q.code))],
+        q.page,
+        q.limit,
+      )
+    case 'history':
+      return q.kind === 1
+        ? couponVouchers(db, redeemedCoupons(db, shopId, q.keyword, q.page, q.limit))
+        : orderVouchers(db, redeemedOrders(db, shopId, q.keyword, q.page, q.limit))
+  }
+}
+
+export type ConfirmRefusal = 'not_found' | 'already_redeemed' | 'void' | 'expired' | 'not_started' | 'group_pending'
+
+export interface Redemption {
+  verify_code: string
+  kind: VoucherKind
+  order_id: number
+  code: string
+  verified_at: string
+  /** True when this code was the last open one of its order (the order is now done). */
+  order_finished: boolean
+}
+
+export type ConfirmOutcome = { ok: true; value: Redemption } | { ok: false; reason: ConfirmRefusal }
+
+interface ConfirmRecord {
+  id: number
+  code: string
+  status: number
+  order_id: number | null
+  coupon_id: number | null
+  order_no: string | null
+  order_status: number | null
+  is_group: number | null
+  tuan_status: number | null
+  coupon_no: string | null
+  valid_from: string
+  valid_to: string
+}
+
+function refusalOf(r: ConfirmRecord, today: string): ConfirmRefusal | null {
+  if (r.status === CODE_STATUS.REDEEMED) return 'already_redeemed'
+  if (r.status === CODE_STATUS.VOID) return 'void'
+  if (r.order_id !== null) {
+    if (r.order_status !== ORDER_STATUS.TO_USE) return r.order_status === ORDER_STATUS.DONE ? 'already_redeemed' : 'void'
+    // A group-buy voucher only becomes usable once the shop confirms the group.
+    if (r.is_group === 1 && r.tuan_status === TUAN.WAITING) return 'group_pending'
+  }
+  if (today > r.valid_to) return 'expired'
+  if (today < r.valid_from) return 'not_started'
+  return null
+}
+
+/**
+ * Redeems one code of the shop. The conditional UPDATE inside an immediate transaction makes the
+ * redemption happen once only, however many requests race for the same code.
+ */
+export function confirmVoucher(db: DB, shopId: number, code: string, staffId: number, now: number): ConfirmOutcome {
+  const run = db.transaction((): ConfirmOutcome => {
+    const r = db
+      .prepare<[string, number], ConfirmRecord>(
+        `SELECT v.id, v.code, v.status, v.order_id, v.coupon_id, o.order_no, o.status AS order_status, o.is_group, o.tuan_status,
+                c.coupon_no, COALESCE(o.valid_from, c.valid_from) AS valid_from, COALESCE(o.valid_to, c.valid_to) AS valid_to
+         FROM verify_codes v
+         LEFT JOIN orders o ON o.id = v.order_id
+         LEFT JOIN coupons c ON c.id = v.coupon_id
+         WHERE v.code = ? AND v.shop_id = ?`,
+      )
+      .get(code, shopId)
+    if (!r) return { ok: false, reason: 'not_found' }
+    const refusal = refusalOf(r, formatDay(now))
+    if (refusal) return { ok: false, reason: refusal }
+    const changed = db
+      .prepare('UPDATE verify_codes SET status = ?, verified_at = ?, verified_by = ? WHERE id = ? AND shop_id = ? AND status = ?')
+      .run(CODE_STATUS.REDEEMED, now, staffId, r.id, shopId, CODE_STATUS.OPEN).changes
+    if (changed !== 1) return { ok: false, reason: 'already_redeemed' }
+    let finished = false
+    if (r.order_id !== null) {
+      const open = db
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM verify_codes WHERE order_id = ? AND status = ?')
+        .get(r.order_id, CODE_STATUS.OPEN)
+      if ((open?.n ?? 0) === 0) {
+        finished =
+          db
+            .prepare('UPDATE orders SET status = ?, completed_at = ? WHERE id = ? AND status = ?')
+            .run(ORDER_STATUS.DONE, now, r.order_id, ORDER_STATUS.TO_USE).changes === 1
+      }
+    }
+    return {
+      ok: true,
+      value: {
+        verify_code: r.code,
+        kind: r.order_id !== null ? 2 : 1,
+        order_id: r.order_id ?? r.coupon_id ?? 0,
+        code: r.order_no ?? r.coupon_no ?? '',
+        verified_at: formatDateTime(now),
+        order_finished: finished,
+      },
+    }
+  })
+  return run.immediate()
+}
