@@ -14,3 +14,8 @@ export function installPlatform(p: Platform): Platform {
   current = p
   return p
 }
+
+/** The installed platform, or undefined before boot (the logger runs before and after). */
+export function currentPlatform(): Platform | undefined {
+  return current
+}

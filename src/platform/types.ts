@@ -77,7 +77,39 @@ export interface PermissionService {
   showOverlay(view: OverlayView): void
   hideOverlay(): void
 }
-export interface OverlayView { name: string; top: number; title: string; content: string }
+/** One piece of an overlay: a filled rectangle or a text box. Lengths are px, or a "N%" of the window width. */
+export interface OverlayRect {
+  kind: 'rect'
+  top: number
+  left: string
+  width: string
+  height: number
+  color: string
+  radius?: number
+}
+export interface OverlayText {
+  kind: 'text'
+  text: string
+  top: number
+  left: string
+  width?: string
+  height: number
+  color: string
+  size?: number
+  align: 'left' | 'center' | 'right'
+  wrap?: boolean
+}
+export type OverlayItem = OverlayRect | OverlayText
+export interface OverlayView {
+  name: string
+  top: number
+  title: string
+  content: string
+  /** Colour of the layer over the whole window. */
+  background?: string
+  /** What is drawn on the layer, in order. */
+  items?: OverlayItem[]
+}
 
 export interface Position { latitude: number; longitude: number; accuracy?: number }
 export interface ChosenPlace { name: string; address: string; latitude: number; longitude: number }
@@ -142,6 +174,8 @@ export interface Platform {
   downloads: DownloadService
   /** Opens an address outside the app's page (system browser). */
   openExternal(url: string): void
+  /** Leaves the app (Android back key on a tab screen); absent where there is nothing to leave. */
+  exitApp?(): void
 }
 
 /** Raised by services this device does not have. */

@@ -1,0 +1,29 @@
+// Translation tables: "cn" (default) and "en". Keys are section + "." + the Chinese wording, e.g.
+// t('login.用户手机号不能为空'). Each section has one file per locale; the English file is checked
+// against the Chinese keys, so a key cannot be missing from one of them.
+import { createI18n } from 'vue-i18n'
+import cnLogin from './cn/login'
+import cnMy from './cn/my'
+import enLogin from './en/login'
+import enMy from './en/my'
+
+export type Locale = 'cn' | 'en'
+
+export const messages = {
+  cn: { login: cnLogin, my: cnMy },
+  en: { login: enLogin, my: enMy },
+}
+
+export const i18n = createI18n({
+  legacy: false,
+  locale: 'cn',
+  fallbackLocale: 'cn',
+  messages,
+  // Keys are the Chinese wording: a missing translation falls back to it, without console noise.
+  missingWarn: false,
+  fallbackWarn: false,
+})
+
+export function setLocale(locale: Locale): void {
+  i18n.global.locale.value = locale
+}

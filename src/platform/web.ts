@@ -1,0 +1,414 @@
+// The platform in a browser: what the web offers, and NotAvailableError for what it does not.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { logger } from '@/untils/log'
+import { hideOverlayLayer, showOverlayLayer } from './overlay'
+import {
+  NotAvailableError,
+  type DownloadService,
+  type FileService,
+  type LifecycleService,
+  type NetworkType,
+  type PermissionService,
+  type PermissionState,
+  type PickedFile,
+  type Platform,
+  type StorageService,
+  type SystemInfo,
+  type UiService,
+} from './types'
+import { scanWithCamera } from './web-scanner'
+
+const log = logger('platform/web')
+
+// ---- storage ------------------------------------------------------------------------------------
+
+/** Synchronous reads over a mirror; writes go through to localStorage when the page may use it. */
+export function createWebStorage(backing: Storage | undefined = safeLocalStorage()): StorageService {
+  const mirror = new Map<string, string>()
+  const write = (fn: (s: Storage) => void): void => {
+    if (!backing) return
+    try {
+      fn(backing)
+    } catch (err: unknown) {
+      // Full or blocked storage: the value lives in the mirror for this run.
+      log.warn('本地存储写入失败', err)
+    }
+  }
+  return {
+    get: (key) => mirror.get(key) ?? '',
+    set(key, value) {
+      mirror.set(key, value)
+      write((s) => s.setItem(key, value))
+    },
+    remove(key) {
+      mirror.delete(key)
+      write((s) => s.removeItem(key))
+    },
+    clear() {
+      mirror.clear()
+      write((s) => s.clear())
+    },
+    async load() {
+      if (!backing) return
+      for (let i = 0; i < backing.length; i++) {
+        const key = backing.key(i)
+        if (key !== null) mirror.set(key, backing.getItem(key) ?? '')
+      }
+    },
+  }
+}
+
+function safeLocalStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage
+  } catch (err: unknown) {
+    log.warn('本地存储不可用', err)
+    return undefined
+  }
+}
+
+// ---- network ------------------------------------------------------------------------------------
+
+interface NetworkInformationLike {
+  type?: string
+  effectiveType?: string
+}
+
+export function webNetworkType(nav: Navigator = navigator): NetworkType {
+  if (!nav.onLine) return 'none'
+  const c = (nav as Navigator & { connection?: NetworkInformationLike }).connection
+  switch (c?.type) {
+    case 'none':
+      return 'none'
+    case 'wifi':
+      return 'wifi'
+    case 'ethernet':
+      return 'ethernet'
+    case 'cellular':
+      switch (c.effectiveType) {
+        case 'slow-2g':
+        case '2g':
+          return '2g'
+        case '3g':
+          return '3g'
+        case '4g':
+          return '4g'
+        default:
+          return 'cellular'
+      }
+    default:
+      // Desktop browsers give only a speed estimate, which says nothing about the medium.
+      return 'unknown'
+  }
+}
+
+// ---- system -------------------------------------------------------------------------------------
+
+/** Operating system name and version from the browser's user agent ("Android 14", "iOS 17.2"). */
+export function systemFromUserAgent(ua: string): string {
+  let m = /Android\s+([\d.]+)/.exec(ua)
+  if (m) return `Android ${m[1]}`
+  m = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua)
+  if (m) return `iOS ${m[1].replace(/_/g, '.')}`
+  m = /Windows NT\s+([\d.]+)/.exec(ua)
+  if (m) return `Windows ${m[1] === '10.0' ? '10' : m[1]}`
+  m = /Mac OS X\s+([\d_.]+)/.exec(ua)
+  if (m) return `macOS ${m[1].replace(/_/g, '.')}`
+  if (/CrOS/.test(ua)) return 'ChromeOS'
+  if (/Linux/.test(ua)) return 'Linux'
+  return 'Unknown'
+}
+
+/** Safe-area insets as the page's CSS sees them (0 where the browser has none). */
+export function safeAreaInsets(doc: Document = document): SystemInfo['safeAreaInsets'] {
+  const probe = doc.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  doc.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const read = (v: string): number => Math.round(parseFloat(v) || 0)
+  const insets = { top: read(cs.paddingTop), right: read(cs.paddingRight), bottom: read(cs.paddingBottom), left: read(cs.paddingLeft) }
+  probe.remove()
+  return insets
+}
+
+export function webSystemInfo(): SystemInfo {
+  const insets = safeAreaInsets()
+  return {
+    model: 'Web',
+    system: systemFromUserAgent(navigator.userAgent),
+    platform: 'web',
+    // The browser draws its own status bar outside the page; only a notch inset reaches us.
+    statusBarHeight: insets.top,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
+    safeAreaInsets: insets,
+  }
+}
+
+// ---- ui -----------------------------------------------------------------------------------------
+
+const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail' } as const
+
+export function createWebUi(): UiService {
+  // The loading indicator and toasts are separate, so hiding one never closes the other.
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+  return {
+    showToast({ title, icon, mask = false, duration = 1500 }) {
+      toast?.close()
+      toast = showToast({ message: title, type: TOAST_TYPES[icon], forbidClick: mask, duration })
+    },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
+    showLoading({ title, mask = false }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    async showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      try {
+        await showDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel })
+        return true
+      } catch (reason: unknown) {
+        // The dialog rejects on cancel; that is an answer, not an error.
+        log.info('对话框取消', reason)
+        return false
+      }
+    },
+    showActionSheet({ itemList, title }) {
+      return new Promise<number>((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let answered = false
+        const finish = (index: number): void => {
+          if (answered) return
+          answered = true
+          show.value = false
+          resolve(index)
+          // Let the closing animation run before the sheet goes away.
+          setTimeout(() => {
+            app.unmount()
+            host.remove()
+          }, 300)
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title,
+              actions: itemList.map((name) => ({ name })),
+              cancelText: '取消',
+              teleport: 'body',
+              // The sheet is closed by finish(); Vant's own close-on-select would report a cancel first.
+              onSelect: (_action: unknown, index: number) => finish(index),
+              onCancel: () => finish(-1),
+              'onUpdate:show': (v: boolean) => {
+                if (!v) finish(-1)
+              },
+            }),
+        })
+        app.mount(host)
+      })
+    },
+  }
+}
+
+// ---- phone, lifecycle -------------------------------------------------------------------------------
+
+export async function callByLink(number: string): Promise<void> {
+  const link = document.createElement('a')
+  link.href = `tel:${number.replace(/[^\d+*#,;]/g, '')}`
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+/** A set of listeners; `add` returns the function that removes the listener again. */
+export function listenerSet<A extends unknown[]>(): { add(fn: (...args: A) => void): () => void; emit(...args: A): void } {
+  const set = new Set<(...args: A) => void>()
+  return {
+    add(fn) {
+      set.add(fn)
+      return () => void set.delete(fn)
+    },
+    emit(...args) {
+      for (const fn of [...set]) fn(...args)
+    },
+  }
+}
+
+/** Front/back from the page's visibility. The back key has no browser source: the browser's own back
+ * button is the navigator's (it follows the address bar); the registry is fed by the phone shell. */
+export function createWebLifecycle(doc: Document = document): LifecycleService & { emitBackButton(): void } {
+  const back = listenerSet()
+  const on = (visible: boolean, fn: () => void): (() => void) => {
+    const handler = (): void => {
+      if ((doc.visibilityState === 'visible') === visible) fn()
+    }
+    doc.addEventListener('visibilitychange', handler)
+    return () => doc.removeEventListener('visibilitychange', handler)
+  }
+  return {
+    onShow: (fn) => on(true, fn),
+    onHide: (fn) => on(false, fn),
+    onBackButton: (fn) => back.add(fn),
+    emitBackButton: () => back.emit(),
+  }
+}
+
+// ---- files --------------------------------------------------------------------------------------
+
+function pick(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+  return new Promise<File[]>((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (): void => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+      done()
+      if (files.length === 0) reject(new Error('未选择文件'))
+      else resolve(files)
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error('未选择文件'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function picked(file: File): PickedFile {
+  return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, file }
+}
+
+export function extensionOf(name: string): string {
+  const i = name.lastIndexOf('.')
+  return i < 0 ? '' : name.slice(i + 1).toLowerCase()
+}
+
+export function createWebFiles(): FileService {
+  return {
+    async chooseImages({ count, sourceType }) {
+      const cameraOnly = sourceType !== undefined && sourceType.length === 1 && sourceType[0] === 'camera'
+      const files = await pick('image/*', count > 1, cameraOnly)
+      return files.slice(0, Math.max(1, count)).map(picked)
+    },
+    async chooseFile({ extensions, maxSizeMb }) {
+      const exts = extensions.map((e) => e.toLowerCase().replace(/^\./, ''))
+      const [file] = await pick(exts.map((e) => `.${e}`).join(','), false, false)
+      if (exts.length > 0 && !exts.includes(extensionOf(file.name))) throw new Error(`请选择${exts.join('/')}文件`)
+      if (file.size > maxSizeMb * 1024 * 1024) throw new Error(`文件不能超过${maxSizeMb}MB`)
+      return picked(file)
+    },
+    imageInfo(path) {
+      return new Promise((resolve, reject) => {
+        const img = new Image()
+        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+        img.onerror = () => reject(new Error('图片读取失败'))
+        img.src = path
+      })
+    },
+    async readBlob(path) {
+      const res = await fetch(path)
+      if (!res.ok) throw new Error(`文件读取失败 (${res.status})`)
+      return res.blob()
+    },
+  }
+}
+
+// ---- permissions, downloads -----------------------------------------------------------------------
+
+function webPermissions(): PermissionService {
+  const requests = listenerSet<[string[]]>()
+  const allGranted = (names: string[]): Record<string, PermissionState> => Object.fromEntries(names.map((n) => [n, 'granted' as const]))
+  return {
+    // The browser asks by itself and tells us nothing beforehand.
+    supported: false,
+    onRequest: (fn) => requests.add(fn),
+    check: async (names) => allGranted(names),
+    request: async (names) => ({ granted: [...names], denied: [], deniedAlways: [] }),
+    openSettings: () => log.info('浏览器没有应用设置页'),
+    showOverlay: (view) => void showOverlayLayer(view),
+    hideOverlay: () => hideOverlayLayer(),
+  }
+}
+
+function webDownloads(): DownloadService {
+  return {
+    download: () => Promise.reject(new NotAvailableError('下载')),
+    openPackage: () => Promise.reject(new NotAvailableError('安装包')),
+    openAppStore: (url) => void window.open(url, '_blank', 'noopener'),
+    cacheSize: () => Promise.reject(new NotAvailableError('缓存')),
+    clearCache: () => Promise.reject(new NotAvailableError('缓存')),
+  }
+}
+
+// ---- the platform ---------------------------------------------------------------------------------
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    name: 'web',
+    storage: createWebStorage(),
+    network: { getType: async () => webNetworkType() },
+    system: { info: webSystemInfo },
+    ui: createWebUi(),
+    phone: { call: callByLink },
+    orientation: {
+      async lockPortrait() {
+        const o = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined
+        if (!o?.lock) return
+        // Most browsers lock only in full screen; the layout is portrait-only anyway.
+        await o.lock('portrait').catch((err: unknown) => log.info('屏幕方向未锁定', err))
+      },
+    },
+    lifecycle: createWebLifecycle(),
+    payment: {
+      providers: async () => [],
+      pay: () => Promise.reject(new NotAvailableError('支付')),
+    },
+    permissions: webPermissions(),
+    location: {
+      getPosition() {
+        return new Promise((resolve, reject) => {
+          if (!('geolocation' in navigator)) {
+            reject(new NotAvailableError('定位'))
+            return
+          }
+          navigator.geolocation.getCurrentPosition(
+            (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }),
+            (err) => reject(new Error(err.message || '定位失败')),
+            { enableHighAccuracy: true, timeout: 30000, maximumAge: 60000 },
+          )
+        })
+      },
+      choosePlace: () => Promise.reject(new NotAvailableError('地图选点')),
+    },
+    scanner: { scan: () => scanWithCamera() },
+    files: createWebFiles(),
+    downloads: webDownloads(),
+    openExternal: (url) => void window.open(url, '_blank', 'noopener'),
+  }
+}

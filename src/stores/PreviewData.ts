@@ -1,0 +1,11 @@
+// The product record the package editor hands to its decoration previews.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+
+/** The editor's preview record; empty until the editor writes it. */
+export type PreviewRecord = { [field: string]: unknown }
+
+export const usePreviewData = defineStore('PreviewData', () => {
+  const Previewdata = ref<PreviewRecord>({})
+  return { Previewdata }
+})

@@ -1,0 +1,13 @@
+// An agreement handed to the text page: its title and rich-text content.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+
+export interface TextPage {
+  Title: string
+  content: string
+}
+
+export const useTextStorage = defineStore('TextStorage', () => {
+  const Store = ref<TextPage>({ Title: '', content: '' })
+  return { Store }
+})
