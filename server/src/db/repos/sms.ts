@@ -1,0 +1,112 @@
+// One-time SMS codes for sign-up (type 6) and password reset (type 4).
+// A code is kept only as a salted SHA-256; it works once, for its own type, for ten minutes.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../../types'
+
+export type SmsCodeType = 4 | 6
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000
+export const RESEND_COOLDOWN_MS = 60 * 1000
+export const DAILY_LIMIT = 10
+/** Wrong entries a code survives; the next one spends it, so six digits cannot be walked through. */
+export const MAX_ATTEMPTS = 5
+/** China Standard Time has no daylight saving: a fixed offset finds the local day. */
+const DAY_MS = 24 * 3600 * 1000
+const LOCAL_OFFSET_MS = 8 * 3600 * 1000
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  attempts: number
+}
+
+export interface PhoneNumber {
+  areaCode: string
+  mobile: string
+}
+
+function digest(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex')
+}
+
+function hashCode(code: string): string {
+  const salt = randomBytes(16).toString('hex')
+  return `${salt}$${digest(salt, code)}`
+}
+
+function matches(stored: string, code: string): boolean {
+  const [salt, hash] = stored.split('$')
+  if (!salt || !hash) return false
+  const expected = Buffer.from(hash, 'hex')
+  const actual = Buffer.from(digest(salt, code), 'hex')
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/** Start of the local (UTC+8) calendar day that holds `now`. */
+export function localDayStart(now: number): number {
+  return Math.floor((now + LOCAL_OFFSET_MS) / DAY_MS) * DAY_MS - LOCAL_OFFSET_MS
+}
+
+export type SendVerdict = { ok: true } | { ok: false; reason: 'cooldown'; waitSeconds: number } | { ok: false; reason: 'daily' }
+
+/** Whether the number may be sent another code now (any type counts: it is one phone). */
+export function maySend(db: DB, n: PhoneNumber, now: number): SendVerdict {
+  const last = db
+    .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE area_code = ? AND mobile = ?')
+    .get(n.areaCode, n.mobile) as { t: number | null }
+  if (last.t !== null && now - last.t < RESEND_COOLDOWN_MS) {
+    return { ok: false, reason: 'cooldown', waitSeconds: Math.ceil((RESEND_COOLDOWN_MS - (now - last.t)) / 1000) }
+  }
+  const today = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE area_code = ? AND mobile = ? AND created_at >= ?')
+    .get(n.areaCode, n.mobile, localDayStart(now)) as { n: number }
+  if (today.n >= DAILY_LIMIT) return { ok: false, reason: 'daily' }
+  return { ok: true }
+}
+
+/** Stores a new code; earlier unused codes of the number and type stop working. */
+export function storeCode(db: DB, n: PhoneNumber, type: SmsCodeType, code: string, now: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE area_code = ? AND mobile = ? AND type = ? AND used_at IS NULL').run(
+      now,
+      n.areaCode,
+      n.mobile,
+      type,
+    )
+    db.prepare(
+      'INSERT INTO sms_codes (area_code, mobile, type, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    ).run(n.areaCode, n.mobile, type, hashCode(code), now, now + CODE_LIFETIME_MS)
+  })()
+}
+
+export type CodeVerdict = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted'
+
+/** Checks a code and spends it when it matches. A wrong entry counts against the code. */
+export function consumeCode(db: DB, n: PhoneNumber, type: SmsCodeType, code: string, now: number): CodeVerdict {
+  return db.transaction((): CodeVerdict => {
+    const row = db
+      .prepare(
+        `SELECT id, code_hash, expires_at, attempts FROM sms_codes
+          WHERE area_code = ? AND mobile = ? AND type = ? AND used_at IS NULL
+          ORDER BY id DESC LIMIT 1`,
+      )
+      .get(n.areaCode, n.mobile, type) as CodeRow | undefined
+    if (!row) return 'missing'
+    if (row.expires_at <= now) {
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+      return 'expired'
+    }
+    if (matches(row.code_hash, code)) {
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+      return 'ok'
+    }
+    const attempts = row.attempts + 1
+    if (attempts >= MAX_ATTEMPTS) {
+      db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, now, row.id)
+      return 'exhausted'
+    }
+    db.prepare('UPDATE sms_codes SET attempts = ? WHERE id = ?').run(attempts, row.id)
+    return 'wrong'
+  })()
+}

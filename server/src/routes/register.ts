@@ -1,0 +1,179 @@
+// Sign-up, password reset and the SMS codes they need. All three are open to callers without a session.
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { applyStatusOf, createAccount, findAccount, setPasswordHash } from '../db/repos/accounts'
+import { clearFailures } from '../db/repos/loginGuard'
+import { endAccountSessions, issueSession } from '../db/repos/sessions'
+import { consumeCode, maySend, storeCode, type CodeVerdict, type PhoneNumber, type SmsCodeType } from '../db/repos/sms'
+import { bodyOf, textField, type Body } from '../fields'
+import { hashPassword } from '../passwords'
+import { ApiError, CODES, ok } from '../plugins/envelope'
+
+/** Hands a code to the phone. The stand-in has no SMS provider; a deployment plugs one in here. */
+export type SmsGateway = (to: PhoneNumber, code: string, type: SmsCodeType) => Promise<void>
+
+export interface RegisterOptions {
+  sms?: SmsGateway
+}
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+export const MESSAGES = {
+  badMobile: '请输入正确的手机号',
+  badAreaCode: '手机区号不正确',
+  badType: '验证码类型不正确',
+  noCode: '请输入验证码',
+  noPassword: '请输入密码',
+  badPassword: `密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`,
+  phoneMismatch: '两次手机号不一致',
+  registered: '该手机号已注册，请直接登录',
+  unregistered: '该手机号未注册',
+  daily: '今日验证码发送次数已达上限，请明天再试',
+  smsUnavailable: '短信服务暂不可用，请联系客服',
+  smsFailed: '验证码发送失败，请稍后重试',
+  codeMissing: '请先获取验证码',
+  codeExpired: '验证码已过期，请重新获取',
+  codeWrong: '验证码错误',
+  codeExhausted: '验证码错误次数过多，请重新获取',
+} as const
+
+function invalid(message: string): ApiError {
+  return new ApiError(CODES.INVALID, message)
+}
+
+/** The dialling prefix without "+": one to four digits. */
+function areaCodeOf(body: Body): string {
+  const code = textField(body, 'area_code').trim().replace(/^\+/, '')
+  if (!/^[1-9]\d{0,3}$/.test(code)) throw invalid(MESSAGES.badAreaCode)
+  return code
+}
+
+/** Optional "+", a first digit 1 to 9, 2 to 15 digits. Kept without the "+": sign-in sends digits only. */
+function mobileOf(body: Body, name: string): string {
+  const mobile = textField(body, name).trim()
+  if (!/^\+?[1-9]\d{1,14}$/.test(mobile)) throw invalid(MESSAGES.badMobile)
+  return mobile.replace(/^\+/, '')
+}
+
+function numberOf(body: Body): PhoneNumber {
+  return { areaCode: areaCodeOf(body), mobile: mobileOf(body, 'mobile') }
+}
+
+function typeOf(body: Body): SmsCodeType {
+  const n = Number(textField(body, 'type').trim())
+  if (n === 4 || n === 6) return n
+  throw invalid(MESSAGES.badType)
+}
+
+interface AccountForm {
+  number: PhoneNumber
+  verify: string
+  password: string
+}
+
+/** The five fields of sign-up and reset; `phone` and `mobile` must name the same number. */
+function accountFormOf(raw: unknown): AccountForm {
+  const body = bodyOf(raw)
+  const number = numberOf(body)
+  if (textField(body, 'phone').trim() !== '' && mobileOf(body, 'phone') !== number.mobile) throw invalid(MESSAGES.phoneMismatch)
+  const password = textField(body, 'password').trim()
+  if (password === '') throw invalid(MESSAGES.noPassword)
+  const length = [...password].length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw invalid(MESSAGES.badPassword)
+  const verify = textField(body, 'verify').trim()
+  if (verify === '') throw invalid(MESSAGES.noCode)
+  return { number, verify, password }
+}
+
+function requireCode(verdict: CodeVerdict): void {
+  switch (verdict) {
+    case 'ok':
+      return
+    case 'missing':
+      throw invalid(MESSAGES.codeMissing)
+    case 'expired':
+      throw invalid(MESSAGES.codeExpired)
+    case 'exhausted':
+      throw invalid(MESSAGES.codeExhausted)
+    case 'wrong':
+      throw invalid(MESSAGES.codeWrong)
+  }
+}
+
+/** The fixed code of a test build, or null when codes are random and go out by SMS. */
+function fixedCode(app: FastifyInstance): string | null {
+  const { testBuild, testCode } = app.settings
+  return testBuild && /^\d{4,8}$/.test(testCode) ? testCode : null
+}
+
+const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
+  const open = { config: { auth: 'none' as const } }
+
+  app.post('/send_code', open, async (request) => {
+    const body = bodyOf(request.body)
+    const number = numberOf(body)
+    const type = typeOf(body)
+    const now = app.now()
+    const fixed = fixedCode(app)
+    if (fixed === null && !options.sms) throw new ApiError(CODES.SERVER, MESSAGES.smsUnavailable)
+    // Only sign-up tells a known number apart: a reset code is "sent" either way, so the answer does
+    // not reveal who has an account.
+    if (type === 6 && findAccount(app.db, number.areaCode, number.mobile)) throw invalid(MESSAGES.registered)
+    const verdict = maySend(app.db, number, now)
+    if (!verdict.ok) {
+      if (verdict.reason === 'daily') throw new ApiError(CODES.LOCKED, MESSAGES.daily)
+      throw new ApiError(CODES.LOCKED, `验证码发送过于频繁，请${verdict.waitSeconds}秒后再试`)
+    }
+    const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+    // Sent before it is stored: a failed delivery leaves no code and no cooldown behind.
+    if (fixed === null && options.sms) {
+      try {
+        await options.sms(number, code, type)
+      } catch (error) {
+        app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'sms delivery failed')
+        throw new ApiError(CODES.SERVER, MESSAGES.smsFailed)
+      }
+    }
+    storeCode(app.db, number, type, code, now)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/register', open, async (request) => {
+    const form = accountFormOf(request.body)
+    const { areaCode, mobile } = form.number
+    if (findAccount(app.db, areaCode, mobile)) throw invalid(MESSAGES.registered)
+    requireCode(consumeCode(app.db, form.number, 6, form.verify, app.now()))
+    const passwordHash = await hashPassword(form.password)
+    const now = app.now()
+    const created = app.db.transaction(() => {
+      // A second sign-up of the same number may have won the race while the hash was computed.
+      if (findAccount(app.db, areaCode, mobile)) throw invalid(MESSAGES.registered)
+      const accountId = createAccount(app.db, { areaCode, mobile, passwordHash, now })
+      // A shop may already have listed this number as staff: the new account takes that place.
+      app.db.prepare('UPDATE staff SET account_id = ? WHERE mobile = ? AND account_id IS NULL').run(accountId, mobile)
+      return { accountId, token: issueSession(app.db, accountId, now) }
+    })()
+    return ok({ apply_status: applyStatusOf(app.db, created.accountId), token: created.token }, '注册成功')
+  })
+
+  app.post('/forget_password', open, async (request) => {
+    const form = accountFormOf(request.body)
+    const { areaCode, mobile } = form.number
+    // The code is checked first, so until then a known and an unknown number get the same answers.
+    requireCode(consumeCode(app.db, form.number, 4, form.verify, app.now()))
+    const found = findAccount(app.db, areaCode, mobile)
+    if (!found) throw invalid(MESSAGES.unregistered)
+    const passwordHash = await hashPassword(form.password)
+    const now = app.now()
+    app.db.transaction(() => {
+      setPasswordHash(app.db, found.id, passwordHash, now)
+      // Whoever knew the old password is signed out; the lock from wrong guesses no longer applies.
+      endAccountSessions(app.db, found.id, now)
+      clearFailures(app.db, areaCode, mobile)
+    })()
+    return ok(null, '找回密码成功')
+  })
+}
+
+export default register

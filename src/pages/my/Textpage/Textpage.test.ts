@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { useTextStorage } from '@/stores/TextStorage'
+import Textpage from './Textpage.vue'
+
+const unloads: (() => void)[] = []
+vi.mock('@/untils/navigator', () => ({ onUnload: (fn: () => void) => void unloads.push(fn) }))
+vi.mock('@/platform', () => ({ platform: () => ({ openExternal: vi.fn() }) }))
+
+const NavbarStub = defineComponent({ props: { title: { type: String, default: '' } }, setup: (p) => () => h('nav', p.title) })
+
+function open() {
+  return mount(Textpage, { global: { stubs: { UtNavbar: NavbarStub } } })
+}
+
+describe('Textpage', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    unloads.length = 0
+  })
+
+  it('shows the title in the bar and as heading, and the content as inert rich text', () => {
+    useTextStorage().Store = { Title: '墨柚商家服务协议', content: '<h3>第一条</h3><p onclick="alert(1)">内容</p><script>alert(2)</script>' }
+    const page = open()
+    expect(page.find('nav').text()).toBe('墨柚商家服务协议')
+    expect(page.find('h1').text()).toBe('墨柚商家服务协议')
+    expect(page.find('h3').text()).toBe('第一条')
+    expect(page.find('p').attributes('onclick')).toBeUndefined()
+    expect(page.html()).not.toContain('script')
+  })
+
+  it('empties the store when it closes, so the next opening is blank', () => {
+    useTextStorage().Store = { Title: '隐私政策', content: '<p>内容</p>' }
+    open().unmount()
+    expect(unloads).toHaveLength(1)
+    unloads[0]()
+    expect(useTextStorage().Store).toEqual({ Title: '', content: '' })
+    const again = open()
+    expect(again.find('h1').text()).toBe('')
+    expect(again.find('.rich-text').text()).toBe('')
+  })
+})
