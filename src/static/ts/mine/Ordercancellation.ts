@@ -1,0 +1,111 @@
+// Logic of the verification screen: its four uses (scan, typed code, coupon, history), the search
+// and the paged voucher rows kept in the `Order` store.
+import { computed, ref } from 'vue'
+import { verifysearch, type VerifyRow, type VerifySearchFields } from '@/api/mine'
+import { failureMessage } from '@/untils/request'
+import { onLoad, onReady, onUnload } from '@/untils/navigator'
+import { useOrder } from '@/stores/Order'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { PAGE_LIMIT, queryInt, type PagingRef } from './paging'
+
+/** 1 scanned code, 2 typed code, 3 coupon, 4 history. */
+export type VerifyUse = 1 | 2 | 3 | 4
+
+export const VERIFY_TABS = ['优惠券', '订单'] as const
+export const DEFAULT_TITLE = '扫码核销'
+
+export function useOf(pageIndex: number): VerifyUse {
+  return pageIndex === 2 || pageIndex === 3 || pageIndex === 4 ? pageIndex : 1
+}
+
+export function placeholderFor(use: VerifyUse, navIndex: number): string {
+  if (use === 4) return navIndex === 1 ? '输入核销码' : '输入优惠券码'
+  return use === 3 ? '输入优惠券码' : '输入核销码'
+}
+
+export interface VerifyQuery {
+  pageIndexs: VerifyUse
+  pagetitle: string
+  orderData: { type: number; code: string }
+}
+
+export function readVerifyQuery(query: Record<string, string | undefined>): VerifyQuery {
+  return {
+    pageIndexs: useOf(queryInt(query.pageIndex, 1)),
+    pagetitle: query.title || DEFAULT_TITLE,
+    orderData: { type: queryInt(query.type, 2), code: query.code ?? '' },
+  }
+}
+
+/** Body of "/verify/search" for one page. */
+export function verifySearchFields(
+  use: VerifyUse,
+  orderData: { type: number; code: string },
+  keyword: string,
+  navIndex: number,
+  page: number,
+): VerifySearchFields {
+  if (use === 1) return { page, limit: PAGE_LIMIT, code: orderData.code.trim(), list_type: orderData.type, type: 3 }
+  return { page, limit: PAGE_LIMIT, code: keyword, list_type: navIndex === 0 ? 1 : 2, type: use === 4 ? 1 : 2 }
+}
+
+export function Ordercancellation(toast: ToastOpen, paging: PagingRef<VerifyRow>) {
+  const order = useOrder()
+
+  const pageIndexs = ref<VerifyUse>(1)
+  const pagetitle = ref(DEFAULT_TITLE)
+  const orderData = ref({ type: 2, code: '' })
+  const keyword = ref('')
+  const navIndex = ref(0)
+  const placeholdertext = ref(placeholderFor(1, 0))
+
+  const hasSearch = computed(() => pageIndexs.value !== 1)
+  const hasTabs = computed(() => pageIndexs.value === 4)
+  const rows = computed(() => order.OrderList as VerifyRow[])
+
+  let loaded = false
+  let mounted = false
+  // Uses 1 and 4 list at once; 2 and 3 wait for the first search.
+  function startIfReady() {
+    if (loaded && mounted && (pageIndexs.value === 1 || pageIndexs.value === 4)) paging.value?.reload()
+  }
+
+  onLoad((query) => {
+    const q = readVerifyQuery(query)
+    pageIndexs.value = q.pageIndexs
+    pagetitle.value = q.pagetitle
+    orderData.value = q.orderData
+    placeholdertext.value = placeholderFor(q.pageIndexs, navIndex.value)
+    loaded = true
+    startIfReady()
+  })
+  onReady(() => {
+    mounted = true
+    startIfReady()
+  })
+  onUnload(() => {
+    order.OrderList = []
+  })
+
+  async function queryList(page: number) {
+    try {
+      const res = await verifysearch(verifySearchFields(pageIndexs.value, orderData.value, keyword.value, navIndex.value, page))
+      paging.value?.complete(res.data ?? [])
+    } catch (err) {
+      toast(failureMessage(err), 2)
+      paging.value?.complete(false)
+    }
+  }
+
+  function setSearch() {
+    paging.value?.reload()
+  }
+
+  function setNav(index: number) {
+    navIndex.value = index
+    placeholdertext.value = placeholderFor(pageIndexs.value, index)
+    paging.value?.reload()
+  }
+
+  return { pageIndexs, pagetitle, orderData, keyword, navIndex, placeholdertext, hasSearch, hasTabs, tabs: VERIFY_TABS, rows, queryList, setSearch, setNav }
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { parseUrl } from '@/untils/navigator/url'
+import type { OrderContact, OrderRow } from '@/api/mine'
+import { fail, fakeServer, flush, ok, type FakeServer } from './testing/server'
+import { resetNavigator, stack } from './testing/navigator'
+import { Orderlist, avatarsOf, chatTarget, contactsOf } from './Orderlist'
+
+vi.mock('@/untils/navigator', async () => (await import('./testing/navigator')).navigatorMock)
+
+const member = (name: string, im: string | null): OrderContact => ({
+  contact_name: name,
+  contact_tel_hide: '139****0001',
+  contact_tel: '13900000001',
+  created_at: '2025-01-05 09:00:00',
+  im: im ? { user_id: im } : null,
+})
+
+const order = (over: Partial<OrderRow> = {}): OrderRow => ({
+  order_id: 9,
+  order_no: 'N9',
+  fstatus: '待成团',
+  items: [],
+  total_amount: '99.00',
+  group_info: [member('甲', 'cust_2'), member('乙', 'cust_3')],
+  im: { user_id: 'cust_1' },
+  contact_name: '本人',
+  contact_tel_hide: '138****0000',
+  contact_tel: '13800000000',
+  created_at: '2025-01-05 08:00:00',
+  payment_at: '2025-01-05 08:01:00',
+  tuan_status: 1,
+  purchaser: { count: 5, list: ['1.png', '2.png', '3.png', '4.png', '5.png'] },
+  ...over,
+})
+
+describe('row rules', () => {
+  it('two group members and an own chat identity give three contacts, the order last', () => {
+    const row = order()
+    expect(contactsOf(row).map((c) => c.contact_name)).toEqual(['甲', '乙', '本人'])
+    expect(contactsOf(order({ im: null, group_info: [] }))).toEqual([])
+  })
+
+  it('shows at most three avatars', () => {
+    expect(avatarsOf(order())).toEqual(['1.png', '2.png', '3.png'])
+  })
+
+  it('opens the chat with the customer\'s conversation and the entry', () => {
+    const contact = member('甲&乙=丙', 'cust_2')
+    const target = chatTarget(contact)
+    const parsed = parseUrl(target ?? '')
+    expect(parsed.route).toBe('TUIKit/components/TUIChat/index')
+    expect(parsed.query.conversationID).toBe('C2Ccust_2')
+    expect(parsed.query.shangpin).toBe('true')
+    expect(JSON.parse(parsed.query.data)).toEqual(contact)
+  })
+
+  it('no chat identity, no chat', () => {
+    expect(chatTarget(member('甲', null))).toBeNull()
+    expect(chatTarget({ ...member('甲', null), im: {} })).toBeNull()
+  })
+})
+
+describe('Orderlist actions', () => {
+  let p: FakePlatform
+  let server: FakeServer
+  const toast = vi.fn()
+
+  beforeEach(() => {
+    p = installPlatform(createFakePlatform()) as FakePlatform
+    resetNavigator()
+    toast.mockReset()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  it('calls a contact after the confirmation', async () => {
+    p.ui.modalAnswer = true
+    await Orderlist(toast, () => []).callContact(member('甲', null))
+    expect(p.callsOf('ui.showModal')).toEqual([[{ title: '拨打电话', content: '是否要拨打甲的电话', confirmText: '确定', showCancel: true }]])
+    expect(p.callsOf('phone.call')).toEqual([['13900000001']])
+  })
+
+  it('a cancelled call dials nothing', async () => {
+    p.ui.modalAnswer = false
+    await Orderlist(toast, () => []).callContact(member('甲', null))
+    expect(p.callsOf('ui.showModal')).toHaveLength(1)
+    expect(p.callsOf('phone.call')).toEqual([])
+  })
+
+  it('单独沟通 pushes the chat screen; without identity nothing', async () => {
+    const actions = Orderlist(toast, () => [])
+    await actions.chatWith(member('甲', 'cust_2'))
+    await actions.chatWith(member('乙', null))
+    expect(stack.push).toHaveBeenCalledTimes(1)
+    expect(stack.push.mock.calls[0][0]).toMatch(/^\/TUIKit\/components\/TUIChat\/index\?conversationID=C2Ccust_2&data=/)
+  })
+
+  it.each([
+    ['确认成团', 'confirmGroup', '/order/confirmGroup', 4],
+    ['取消成团', 'cancelGroup', '/order/cancelGroup', 0],
+  ] as const)('%s changes that row in place, with the loading indicator', async (_, action, path, state) => {
+    server.on(path, ok({}))
+    const rows = reactive([order(), order({ order_id: 10, order_no: 'N10' })])
+    await Orderlist(toast, () => rows)[action](rows[0])
+    expect(server.calls).toEqual([{ path, body: { order_id: 9 }, loading: true }])
+    expect(rows.map((r) => r.tuan_status)).toEqual([state, 1])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a refused group decision shows the message and leaves the row', async () => {
+    server.on('/order/confirmGroup', fail(400, '该拼团已取消'))
+    const rows = [order()]
+    await Orderlist(toast, () => rows).confirmGroup(rows[0])
+    await flush()
+    expect(toast).toHaveBeenCalledWith('该拼团已取消', 2)
+    expect(rows[0].tuan_status).toBe(1)
+  })
+})

@@ -1,0 +1,81 @@
+// Actions of an order row: phoning or chatting with a contact, and deciding a group-buy order.
+import { Modal } from '@/untils/uniApi'
+import { failureMessage } from '@/untils/request'
+import { logger } from '@/untils/log'
+import { platform } from '@/platform'
+import { ordercancelGroup, orderconfirmGroup, type OrderContact, type OrderRow } from '@/api/mine'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { go } from './go'
+
+const log = logger('static/ts/mine/Orderlist.ts')
+
+export const CHAT_PATH = '/TUIKit/components/TUIChat/index'
+/** Avatars shown in a row's participants line. */
+export const MAX_AVATARS = 3
+
+/** One contact block per group participant, then the order's own customer when it has a chat identity. */
+export function contactsOf(row: OrderRow): OrderContact[] {
+  return [...(row.group_info ?? []), ...(row.im ? [row] : [])]
+}
+
+/** The chat screen for a contact, or null when the contact has no chat identity. */
+export function chatTarget(contact: OrderContact): string | null {
+  const userId = contact.im?.user_id
+  if (!userId) return null
+  // Values are encoded: the entry's JSON holds "&" and "=" of its own.
+  const query = [
+    ['conversationID', `C2C${userId}`],
+    ['data', JSON.stringify(contact)],
+    ['shangpin', 'true'],
+  ]
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `${CHAT_PATH}?${query}`
+}
+
+export const avatarsOf = (row: OrderRow): string[] => row.purchaser.list.slice(0, MAX_AVATARS)
+
+export function Orderlist(toast: ToastOpen, rows: () => OrderRow[]) {
+  async function callContact(contact: OrderContact) {
+    try {
+      await Modal('拨打电话', `是否要拨打${contact.contact_name}的电话`, '确定')
+    } catch (err) {
+      log.info('取消拨打', err instanceof Error ? err.message : String(err))
+      return
+    }
+    try {
+      await platform().phone.call(contact.contact_tel)
+    } catch (err) {
+      log.warn('拨号失败', err instanceof Error ? err.message : String(err))
+    }
+  }
+
+  async function chatWith(contact: OrderContact) {
+    const target = chatTarget(contact)
+    if (target) await go(target)
+  }
+
+  function setGroupState(orderId: OrderRow['order_id'], state: number) {
+    for (const row of rows()) if (row.order_id === orderId) row.tuan_status = state
+  }
+
+  async function decideGroup(row: OrderRow, confirm: boolean) {
+    const orderId = row.order_id
+    try {
+      await (confirm ? orderconfirmGroup : ordercancelGroup)({ order_id: orderId })
+    } catch (err) {
+      toast(failureMessage(err), 2)
+      return
+    }
+    setGroupState(orderId, confirm ? 4 : 0)
+  }
+
+  return {
+    contactsOf,
+    avatarsOf,
+    callContact,
+    chatWith,
+    confirmGroup: (row: OrderRow) => decideGroup(row, true),
+    cancelGroup: (row: OrderRow) => decideGroup(row, false),
+  }
+}

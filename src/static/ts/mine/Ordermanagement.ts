@@ -1,0 +1,125 @@
+// Logic of order management: status tabs, the seven-day filter, the category menu and the paged
+// order rows.
+import { computed, ref } from 'vue'
+import { ordersearch, type OrderRow, type OrderRowWire, type OrderSearchFields } from '@/api/mine'
+import { failureMessage } from '@/untils/request'
+import { onLoad, onReady } from '@/untils/navigator'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { formatDay, lastDays, type DayParts } from './dates'
+import { PAGE_LIMIT, queryInt, type PagingRef } from './paging'
+
+export const ORDER_TABS = [
+  { label: '全部', list_type: 0 },
+  { label: '待使用', list_type: 2 },
+  { label: '已完成', list_type: 6 },
+  { label: '已取消', list_type: 7 },
+] as const
+
+export const ORDER_CATEGORIES = [{ label: '全部' }, { label: '普通订单' }, { label: '跟团订单' }] as const
+
+/** The tab a query opens; a position outside the tabs opens the first. */
+export function tabFromQuery(value: string | undefined): number {
+  const n = queryInt(value, 0)
+  return n >= 0 && n < ORDER_TABS.length ? n : 0
+}
+
+/** Tapping the selected day clears the selection; any other day becomes selected. */
+export function toggleDay(selected: number | null, tapped: number): number | null {
+  return selected === tapped ? null : tapped
+}
+
+/** The list shows participants by avatar; the count is the number of participants received. */
+export function convertOrder(row: OrderRowWire): OrderRow {
+  const list = (row.purchaser?.list ?? []).map((p) => p.avatar ?? '')
+  return { ...row, purchaser: { count: list.length, list } }
+}
+
+export function orderSearchFields(page: number, navIndex: number, days: DayParts[], dayIndex: number | null): OrderSearchFields {
+  const day = dayIndex === null ? undefined : days[dayIndex]
+  return { page, limit: PAGE_LIMIT, list_type: ORDER_TABS[navIndex]?.list_type ?? 0, date: day ? formatDay(day) : '' }
+}
+
+export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, today: Date = new Date()) {
+  const navList = ORDER_TABS
+  const navIndex = ref(0)
+  const rows = ref<OrderRow[]>([])
+
+  const DataList = lastDays(today, 7)
+  const DataIndex = ref<number | null>(null)
+  const dateOpen = ref(false)
+
+  const navlist = ORDER_CATEGORIES
+  const classifieIndex = ref(0)
+  const classifieData = computed(() => navlist[classifieIndex.value])
+  const classifieOpen = ref(false)
+
+  let loaded = false
+  let mounted = false
+  // The first page waits for the query, which may pick the tab.
+  function startIfReady() {
+    if (loaded && mounted) paging.value?.reload()
+  }
+  onLoad((query) => {
+    navIndex.value = tabFromQuery(query.navIndexs)
+    loaded = true
+    startIfReady()
+  })
+  onReady(() => {
+    mounted = true
+    startIfReady()
+  })
+
+  async function queryList(page: number) {
+    try {
+      const res = await ordersearch(orderSearchFields(page, navIndex.value, DataList, DataIndex.value))
+      paging.value?.complete((res.data ?? []).map(convertOrder))
+    } catch (err) {
+      toast(failureMessage(err), 2)
+      paging.value?.complete(false)
+    }
+  }
+
+  function setNav(index: number) {
+    navIndex.value = index
+    paging.value?.reload()
+  }
+
+  function toggleDateMenu() {
+    dateOpen.value = !dateOpen.value
+    if (dateOpen.value) classifieOpen.value = false
+  }
+  function pickDay(index: number) {
+    DataIndex.value = toggleDay(DataIndex.value, index)
+    dateOpen.value = false
+    paging.value?.reload()
+  }
+
+  function toggleClassifieMenu() {
+    classifieOpen.value = !classifieOpen.value
+    if (classifieOpen.value) dateOpen.value = false
+  }
+  // The category is shown only: the search has no field for it.
+  function pickClassifie(index: number) {
+    classifieIndex.value = index
+    classifieOpen.value = false
+  }
+
+  return {
+    navList,
+    navIndex,
+    rows,
+    DataList,
+    DataIndex,
+    dateOpen,
+    navlist,
+    classifieIndex,
+    classifieData,
+    classifieOpen,
+    queryList,
+    setNav,
+    toggleDateMenu,
+    pickDay,
+    toggleClassifieMenu,
+    pickClassifie,
+  }
+}

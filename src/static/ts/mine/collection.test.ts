@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { fail, fakeServer, flush, ok, type FakeServer } from './testing/server'
+import { fire, resetNavigator } from './testing/navigator'
+import { collection } from './collection'
+
+vi.mock('@/untils/navigator', async () => (await import('./testing/navigator')).navigatorMock)
+
+describe('collection', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  const list = { complete: vi.fn(), reload: vi.fn() }
+
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    resetNavigator()
+    toast.mockReset()
+    list.complete.mockReset()
+    list.reload.mockReset()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  it('on mount asks for the card and reloads the list side by side', async () => {
+    server.on('/collect/qrcode', ok({ title: '墨柚小馆', qrcode: 'data:image/png;base64,AAAA' }))
+    const co = collection(toast, ref(list))
+    expect(co.card.value).toEqual({ title: '', qrcode: '' })
+    fire('ready')
+    expect(list.reload).toHaveBeenCalledTimes(1)
+    await flush()
+    expect(co.card.value).toEqual({ title: '墨柚小馆', qrcode: 'data:image/png;base64,AAAA' })
+  })
+
+  it('a failed card shows the message, stays empty, and the list still loads', async () => {
+    server.on('/collect/qrcode', fail(500, '收款码生成失败'))
+    const co = collection(toast, ref(list))
+    fire('ready')
+    await flush()
+    expect(toast).toHaveBeenCalledWith('收款码生成失败', 2)
+    expect(co.card.value).toEqual({ title: '', qrcode: '' })
+    expect(list.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('pages of 10; a failed page is reported failed with its message', async () => {
+    const rows = [{ name: '顾客付款', created_at: '2025-01-05 12:00:00', amount: '20.00' }]
+    server.on('/collect/list', ok(rows))
+    const co = collection(toast, ref(list))
+    await co.queryList(2)
+    expect(server.bodies('/collect/list')).toEqual([{ page: 2, limit: 10 }])
+    expect(list.complete).toHaveBeenCalledWith(rows)
+    server.on('/collect/list', fail(500, '服务器繁忙'))
+    await co.queryList(3)
+    expect(toast).toHaveBeenCalledWith('服务器繁忙', 2)
+    expect(list.complete).toHaveBeenLastCalledWith(false)
+  })
+})

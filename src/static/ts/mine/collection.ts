@@ -1,0 +1,39 @@
+// Logic of the payment QR screen: the server-made QR card and the paged "收款明细".
+import { ref } from 'vue'
+import { collectlist, collectqrcode, type CollectQrcode, type CollectRow } from '@/api/mine'
+import { failureMessage } from '@/untils/request'
+import { onReady } from '@/untils/navigator'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { PAGE_LIMIT, type PagingRef } from './paging'
+
+export function collection(toast: ToastOpen, paging: PagingRef<CollectRow>) {
+  const card = ref<CollectQrcode>({ title: '', qrcode: '' })
+  const rows = ref<CollectRow[]>([])
+
+  async function getQrcode() {
+    try {
+      const res = await collectqrcode()
+      card.value = { title: res.data?.title ?? '', qrcode: res.data?.qrcode ?? '' }
+    } catch (err) {
+      toast(failureMessage(err), 2)
+    }
+  }
+
+  async function queryList(page: number) {
+    try {
+      const res = await collectlist({ page, limit: PAGE_LIMIT })
+      paging.value?.complete(res.data ?? [])
+    } catch (err) {
+      toast(failureMessage(err), 2)
+      paging.value?.complete(false)
+    }
+  }
+
+  // The card and the list load side by side; a failed card does not hold the list back.
+  onReady(() => {
+    void getQrcode()
+    paging.value?.reload()
+  })
+
+  return { card, rows, getQrcode, queryList }
+}

@@ -1,0 +1,279 @@
+// Logic of the home tab: the profile and figures from "/index", the tile grid, the scan flow and
+// the merchant manual.
+import { computed, ref } from 'vue'
+import { Mineapi, type MineProfile, type MineStatistics } from '@/api/mine'
+import { failureMessage } from '@/untils/request'
+import { go } from '@/static/ts/mine/go'
+import { hideTabBar, onShow } from '@/untils/navigator'
+import { logger } from '@/untils/log'
+import { platform, type OsName } from '@/platform'
+import { useUserinformation } from '@/stores/Userinformation'
+import { useWebview } from '@/stores/webview'
+import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
+import type { ToastOpen } from '@/components/ut-components/types'
+
+const log = logger('static/ts/tarbar/mine/Mine.ts')
+
+export interface TileCell {
+  img: string
+  title: string
+  path: string
+}
+export interface FigureCell {
+  number: string
+  title: string
+  path: ''
+}
+export type Cell = TileCell | FigureCell
+export interface Section<C extends Cell = Cell> {
+  title: string
+  toPath: string
+  list: C[]
+}
+
+export const SCAN_PATH = '/pages/mine/Ordercancellation/Ordercancellation?pageIndex=1&title=扫码核销'
+export const LOGIN_PATH = '/pages/tarbar/login/logins'
+export const STORE_SETUP_PATH = '/pages/mine/Storesetup/Storesetup'
+export const WEBVIEW_PATH = '/pages/mine/webView/webView'
+export const MANUAL_TITLE = '商家使用说明'
+
+const VC = '/pages/mine/Ordercancellation/Ordercancellation'
+const PRODUCTS = '/pages/mine/Culturalcreative/Culturalcreative'
+const ORDERS = '/pages/mine/Ordermanagement/Ordermanagement'
+const APPOINT = '/pages/mine/Advanceorder/Advanceorder'
+
+export function systemNav(): Section<TileCell>[] {
+  return [
+    {
+      title: '核销与收款',
+      toPath: '',
+      list: [
+        { title: '收款码', img: '/minenav/ddhx.png', path: '/pages/mine/collection/collection' },
+        { title: '扫码核销', img: '/minenav/sm.png', path: SCAN_PATH },
+        { title: '订单号核销', img: '/minenav/ddhx.png', path: `${VC}?pageIndex=2&title=订单号核销&type=2` },
+        { title: '核销记录', img: '/minenav/hxjl.png', path: `${VC}?pageIndex=4&title=核销记录` },
+      ],
+    },
+    {
+      title: '产品管理',
+      toPath: '',
+      list: [
+        { title: '标准产品', img: '/minenav/cptc.png', path: `${PRODUCTS}?pageIndex=1` },
+        { title: '拼团产品', img: '/minenav/wcsp.png', path: `${PRODUCTS}?pageIndex=2` },
+        { title: '酒店产品', img: '/minenav/wcsp.png', path: `${PRODUCTS}?pageIndex=3` },
+      ],
+    },
+  ]
+}
+
+export function navSections(): Section<TileCell>[] {
+  return [
+    {
+      title: '订单管理',
+      toPath: `${ORDERS}?navIndexs=0`,
+      list: [
+        { title: '待使用', img: '/minenav/fz.png', path: `${ORDERS}?navIndexs=1` },
+        { title: '已完成', img: '/minenav/ddwc.png', path: `${ORDERS}?navIndexs=2` },
+        { title: '已取消', img: '/minenav/ddqx.png', path: `${ORDERS}?navIndexs=3` },
+      ],
+    },
+    {
+      title: '预约管理',
+      toPath: '',
+      list: [
+        { title: '标准产品', img: '/minenav/fz.png', path: `${APPOINT}?index=1` },
+        { title: '拼团产品', img: '/minenav/zf.png', path: `${APPOINT}?index=2` },
+      ],
+    },
+    {
+      title: '经营数据',
+      toPath: '',
+      list: [
+        { title: '营业概览', img: '/minenav/fz.png', path: '/pages/mine/Businessoverview/Businessoverview?pageIndex=1' },
+        { title: '流量统计', img: '/minenav/lltj.png', path: '/pages/mine/Businessoverview/Businessoverview?pageIndex=2' },
+        { title: '顾客分析', img: '/minenav/gkfx.png', path: '/pages/mine/Customeranalysis/Customeranalysis' },
+        { title: '商品分析', img: '/minenav/spfx.png', path: '/pages/mine/ProductAnalysispage/ProductAnalysispage' },
+      ],
+    },
+    {
+      title: '推广管理',
+      toPath: '',
+      list: [
+        { title: '我的投放', img: '/minenav/fz.png', path: '/pages/mine/Mypromotion/Mypromotion?pageIndex=1' },
+        { title: '推广中心', img: '/minenav/lltj.png', path: '/pages/mine/Mypromotion/Mypromotion?pageIndex=2' },
+      ],
+    },
+    {
+      title: '其他管理',
+      toPath: '',
+      list: [{ title: '发票管理', img: '/minenav/kp.png', path: '/pages/mine/Makeinvoice/Makeinvoice' }],
+    },
+  ]
+}
+
+const FIGURES: [keyof MineStatistics, string][] = [
+  ['thisDayOrderNum', '今日订单(个)'],
+  ['thisDayOrderAmount', '今日收入(元)'],
+  ['thisDayOrderVerifyNum', '今日核销(个)'],
+  ['thisDayOrderReturnNum', '今日退款(元)'],
+  ['thisMonthOrderNum', '本月订单(个)'],
+  ['thisMonthOrderAmount', '本月收入(元)'],
+  ['thisMonthOrderVerifyNum', '本月核销(个)'],
+]
+
+/** The figure section; members the profile lacks keep reading "0". */
+export function figureSection(statistics?: MineStatistics | null): Section<FigureCell> {
+  return {
+    title: '订单统计',
+    toPath: '',
+    list: FIGURES.map(([key, title]) => {
+      const value = statistics?.[key]
+      return { number: value === undefined || value === null ? '0' : String(value), title, path: '' }
+    }),
+  }
+}
+
+export type HeaderTap = 'mine' | 'login'
+/** The sign-in line: the staff member's name, or the prompt to sign in. */
+export function signInLine(profile: MineProfile): { text: string; tap: HeaderTap } {
+  const staff = profile.staff
+  if (!staff) return { text: '点击登录', tap: 'login' }
+  const name = staff.real_name ?? ''
+  return name ? { text: `登录人：${name}`, tap: 'mine' } : { text: '', tap: 'login' }
+}
+
+export function weatherLine(profile: MineProfile): string {
+  const w = profile.weather
+  if (!w || (w.temperature === undefined && !w.text)) return ''
+  return `${w.temperature ?? ''} ℃ ${w.text ?? ''}`
+}
+
+/** The manual's address for the web page screen: iOS shows a PDF itself, elsewhere our viewer page does. */
+export function manualSrc(os: OsName, manual = BASE_PDFURL, viewer = PDF_VIEWER_URL): string {
+  return os === 'ios' ? manual : `${viewer}?file=${manual}`
+}
+
+const isScalar = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+
+/**
+ * The verification route for a scanned text, or null when the text is not a voucher code
+ * (not JSON, not an object, `type` or `code` missing). Values are percent-encoded so a scanned code
+ * cannot add or override query parameters of the route.
+ */
+export function scanTarget(text: string): string | null {
+  if (!text) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch (err) {
+    log.info('扫码内容不是核销码', err instanceof Error ? err.message : String(err))
+    return null
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
+  const { type, code } = parsed as Record<string, unknown>
+  if (!isScalar(type) || !isScalar(code)) return null
+  return `${SCAN_PATH}&type=${encodeURIComponent(String(type))}&code=${encodeURIComponent(String(code))}`
+}
+
+export function Mine(toast: ToastOpen) {
+  const user = useUserinformation()
+  const webview = useWebview()
+
+  const SystemNav = systemNav()
+  const ordersReceived = ref<Section<FigureCell>>(figureSection())
+  /** The figures hold what "/index" answered (at least once). */
+  const figuresFilled = ref(false)
+  const navlist = ref<Section<TileCell>[]>(navSections())
+
+  const profile = computed<MineProfile>(() => user.userData)
+  const signIn = computed(() => signInLine(profile.value))
+  const merchant = computed(() => ({
+    thumbnail: profile.value.merchant?.thumbnail ?? '',
+    name: profile.value.merchant?.name ?? '',
+    address: profile.value.merchant?.address ?? '',
+  }))
+  const weather = computed(() => weatherLine(profile.value))
+  /** Sections 1 to 8 in display order. */
+  const sections = computed<Section[]>(() => [...SystemNav, ordersReceived.value, ...navlist.value])
+
+  function setordersReceived() {
+    ordersReceived.value = figureSection(profile.value.statistics)
+  }
+
+  async function getuserData() {
+    try {
+      const res = await Mineapi()
+      user.userData = res.data ?? {}
+      setordersReceived()
+      figuresFilled.value = true
+    } catch (err) {
+      toast(failureMessage(err), 2)
+    }
+  }
+
+  function navLogin() {
+    if (platform().storage.get('token')) return
+    void go(LOGIN_PATH)
+  }
+
+  function navmine() {
+    void go(STORE_SETUP_PATH)
+  }
+
+  function tapHeader() {
+    if (signIn.value.tap === 'mine') navmine()
+    else navLogin()
+  }
+
+  async function Scanverification() {
+    let text: string
+    try {
+      text = await platform().scanner.scan()
+    } catch (err) {
+      log.info('扫码取消或失败', err instanceof Error ? err.message : String(err))
+      return
+    }
+    const target = scanTarget(text)
+    if (target) await go(target)
+  }
+
+  function navto(path: string) {
+    if (!path) return
+    if (path.includes(SCAN_PATH)) {
+      void Scanverification()
+      return
+    }
+    void go(path)
+  }
+
+  function Viewpdf() {
+    webview.Data.title = MANUAL_TITLE
+    webview.Data.src = manualSrc(platform().system.info().platform)
+    void go(WEBVIEW_PATH)
+  }
+
+  onShow(() => {
+    hideTabBar()
+    void getuserData()
+  })
+
+  return {
+    SystemNav,
+    ordersReceived,
+    figuresFilled,
+    navlist,
+    sections,
+    profile,
+    signIn,
+    merchant,
+    weather,
+    getuserData,
+    setordersReceived,
+    navto,
+    navLogin,
+    navmine,
+    tapHeader,
+    Scanverification,
+    Viewpdf,
+  }
+}
