@@ -1,0 +1,281 @@
+/* eslint-disable vue/one-component-per-file -- small host components for the list */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref, type Component, type Ref } from 'vue'
+import { List } from 'vant'
+
+const warn = vi.fn()
+vi.mock('@/untils/log', () => ({ logger: () => ({ info: vi.fn(), warn, error: vi.fn() }) }))
+
+import PagedList from './PagedList.vue'
+
+interface Row { id: number }
+interface Handle { complete(rows: Row[] | false): void; reload(): void; size: number }
+
+const rowsOf = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+let wrapper: VueWrapper | undefined
+let asked: [number, number][]
+let bound: Ref<Row[]>
+let list: Ref<Handle | null>
+
+function make(props: Record<string, unknown> = {}) {
+  asked = []
+  bound = ref<Row[]>([])
+  list = ref<Handle | null>(null)
+  const Host = defineComponent({
+    setup() {
+      return () =>
+        h(
+          PagedList as Component,
+          {
+            ref: list,
+            rows: bound.value,
+            'onUpdate:rows': (rows: Row[]) => (bound.value = rows),
+            query: (page: number, size: number) => asked.push([page, size]),
+            rowKey: 'id',
+            ...props,
+          },
+          {
+            top: () => h('div', { class: 'my-top' }, '搜索'),
+            default: ({ row, index }: { row: Row; index: number }) => h('div', { class: 'row' }, `${index}:${row.id}`),
+          },
+        )
+    },
+  })
+  wrapper = mount(Host)
+  return wrapper
+}
+
+const shownRows = () => wrapper!.findAll('.row').map((r) => r.text())
+/** What Vant's List does when the user scrolls to the end. */
+async function scrollToEnd() {
+  const vantList = wrapper!.findComponent(List)
+  vantList.vm.$emit('update:loading', true)
+  vantList.vm.$emit('load')
+  await nextTick()
+}
+
+beforeEach(() => warn.mockClear())
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('PagedList first page', () => {
+  it('asks page 1 with size 10 by itself and replaces the bound rows', async () => {
+    make()
+    await flushPromises()
+    expect(asked).toEqual([[1, 10]])
+    expect(list.value?.size).toBe(10)
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    expect(bound.value).toHaveLength(10)
+    expect(shownRows()[0]).toBe('0:1')
+  })
+
+  it('waits for reload when automatic loading is off', async () => {
+    make({ auto: false })
+    await flushPromises()
+    await scrollToEnd()
+    expect(asked).toEqual([])
+    list.value!.reload()
+    expect(asked).toEqual([[1, 10]])
+  })
+
+  it('an empty page 1 shows the empty state', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete([])
+    await nextTick()
+    expect(wrapper!.find('.van-empty').exists()).toBe(true)
+    expect(wrapper!.text()).toContain('暂无数据')
+  })
+
+  it('keeps the top slot outside the scrolling rows', async () => {
+    make()
+    await flushPromises()
+    expect(wrapper!.find('.paged-list__top .my-top').exists()).toBe(true)
+    expect(wrapper!.find('.paged-list__scroll .my-top').exists()).toBe(false)
+  })
+})
+
+describe('PagedList later pages', () => {
+  it('10 rows let the list ask for page 2, whose rows are appended', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    await scrollToEnd()
+    expect(asked).toEqual([[1, 10], [2, 10]])
+    list.value!.complete(rowsOf(11, 4))
+    await nextTick()
+    expect(bound.value.map((r) => r.id)).toEqual(rowsOf(1, 14).map((r) => r.id))
+    expect(wrapper!.text()).toContain('没有更多了')
+  })
+
+  it('9 rows end the list: reaching the end asks for nothing', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 9))
+    await nextTick()
+    await scrollToEnd()
+    expect(asked).toEqual([[1, 10]])
+    expect(wrapper!.text()).toContain('没有更多了')
+  })
+
+  it('a failure keeps the rows and the retry asks the same page again', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    await scrollToEnd()
+    list.value!.complete(false)
+    await nextTick()
+    expect(bound.value).toHaveLength(10)
+    const retry = wrapper!.find('.van-list__error-text')
+    expect(retry.text()).toBe('请求失败，点击重新加载')
+    await retry.trigger('click')
+    expect(asked).toEqual([[1, 10], [2, 10], [2, 10]])
+    list.value!.complete(rowsOf(11, 10))
+    await nextTick()
+    expect(bound.value).toHaveLength(20)
+  })
+
+  it('a failed first page shows the retry, not the empty state', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(false)
+    await nextTick()
+    expect(wrapper!.find('.van-empty').exists()).toBe(false)
+    expect(wrapper!.find('.van-list__error-text').exists()).toBe(true)
+  })
+})
+
+describe('PagedList reload', () => {
+  it('starts again at page 1 and its rows replace the list', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    await scrollToEnd()
+    list.value!.complete(rowsOf(11, 10))
+    await nextTick()
+    list.value!.reload()
+    expect(asked.at(-1)).toEqual([1, 10])
+    list.value!.complete(rowsOf(100, 3))
+    await nextTick()
+    expect(bound.value.map((r) => r.id)).toEqual([100, 101, 102])
+  })
+
+  it('ignores the answer to a page asked before the reload', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    await scrollToEnd()
+    list.value!.reload()
+    list.value!.complete(rowsOf(11, 10)) // late answer to page 2
+    list.value!.complete(rowsOf(50, 2)) // answer to the new page 1
+    await nextTick()
+    expect(bound.value.map((r) => r.id)).toEqual([50, 51])
+  })
+
+  it('pull-down refresh asks page 1', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    wrapper!.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    expect(asked.at(-1)).toEqual([1, 10])
+  })
+
+  it('a failed reload keeps the rows already shown', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    list.value!.reload()
+    list.value!.complete(false)
+    await nextTick()
+    expect(bound.value).toHaveLength(10)
+    expect(shownRows()).toHaveLength(10)
+  })
+
+  it('an answer without a request is only logged', async () => {
+    make({ auto: false })
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 3))
+    await nextTick()
+    expect(bound.value).toEqual([])
+    expect(warn).toHaveBeenCalled()
+  })
+})
+
+describe('PagedList virtual mode', () => {
+  it('draws only the rows in view and pads for the rest', async () => {
+    make({ virtual: true, rowHeight: 50 })
+    await flushPromises()
+    const scroller = wrapper!.find('.paged-list__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 500 })
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    for (let p = 2; p <= 20; p++) {
+      await scrollToEnd()
+      list.value!.complete(rowsOf((p - 1) * 10 + 1, 10))
+      await nextTick()
+    }
+    expect(bound.value).toHaveLength(200)
+    // As in a browser, the rows' box moves up as the content scrolls.
+    const box = wrapper!.find('.paged-list__rows').element as HTMLElement
+    box.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect
+    scroller.scrollTop = 2500
+    await wrapper!.find('.paged-list__scroll').trigger('scroll')
+    const drawn = shownRows()
+    expect(drawn.length).toBeLessThan(30)
+    expect(drawn).toContain('50:51')
+    expect(drawn).not.toContain('0:1')
+    const first = Number(drawn[0].split(':')[0])
+    expect(box.style.paddingTop).toBe(`${first * 50}px`)
+    const last = Number(drawn.at(-1)!.split(':')[0])
+    expect(box.style.paddingBottom).toBe(`${(200 - last - 1) * 50}px`)
+  })
+})
+
+describe('PagedList bound rows', () => {
+  it('draws a row removed from the bound list in place', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 3))
+    await nextTick()
+    bound.value.splice(1, 1)
+    await nextTick()
+    expect(shownRows()).toEqual(['0:1', '1:3'])
+  })
+
+  it('shows its rows when the parent does not bind them', async () => {
+    asked = []
+    const handle = ref<Handle | null>(null)
+    wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(PagedList as Component, { ref: handle, query: (p: number, s: number) => asked.push([p, s]) }, {
+            default: ({ row }: { row: Row }) => h('div', { class: 'row' }, String(row.id)),
+          }),
+      }),
+    )
+    await flushPromises()
+    handle.value!.complete(rowsOf(1, 2))
+    await nextTick()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
+  })
+
+  it('a payload that is not a list ends the list without rows', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete({} as unknown as Row[])
+    await nextTick()
+    expect(bound.value).toEqual([])
+    expect(wrapper!.find('.van-empty').exists()).toBe(true)
+  })
+})

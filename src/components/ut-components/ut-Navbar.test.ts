@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+
+const nav = vi.hoisted(() => ({ Back: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/untils/uniApi', () => nav)
+
+import UtNavbar from './ut-Navbar.vue'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  nav.Back.mockClear()
+})
+
+describe('ut-Navbar', () => {
+  it('shows the title in its colour over the given background', () => {
+    wrapper = mount(UtNavbar, { props: { title: '订单管理', color: '#fff', back: '#D23918', leftIconColor: '#fff' } })
+    const title = wrapper.find('.ut-navbar__title')
+    expect(title.text()).toBe('订单管理')
+    expect((title.element as HTMLElement).style.color).toMatch(/#fff|rgb\(255, 255, 255\)/i)
+    const style = wrapper.find('.ut-navbar').attributes('style') ?? ''
+    expect(style).toContain('--van-nav-bar-background: #D23918')
+    expect(style).toContain('--van-nav-bar-icon-color: #fff')
+  })
+
+  it('defaults to a white bar with a dark title and arrow', () => {
+    wrapper = mount(UtNavbar)
+    const style = wrapper.find('.ut-navbar').attributes('style') ?? ''
+    expect(style).toContain('--van-nav-bar-background: #fff')
+    expect(style).toContain('--van-nav-bar-icon-color: #303133')
+    expect(style).toContain('--van-nav-bar-title-text-color: #333')
+  })
+
+  it('is fixed with a placeholder below it', () => {
+    wrapper = mount(UtNavbar, { props: { title: 't' } })
+    expect(wrapper.find('.van-nav-bar__placeholder').exists()).toBe(true)
+    expect(wrapper.find('.van-nav-bar--fixed').exists()).toBe(true)
+  })
+
+  it('the back arrow closes the screen', async () => {
+    wrapper = mount(UtNavbar, { props: { title: 't' } })
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(nav.Back).toHaveBeenCalledTimes(1)
+  })
+})
