@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Every image the client names must be a real packaged PNG, drawn from a source under art/.
+// Every image the client or the demo seed names must be a real packaged PNG, drawn from a source under art/.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -50,6 +50,30 @@ describe('images named in src/', () => {
     const listed = new Set(manifest)
     const missing = [...new Set(refs.map((r) => r.name))].filter((n) => !listed.has(n))
     expect(missing).toEqual([])
+  })
+})
+
+describe('images named by the demo seed', () => {
+  // The seed stores these paths in shop, staff and order rows; the client loads them as they stand.
+  const SEED_IMAGE = /['"\x60]\/static\/images\/([A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.png)['"\x60]/g
+  const seedFiles = walk(join(ROOT, 'server', 'src', 'db', 'seed'), (n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))
+  const refs = seedFiles.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(SEED_IMAGE)].map((m) => ({ name: m[1], file: rel(ROOT, file) })))
+
+  it('finds the shop, staff, customer and product pictures', () => {
+    const names = new Set(refs.map((r) => r.name))
+    for (const n of ['demo/shop-thumb.png', 'demo/shop-interior.png', 'demo/avatar-admin.png', 'demo/avatar-staff.png', 'demo/customer-1.png', 'demo/product-coffee.png']) {
+      expect(names, n).toContain(n)
+    }
+  })
+
+  it('are real PNG files under public/static/images', () => {
+    const bad = refs.filter((r) => !existsSync(join(IMAGES, r.name)) || !pngSize(join(IMAGES, r.name)))
+    expect(bad.map((r) => `${r.file}: ${r.name}`)).toEqual([])
+  })
+
+  it('are all in the artwork manifest', () => {
+    const listed = new Set(manifest)
+    expect([...new Set(refs.map((r) => r.name))].filter((n) => !listed.has(n))).toEqual([])
   })
 })
 

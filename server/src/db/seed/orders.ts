@@ -1,7 +1,7 @@
 // Demo orders of the demo shop: open and redeemed vouchers (fixed codes the demo and the tests
 // type), a coupon, orders in every state over the last week, group-buy orders waiting for the
-// shop, reservations of both kinds and direct payments. Images are inline SVG, so every row shows
-// a real picture without packaged artwork.
+// shop, reservations of both kinds and direct payments. Avatars and product pictures are packaged
+// demo artwork (art/demo/); booking vouchers are QR codes drawn here.
 import QRCode from 'qrcode'
 import type { DB } from '../../types'
 import type { SeedContext } from './index'
@@ -16,21 +16,6 @@ const HOUR = 60 * MINUTE
 
 function svgData(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-}
-
-function avatar(initial: string, color: string): string {
-  return svgData(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${color}"/>` +
-      `<text x="48" y="63" font-size="42" text-anchor="middle" fill="#fff" font-family="sans-serif">${initial}</text></svg>`,
-  )
-}
-
-function picture(label: string, color: string): string {
-  return svgData(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="16" fill="${color}"/>` +
-      `<circle cx="150" cy="52" r="22" fill="#fff" fill-opacity="0.35"/><path d="M0 160 L70 95 L120 140 L150 115 L200 160 V200 H0Z" fill="#fff" fill-opacity="0.3"/>` +
-      `<text x="100" y="112" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text></svg>`,
-  )
 }
 
 /** The customer's booking voucher: a QR code of the booking reference. */
@@ -58,11 +43,11 @@ interface Customer {
 
 // The chat demo's customers ("cust_<id>"), with the same names and numbers.
 const CUSTOMERS: Customer[] = [
-  { id: 1, name: '李女士', tel: '13600000001', avatar: avatar('李', '#D23918') },
-  { id: 2, name: '张先生', tel: '13600000002', avatar: avatar('张', '#2F80ED') },
-  { id: 3, name: '王女士', tel: '13600000003', avatar: avatar('王', '#27AE60') },
-  { id: 4, name: '陈先生', tel: '13600000004', avatar: avatar('陈', '#9B51E0') },
-  { id: 5, name: '刘女士', tel: '13600000005', avatar: avatar('刘', '#F2994A') },
+  { id: 1, name: '李女士', tel: '13600000001', avatar: '/static/images/demo/customer-1.png' },
+  { id: 2, name: '张先生', tel: '13600000002', avatar: '/static/images/demo/customer-2.png' },
+  { id: 3, name: '王女士', tel: '13600000003', avatar: '/static/images/demo/customer-3.png' },
+  { id: 4, name: '陈先生', tel: '13600000004', avatar: '/static/images/demo/customer-4.png' },
+  { id: 5, name: '刘女士', tel: '13600000005', avatar: '/static/images/demo/customer-5.png' },
 ]
 
 const customer = (id: number): Customer => {
@@ -72,13 +57,13 @@ const customer = (id: number): Customer => {
 }
 
 const PRODUCTS = {
-  riverSet: { name: '外滩江景双人套餐', priceCents: 29800, thumbnail: picture('江景', '#D23918') },
-  familySet: { name: '本帮菜四人团购套餐', priceCents: 58800, thumbnail: picture('本帮菜', '#B5651D') },
-  coffee: { name: '精品手冲咖啡', priceCents: 3800, thumbnail: picture('咖啡', '#6F4E37') },
-  teaSet: { name: '下午茶双人套餐', priceCents: 12800, thumbnail: picture('下午茶', '#E07A5F') },
-  cruise: { name: '黄浦江游船三人票', priceCents: 16000, thumbnail: picture('游船', '#2F80ED') },
-  room: { name: '江景包间（4小时）', priceCents: 20000, thumbnail: picture('包间', '#3D405B') },
-  hotel: { name: '外滩江景大床房', priceCents: 128800, thumbnail: picture('酒店', '#81B29A') },
+  riverSet: { name: '外滩江景双人套餐', priceCents: 29800, thumbnail: '/static/images/demo/product-river-set.png' },
+  familySet: { name: '本帮菜四人团购套餐', priceCents: 58800, thumbnail: '/static/images/demo/product-family-set.png' },
+  coffee: { name: '精品手冲咖啡', priceCents: 3800, thumbnail: '/static/images/demo/product-coffee.png' },
+  teaSet: { name: '下午茶双人套餐', priceCents: 12800, thumbnail: '/static/images/demo/product-tea-set.png' },
+  cruise: { name: '黄浦江游船三人票', priceCents: 16000, thumbnail: '/static/images/demo/product-cruise.png' },
+  room: { name: '江景包间（4小时）', priceCents: 20000, thumbnail: '/static/images/demo/product-room.png' },
+  hotel: { name: '外滩江景大床房', priceCents: 128800, thumbnail: '/static/images/demo/product-hotel.png' },
 } satisfies Record<string, Omit<NewOrderItem, 'num'>>
 
 const USE_DESC = '到店出示券码，由店员核销；每桌限用一张，不与其他优惠同享。'
@@ -275,7 +260,7 @@ export function seedOrders(db: DB, ctx: SeedContext): void {
       shopId,
       couponNo,
       name,
-      thumbnail: picture('券', '#D23918'),
+      thumbnail: '/static/images/demo/coupon.png',
       useDesc: '消费满100元可用，每单限用一张。',
       validFrom,
       validTo,
