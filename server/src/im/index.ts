@@ -1,0 +1,49 @@
+// The chat service's socket: "/im/ws". Sign-in happens inside the socket (the first frame carries
+// the user id and the user signature), so the upgrade itself needs no header.
+import type { FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { RawData } from 'ws'
+import { MAX_FRAME_BYTES } from '../../../src/chat/protocol'
+import { ChatService } from './service'
+
+export const CHAT_PATH = '/im/ws'
+
+function asText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8')
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.from(data).toString('utf8')
+}
+
+export async function imPlugin(app: FastifyInstance): Promise<void> {
+  const service = new ChatService(app.db, {
+    appId: app.settings.imAppId,
+    secret: app.settings.imSecret,
+    now: () => app.now(),
+    log: (line, fields) => app.log.info(fields ?? {}, line),
+  })
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  app.addHook('preClose', async () => service.closeAll())
+
+  app.get(CHAT_PATH, { websocket: true }, (socket) => {
+    const session = service.connect({
+      send: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text)
+      },
+      close: (code, reason) => socket.close(code, reason.slice(0, 120)),
+    })
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        socket.close(1003, 'text frames only')
+        return
+      }
+      session.handle(asText(data))
+    })
+    socket.on('close', () => session.ended())
+    socket.on('error', (error) => {
+      app.log.warn({ err: error.message }, 'chat socket error')
+      session.ended()
+    })
+  })
+}
+
+export default imPlugin

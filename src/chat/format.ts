@@ -1,0 +1,43 @@
+// How times and last messages read in the conversation list and the chat.
+import type { WireMessage } from './protocol'
+import { OPENING_SIGNAL } from './customerService'
+import type { KitTextKey } from './i18n'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "09:22" today, "昨天" yesterday, "11/20" this year, "2023/11/20" before. */
+export function conversationTime(ms: number, now: number, t: (key: KitTextKey) => string): string {
+  if (!ms) return ''
+  const d = new Date(ms)
+  const today = new Date(now)
+  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+  if (sameDay(d, today)) return `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+  if (sameDay(d, yesterday)) return t('yesterday')
+  if (d.getFullYear() === today.getFullYear()) return `${pad(d.getMonth() + 1)}/${pad(d.getDate())}`
+  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`
+}
+
+/** The time line between messages: the hour alone today, with the day before. */
+export function messageTime(ms: number, now: number, t: (key: KitTextKey) => string): string {
+  const d = new Date(ms)
+  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const day = conversationTime(ms, now, t)
+  return day === hm ? hm : `${day} ${hm}`
+}
+
+/** A time line is drawn before a message that comes more than five minutes after the one before. */
+export const TIME_GAP_MS = 5 * 60_000
+
+/** The plug-in's opening signal is traffic for the service account, not something to read. */
+export function isHiddenMessage(m: Pick<WireMessage, 'kind' | 'body'>): boolean {
+  return m.kind === 'custom' && m.body === OPENING_SIGNAL
+}
+
+/** One line of plain text for the conversation list. */
+export function preview(m: WireMessage | null, t: (key: KitTextKey) => string): string {
+  if (!m || isHiddenMessage(m)) return ''
+  if (m.kind === 'image') return t('imagePreview')
+  if (m.kind === 'custom') return t('customPreview')
+  return m.body.replace(/\s+/g, ' ').slice(0, 80)
+}
