@@ -11,6 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
+    setupFiles: ['./vitest.setup.ts'],
     // The server tests run in Node: they declare `// @vitest-environment node` themselves.
     testTimeout: 15000,
   },

@@ -233,9 +233,12 @@ describe('Mine', () => {
       expect(stack.push).not.toHaveBeenCalled()
     })
 
-    it('扫码核销 starts the scanner and opens what it read', async () => {
+    it.each([
+      ['the 扫码核销 tile', SCAN_PATH],
+      ['any path of the scan use', '/pages/mine/Ordercancellation/Ordercancellation?pageIndex=1'],
+    ])('%s starts the scanner and opens what it read', async (_, path) => {
       p.scanner.answer = '{"type":2,"code":"A1"}'
-      Mine(toast).navto(SCAN_PATH)
+      Mine(toast).navto(path)
       await flush()
       expect(p.callsOf('scanner.scan')).toHaveLength(1)
       expect(stack.push.mock.calls).toEqual([[`${SCAN_PATH}&type=2&code=A1`]])

@@ -32,6 +32,8 @@ export interface Section<C extends Cell = Cell> {
 }
 
 export const SCAN_PATH = '/pages/mine/Ordercancellation/Ordercancellation?pageIndex=1&title=扫码核销'
+/** Any tile path holding this opens the camera instead of the screen: use 1 needs a scanned code. */
+export const SCAN_TRIGGER = '/pages/mine/Ordercancellation/Ordercancellation?pageIndex=1'
 export const LOGIN_PATH = '/pages/tarbar/login/logins'
 export const STORE_SETUP_PATH = '/pages/mine/Storesetup/Storesetup'
 export const WEBVIEW_PATH = '/pages/mine/webView/webView'
@@ -239,7 +241,7 @@ export function Mine(toast: ToastOpen) {
 
   function navto(path: string) {
     if (!path) return
-    if (path.includes(SCAN_PATH)) {
+    if (path.includes(SCAN_TRIGGER)) {
       void Scanverification()
       return
     }
