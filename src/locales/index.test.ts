@@ -13,4 +13,18 @@ describe('locales', () => {
     expect(t('login.用户手机号不能为空')).toBe('Please enter your mobile number')
     setLocale('cn')
   })
+
+  // A key missing from the tables is shown as "my.营业中" itself, so every key the "my" tab looks up
+  // must be in them.
+  describe('the "my" tab keys', () => {
+    const t = i18n.global.t
+    it.each(['营业中', '歇业中', '不在营业时间', '店铺分', '今日预计收入', '有效订单/单', '我的钱包', '顾客评价', '联系客服', '员工管理', '设置'])('my.%s', (wording) => {
+      expect(t(`my.${wording}`)).toBe(wording)
+      setLocale('en')
+      const english = t(`my.${wording}`)
+      setLocale('cn')
+      expect(english).not.toBe(`my.${wording}`)
+      expect(english).not.toBe(wording)
+    })
+  })
 })

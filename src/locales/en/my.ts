@@ -2,8 +2,16 @@
 import type cn from '../cn/my'
 
 export default {
+  营业中: 'Open',
+  歇业中: 'Closed',
+  不在营业时间: 'Outside business hours',
+  店铺分: 'Shop score',
+  今日预计收入: "Today's expected income",
+  '有效订单/单': 'Valid orders',
   设置: 'Settings',
   我的钱包: 'My wallet',
   门店设置: 'Shop settings',
   顾客评价: 'Customer reviews',
+  联系客服: 'Customer service',
+  员工管理: 'Staff management',
 } satisfies Record<keyof typeof cn, string>
