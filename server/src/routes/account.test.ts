@@ -75,6 +75,15 @@ describe('"/login"', () => {
     expect((await signIn('13800000000', 'bad')).message).toBe(LOGIN_REFUSED)
   })
 
+  it('holds the lock against guesses sent all at once, the right password last', async () => {
+    const guesses = Array.from({ length: LOGIN_MAX_FAILURES * 4 }, (_, i) => `bad${i}`)
+    const answers = await Promise.all([...guesses, 'marlo123'].map((password) => signIn('13800000000', password)))
+    // As if sent one by one: the failures before the lock get their verdict, everything after is locked.
+    expect(answers.filter((a) => a.code === 40001)).toHaveLength(LOGIN_MAX_FAILURES - 1)
+    expect(answers.filter((a) => a.code === 40029)).toHaveLength(answers.length - (LOGIN_MAX_FAILURES - 1))
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE a.mobile = '13800000000'").get()).toEqual({ n: 0 })
+  })
+
   it('locks unknown numbers the same way, so probing shows nothing', async () => {
     for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await signIn('13700000000', 'x')
     expect((await signIn('13700000000', 'x')).code).toBe(40029)

@@ -39,6 +39,10 @@ export default async function account(app: FastifyInstance): Promise<void> {
     const found = findAccount(app.db, areaCode, mobile)
     // An unknown number costs the same time and gets the same answer as a wrong password.
     const right = found ? await verifyPassword(password, found.password_hash) : (await burnPasswordCheck(password), false)
+    // Other attempts on this number may have locked it while the hash was computed; without this
+    // second look, guesses sent all at once would each get their verdict and the lock would not hold.
+    const lockedMeanwhile = lockedUntil(app.db, areaCode, mobile, now)
+    if (lockedMeanwhile) throw new ApiError(CODES.LOCKED, lockMessage(lockedMeanwhile, now))
     if (!found || !right) {
       const until = recordFailure(app.db, areaCode, mobile, now)
       throw new ApiError(until ? CODES.LOCKED : CODES.INVALID, until ? lockMessage(until, now) : LOGIN_REFUSED)

@@ -150,6 +150,16 @@ describe('"/register"', () => {
     expect(await call('/register', form(NEW_MOBILE, TEST_CODE, 'secret99'))).toMatchObject({ code: 200, data: { apply_status: 2 } })
   })
 
+  it('leaves a listed staff place alone when the same digits sign up under another prefix', async () => {
+    const shopId = (app.db.prepare('SELECT id FROM shops WHERE apply_status = 2').get() as { id: number }).id
+    app.db.prepare('INSERT INTO staff (shop_id, account_id, real_name, mobile, is_kahuna, created_at) VALUES (?, NULL, ?, ?, 0, ?)').run(shopId, '赵师傅', NEW_MOBILE, clock)
+    await sendCode(NEW_MOBILE, 6, '852')
+    const answer = await call('/register', { ...form(NEW_MOBILE, TEST_CODE, 'secret99'), area_code: '852' })
+    expect(answer).toMatchObject({ code: 200, data: { apply_status: 0 } })
+    expect(() => resolveSession(app, String(answer.data?.token), 'shop')).toThrow('用户未入住')
+    expect(app.db.prepare('SELECT account_id FROM staff WHERE mobile = ?').get(NEW_MOBILE)).toEqual({ account_id: null })
+  })
+
   it.each([
     ['a wrong code', () => form(NEW_MOBILE, '111111', 'secret99'), MESSAGES.codeWrong],
     ['a short password', () => form(NEW_MOBILE, TEST_CODE, '12345'), MESSAGES.badPassword],
@@ -218,6 +228,8 @@ describe('"/forget_password"', () => {
 describe('"/send_code" with an SMS service', () => {
   let sent: { mobile: string; code: string; type: number }[]
   let gatewayFails: boolean
+  /** When set, the next delivery waits for `done` (a slow gateway), after calling `entered`. */
+  let slowDelivery: { entered: () => void; done: Promise<void> } | null
 
   async function withGateway(): Promise<FastifyInstance> {
     const db = openDatabase(':memory:')
@@ -230,6 +242,12 @@ describe('"/send_code" with an SMS service', () => {
     installJsonBodies(server)
     installEnvelope(server)
     const sms: SmsGateway = async (to, code, type) => {
+      const slow = slowDelivery
+      slowDelivery = null
+      if (slow) {
+        slow.entered()
+        await slow.done
+      }
       if (gatewayFails) throw new Error('gateway down')
       sent.push({ mobile: to.mobile, code, type })
     }
@@ -241,6 +259,7 @@ describe('"/send_code" with an SMS service', () => {
     clock = START
     sent = []
     gatewayFails = false
+    slowDelivery = null
     app = await withGateway()
   })
 
@@ -261,5 +280,21 @@ describe('"/send_code" with an SMS service', () => {
     expect(storedCodes()).toEqual([])
     gatewayFails = false
     expect((await post('/send_code', { area_code: '86', type: 6, mobile: NEW_MOBILE })).code).toBe(200)
+  })
+
+  it('sends one text however many requests for the number arrive while the gateway is busy', async () => {
+    const body = { area_code: '86', type: 6, mobile: NEW_MOBILE }
+    let release: () => void = () => undefined
+    const reached = new Promise<void>((entered) => {
+      slowDelivery = { entered, done: new Promise<void>((r) => (release = r)) }
+    })
+    const first = post('/send_code', body)
+    await reached
+    const others = await Promise.all(Array.from({ length: 4 }, () => post('/send_code', body)))
+    release()
+    expect((await first).code).toBe(200)
+    expect(others).toEqual(Array.from({ length: 4 }, () => ({ code: 40029, message: '验证码发送过于频繁，请60秒后再试', data: null })))
+    expect(sent).toHaveLength(1)
+    expect(storedCodes()).toHaveLength(1)
   })
 })

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { applyStatusOf, createAccount, findAccount, setPasswordHash } from '../db/repos/accounts'
 import { clearFailures } from '../db/repos/loginGuard'
 import { endAccountSessions, issueSession } from '../db/repos/sessions'
-import { consumeCode, maySend, storeCode, type CodeVerdict, type PhoneNumber, type SmsCodeType } from '../db/repos/sms'
+import { consumeCode, maySend, RESEND_COOLDOWN_MS, storeCode, type CodeVerdict, type PhoneNumber, type SmsCodeType } from '../db/repos/sms'
 import { bodyOf, textField, type Body } from '../fields'
 import { hashPassword } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
@@ -109,6 +109,10 @@ function fixedCode(app: FastifyInstance): string | null {
 
 const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
   const open = { config: { auth: 'none' as const } }
+  // Numbers whose code is with the gateway right now. The cooldown and the daily cap are read from
+  // stored codes, and a code is stored only once delivered: without this, requests sent together
+  // would all pass those checks while the first one waits, and each send a text.
+  const sending = new Set<string>()
 
   app.post('/send_code', open, async (request) => {
     const body = bodyOf(request.body)
@@ -120,6 +124,8 @@ const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
     // Only sign-up tells a known number apart: a reset code is "sent" either way, so the answer does
     // not reveal who has an account.
     if (type === 6 && findAccount(app.db, number.areaCode, number.mobile)) throw invalid(MESSAGES.registered)
+    const key = `${number.areaCode} ${number.mobile}`
+    if (sending.has(key)) throw new ApiError(CODES.LOCKED, `验证码发送过于频繁，请${RESEND_COOLDOWN_MS / 1000}秒后再试`)
     const verdict = maySend(app.db, number, now)
     if (!verdict.ok) {
       if (verdict.reason === 'daily') throw new ApiError(CODES.LOCKED, MESSAGES.daily)
@@ -128,11 +134,14 @@ const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
     // Sent before it is stored: a failed delivery leaves no code and no cooldown behind.
     if (fixed === null && options.sms) {
+      sending.add(key)
       try {
         await options.sms(number, code, type)
       } catch (error) {
         app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'sms delivery failed')
         throw new ApiError(CODES.SERVER, MESSAGES.smsFailed)
+      } finally {
+        sending.delete(key)
       }
     }
     storeCode(app.db, number, type, code, now)
@@ -151,7 +160,9 @@ const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
       if (findAccount(app.db, areaCode, mobile)) throw invalid(MESSAGES.registered)
       const accountId = createAccount(app.db, { areaCode, mobile, passwordHash, now })
       // A shop may already have listed this number as staff: the new account takes that place.
-      app.db.prepare('UPDATE staff SET account_id = ? WHERE mobile = ? AND account_id IS NULL').run(accountId, mobile)
+      // Staff are listed by a mainland number without a prefix, so only a +86 account matches; the
+      // same digits under another prefix are someone else's phone.
+      if (areaCode === '86') app.db.prepare('UPDATE staff SET account_id = ? WHERE mobile = ? AND account_id IS NULL').run(accountId, mobile)
       return { accountId, token: issueSession(app.db, accountId, now) }
     })()
     return ok({ apply_status: applyStatusOf(app.db, created.accountId), token: created.token }, '注册成功')
