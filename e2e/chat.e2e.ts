@@ -97,6 +97,51 @@ test.describe('chat with a customer', () => {
     }
   })
 
+  test('the newest message stays in view: pictures loading, the keyboard, new messages while reading further up', async ({ page, server }) => {
+    await signedIn(page, server)
+    const { client: customer, admin } = await demoCustomer(server)
+    const says = (body: string) => customer.request('send', { conversationID: `C2C${admin}`, clientMsgId: clientMsgId(), kind: 'text', body })
+    try {
+      for (let i = 1; i <= 14; i++) await says(`第${i}条消息`)
+      await chatSignedIn(page)
+      await page.locator('[data-conversation="C2Ccust_1"]').click()
+      const list = page.locator('[data-test="message-list"]')
+      const gap = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
+      await expect(list.getByText('第14条消息')).toBeInViewport()
+
+      // The picture's height is known only once it has loaded, after the list scrolled down.
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('[data-test="send-picture"]').click()
+      await (await chooser).setFiles('public/static/images/demo/coupon.png')
+      const img = list.locator('.msg__image img').last()
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(400)
+      await expect.poll(gap).toBeLessThan(2)
+
+      // The keyboard resizes the screen.
+      await page.setViewportSize({ width: 390, height: 480 })
+      await expect.poll(gap).toBeLessThan(2)
+      await page.setViewportSize({ width: 390, height: 844 })
+      await expect.poll(gap).toBeLessThan(2)
+
+      // Reading further up, once the resize has been handled; the scroll event is handled before the next frame.
+      await list.evaluate(async (el) => {
+        const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+        await frames()
+        el.scrollTop = 100
+        await frames()
+      })
+      await says('翻看记录时来的消息')
+      const unseen = page.locator('[data-test="unseen"]')
+      await expect(unseen).toBeVisible()
+      await expect(list.getByText('翻看记录时来的消息')).not.toBeInViewport()
+      await unseen.click()
+      await expect(list.getByText('翻看记录时来的消息')).toBeInViewport()
+      await expect(unseen).toHaveCount(0)
+    } finally {
+      await customer.close()
+    }
+  })
+
   test('a message holding markup is shown as its text', async ({ page, server }) => {
     await signedIn(page, server)
     const { client: customer, admin } = await demoCustomer(server)
@@ -119,6 +164,20 @@ test.describe('chat with a customer', () => {
     await page.goto('/#/TUIKit/components/TUIChat/index?conversationID=C2Ccust_2')
     await expect(page.locator('[data-test="message-list"]').getByText('好的，帮我留一下，谢谢！')).toBeVisible()
     await expect(page.locator('[data-test="net-notice"]')).toHaveCount(0)
+  })
+
+  test('opened directly, the contacts sign in by themselves and list the customers', async ({ page, server }) => {
+    await signedIn(page, server)
+    await page.goto('/#/TUIKit/components/TUIContact/index')
+    await expect(page.locator('[data-test="contact"]').getByText('李女士')).toBeVisible()
+    await expect(page.locator('[data-test="net-notice"]')).toHaveCount(0)
+  })
+
+  test('a conversation the service refuses says why instead of offering a retry that cannot help', async ({ page, server }) => {
+    await signedIn(page, server)
+    await page.goto('/#/TUIKit/components/TUIChat/index?conversationID=C2Ccust_999')
+    await expect(page.locator('[data-test="chat-refused"]')).toHaveText('对方账号不存在')
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
   })
 
   test('an invalid conversation id shows nothing and logs why', async ({ page, server }) => {

@@ -41,3 +41,41 @@ export function preview(m: WireMessage | null, t: (key: KitTextKey) => string): 
   if (m.kind === 'custom') return t('customPreview')
   return m.body.replace(/\s+/g, ' ').slice(0, 80)
 }
+
+/** Characters kept before the first hit when a long text is cut so that the hit stays in view. */
+export const HIT_LEAD = 8
+
+export interface TextPiece {
+  text: string
+  hit: boolean
+}
+
+/**
+ * A search hit's text as plain pieces with the keyword marked (no markup is built from it). The
+ * line is cut to one row on screen, so a first hit further in than `lead` characters is brought
+ * forward behind "…".
+ */
+export function hitPieces(text: string, keyword: string, lead = HIT_LEAD): TextPiece[] {
+  const k = keyword.trim()
+  if (!k) return [{ text, hit: false }]
+  const lower = text.toLowerCase()
+  const needle = k.toLowerCase()
+  // Lower-casing that changes a text's length would shift the positions: mark nothing then.
+  if (lower.length !== text.length) return [{ text, hit: false }]
+  const out: TextPiece[] = []
+  const first = lower.indexOf(needle)
+  let from = 0
+  if (first > lead) {
+    from = first - lead
+    // Never start inside a surrogate pair.
+    if (/[\uDC00-\uDFFF]/.test(text[from] ?? '')) from -= 1
+    out.push({ text: '…', hit: false })
+  }
+  for (let at = lower.indexOf(needle, from); at >= 0; at = lower.indexOf(needle, from)) {
+    if (at > from) out.push({ text: text.slice(from, at), hit: false })
+    out.push({ text: text.slice(at, at + needle.length), hit: true })
+    from = at + needle.length
+  }
+  if (from < text.length) out.push({ text: text.slice(from), hit: false })
+  return out
+}

@@ -51,6 +51,15 @@ describe('MessageBubble', () => {
     expect(w.get('.msg__image img').attributes('src')).toBe('http://127.0.0.1:8080/uploads/a.png')
   })
 
+  it('shows a picture that cannot be loaded as "[图片]", and tries again for another address', async () => {
+    const w = mount(MessageBubble, { props: { message: message({ kind: 'image', body: '/uploads/gone.png' }), t } })
+    await w.get('.msg__image img').trigger('error')
+    expect(w.find('.msg__image img').exists()).toBe(false)
+    expect(w.get('.msg__image').text()).toBe('[图片]')
+    await w.setProps({ message: message({ kind: 'image', body: '/uploads/b.png' }) })
+    expect(w.get('.msg__image img').attributes('src')).toBe('/uploads/b.png')
+  })
+
   it.each([
     [true, '已读'],
     [false, '未读'],
