@@ -1,13 +1,89 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+/**
+ * Names the first screen's code and styles in index.html, so the browser fetches them alongside the
+ * entry instead of after it has run. The screen is still loaded by the navigator, which finds them
+ * there (and the styles applied).
+ */
+function preloadFirstScreen(screenFile: string): Plugin {
+  let base = './'
+  return {
+    name: 'marlo:preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The app's page only (not the PDF viewer's), and only in a build.
+        if (!ctx.bundle || !ctx.chunk || !/(^|[\\/])index\.html$/.test(ctx.filename)) return html
+        const chunks = new Map<string, Rolldown.OutputChunk>()
+        for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+        const screen = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(screenFile))
+        if (!screen) throw new Error(`preload: no chunk for ${screenFile}`)
+        // What the entry loads already needs no tag.
+        const inEntry = new Set<string>()
+        const walk = (file: string, into: Set<string>, skip: Set<string>): void => {
+          if (into.has(file) || skip.has(file)) return
+          into.add(file)
+          for (const dep of chunks.get(file)?.imports ?? []) walk(dep, into, skip)
+        }
+        walk(ctx.chunk.fileName, inEntry, new Set())
+        const wanted = new Set<string>()
+        walk(screen.fileName, wanted, inEntry)
+        const styles = new Set<string>()
+        for (const file of wanted) for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css)
+        const tags: HtmlTagDescriptor[] = [
+          ...[...wanted].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
+          // As style sheets, not preloads: the navigator's loader then finds them applied and does
+          // not wait for them a second time before the screen can mount.
+          ...[...styles].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })),
+        ]
+        return { html, tags }
+      },
+    },
+  }
+}
+
+/**
+ * Screens import useI18n from 'vue-i18n'; in the app they get src/locales/onFirstUse.ts instead,
+ * which installs the translation tables on first use, so the entry carries neither vue-i18n nor the
+ * tables. The locales folder itself imports the real package.
+ */
+function i18nOnFirstUse(): Plugin {
+  const localesDir = fileURLToPath(new URL('./src/locales/', import.meta.url))
+  const wrapper = fileURLToPath(new URL('./src/locales/onFirstUse.ts', import.meta.url))
+  return {
+    name: 'marlo:i18n-on-first-use',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'vue-i18n' || !importer || importer.startsWith(localesDir)) return null
+      return wrapper
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), preloadFirstScreen('src/pages/tarbar/mine/mine.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Library features the app does not use, left out of the bundle: components are <script setup>
+  // only (no Options API); vue-i18n is used through useI18n() alone, and its texts are plain, so
+  // its legacy API, global components and message compiler go (src/locales/index.ts).
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   optimizeDeps: { include: ['vant/es'] },
   build: {
     outDir: 'dist',

@@ -197,36 +197,54 @@ interface LoadTimes {
   ready: number
 }
 
-declare global {
-  interface Window {
-    __benchReady?: number
-  }
-}
-
 async function coldLoad(browser: Browser, url: string, readySelector: string, token: string): Promise<LoadTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   try {
     if (token) await context.addInitScript((t: string) => localStorage.setItem('token', t), token)
-    // Time of the first frame in which the selector's element exists and has a size. Given as text:
-    // tsx would wrap a function's inner names in a helper the page does not have.
+    // The page reports both times itself through a binding: waiting with page.waitForFunction would
+    // have Playwright evaluate its own (large) script in the page while it loads, on the measured
+    // main thread, which costs a page whose load event comes before its figures far more than one
+    // that is ready before its load event.
+    let report: (times: LoadTimes) => void = () => undefined
+    const reported = new Promise<LoadTimes>((resolve) => {
+      report = resolve
+    })
+    await context.exposeFunction('__benchReport', (fcp: number, ready: number) => report({ fcp, ready }))
+    // Time of the first frame in which the selector's element exists and has a size, and the first
+    // contentful paint. Given as text: tsx would wrap a function's inner names in a helper the page
+    // does not have.
     await context.addInitScript(`(() => {
       const selector = ${JSON.stringify(readySelector)}
+      let ready, fcp
+      const send = () => {
+        if (ready !== undefined && fcp !== undefined) window.__benchReport(fcp, ready)
+      }
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') fcp = e.startTime
+        send()
+      }).observe({ type: 'paint', buffered: true })
       const check = () => {
         const el = document.querySelector(selector)
-        if (el && el.getBoundingClientRect().height > 0) window.__benchReady = performance.now()
-        else requestAnimationFrame(check)
+        if (el && el.getBoundingClientRect().height > 0) {
+          ready = performance.now()
+          send()
+        } else requestAnimationFrame(check)
       }
       requestAnimationFrame(check)
     })()`)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(url, { waitUntil: 'load' })
-    await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 60000 })
-    return await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      ready: window.__benchReady as number,
-    }))
+    await page.goto(url, { waitUntil: 'commit' })
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: ${readySelector} not on screen within 60 s`)), 60000)
+    })
+    try {
+      return await Promise.race([reported, timeout])
+    } finally {
+      clearTimeout(timer)
+    }
   } finally {
     await context.close()
   }

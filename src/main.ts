@@ -3,35 +3,54 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './shell/shell.css'
-import { chatKit } from './chat/kit'
-import './chat' // plugs the real chat kit in before any store asks for one
+// Vant's variables and base rules (the body's font among them) for every screen from the first
+// paint; the Vant controls themselves come with the screens and dialogs that use them.
+import 'vant/es/style/base.css'
 import { startPlatform } from './platform/select'
+import { warmWebDialogs } from './platform/web'
 import { useJurisdiction } from './stores/jurisdiction'
+import { loadChatKit, provideChatKit } from './stores/Userinformation'
 import { logger } from './untils/log'
-import { i18n } from './locales'
-import { startNavigator } from './untils/navigator'
+import { navigator, startNavigator } from './untils/navigator'
 import { writeClientVersion } from './untils/uniApi'
+import { afterFirstScreen, idle } from './shell/firstScreen'
 
 const log = logger('main')
 
 async function boot(): Promise<void> {
+  // The chat kit is not part of the first screen: it is fetched once that screen is up. A profile
+  // that arrives sooner has the session store fetch it (at the next idle moment, after the screen
+  // has drawn the profile) and sign in when it is there.
+  provideChatKit(() => idle().then(() => import('./chat')))
+
   // Storage reads are synchronous everywhere above the platform: its mirror is loaded first.
   const p = await startPlatform()
   writeClientVersion()
 
   const app = createApp(App)
   app.use(createPinia())
-  app.use(i18n)
-  chatKit().init()
+  // Translations are installed by the first screen that uses them (src/locales/onFirstUse.ts).
 
   // The back key on a tab screen leaves the app where the shell can; the browser has nothing to leave.
   startNavigator({ lifecycle: p.lifecycle, exitApp: p.exitApp ? () => p.exitApp?.() : undefined })
   app.mount('#app')
 
+  afterFirstScreen(navigator.top.value, () => {
+    loadChatKit()
+      .then(
+        (kit) => kit.init(),
+        (err: unknown) => log.warn('聊天组件未加载，登录聊天时再试', err),
+      )
+      .then(() => idle())
+      // Then toasts and dialogs, so the first one shows at once.
+      .then(() => warmWebDialogs())
+  })
+
   // Launch
   p.orientation.lockPortrait().catch((err: unknown) => log.warn('portrait lock refused', err))
   log.info('App Launch')
-  useJurisdiction().watchPermission()
+  // Only the phone shell explains permission requests; elsewhere the store is not needed at launch.
+  if (p.permissions.supported) useJurisdiction().watchPermission()
   log.info('App Show')
   p.lifecycle.onShow(() => log.info('App Show'))
   p.lifecycle.onHide(() => log.info('App Hide'))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { i18n, messages, setLocale } from './index'
+import type { MessageContext } from 'vue-i18n'
+import { i18n, messages, plainTextCompiler, setLocale } from './index'
 
 describe('locales', () => {
   it.each(Object.keys(messages.cn) as (keyof typeof messages.cn)[])('section %s has the same keys in "cn" and "en"', (section) => {
@@ -26,5 +27,16 @@ describe('locales', () => {
       expect(english).not.toBe(`my.${wording}`)
       expect(english).not.toBe(wording)
     })
+  })
+
+  it('finds no placeholder, plural bar or link in any text, so each text is shown as written', () => {
+    const texts = Object.values(messages).flatMap((sections) => Object.values(sections).flatMap((table) => Object.values(table) as string[]))
+    expect(texts.length).toBeGreaterThan(0)
+    expect(texts.filter((text) => /[{}|@]/.test(text))).toEqual([])
+  })
+
+  it.each(['登录', 'Sign in {name}', 'a | b', '@:login.登录'])('the compiler gives %j back as written', (text) => {
+    const message = plainTextCompiler(text, { key: 'login.x', locale: 'cn' })
+    expect(message({} as MessageContext<string>)).toBe(text)
   })
 })

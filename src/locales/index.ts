@@ -1,7 +1,7 @@
 // Translation tables: "cn" (default) and "en". Keys are section + "." + the Chinese wording, e.g.
 // t('login.用户手机号不能为空'). Each section has one file per locale; the English file is checked
 // against the Chinese keys, so a key cannot be missing from one of them.
-import { createI18n } from 'vue-i18n'
+import { createI18n, type MessageCompiler } from 'vue-i18n'
 import cnLogin from './cn/login'
 import cnMy from './cn/my'
 import enLogin from './en/login'
@@ -14,11 +14,21 @@ export const messages = {
   en: { login: enLogin, my: enMy },
 }
 
+/**
+ * Every text is plain: no placeholders, plural bars or links. So a text is its own message, and the
+ * build leaves vue-i18n's message compiler out (vite.config.ts), which the entry would otherwise carry.
+ */
+export const plainTextCompiler: MessageCompiler = (message, context) => {
+  const text = typeof message === 'string' ? message : context.key
+  return () => text
+}
+
 export const i18n = createI18n({
   legacy: false,
   locale: 'cn',
   fallbackLocale: 'cn',
   messages,
+  messageCompiler: plainTextCompiler,
   // Keys are the Chinese wording: a missing translation falls back to it, without console noise.
   missingWarn: false,
   fallbackWarn: false,

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { createFakePlatform } from './fake'
-import { createWebLifecycle, createWebStorage, createWebUi, extensionOf, systemFromUserAgent, webNetworkType } from './web'
+import { createWebLifecycle, createWebStorage, createWebUi, extensionOf, loadWebDialogs, systemFromUserAgent, webNetworkType, webSystemInfo, type WebDialogs } from './web'
 
 describe('systemFromUserAgent', () => {
   it.each([
@@ -48,6 +49,23 @@ describe('createWebStorage', () => {
     expect(localStorage.getItem('clientVersion')).toBe('Web/Linux')
     expect(localStorage.getItem('token')).toBeNull()
     expect(storage.get('token')).toBe('')
+  })
+
+  it('does not write a value that is stored already', async () => {
+    const writes: string[] = []
+    const backing = {
+      length: 1,
+      key: () => 'clientVersion',
+      getItem: () => 'Web/Linux',
+      setItem: (key: string, value: string) => void writes.push(`${key}=${value}`),
+    } as unknown as Storage
+    const storage = createWebStorage(backing)
+    await storage.load()
+    storage.set('clientVersion', 'Web/Linux')
+    expect(writes).toEqual([])
+    storage.set('clientVersion', 'Web/Android 14')
+    storage.set('token', '')
+    expect(writes).toEqual(['clientVersion=Web/Android 14', 'token='])
   })
 
   it('keeps working from the mirror when the page may not write', () => {
@@ -98,8 +116,166 @@ describe('createFakePlatform', () => {
   })
 })
 
+describe('webSystemInfo', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('reads the window with one layout probe, again only after the window changes size', () => {
+    const probe = vi.spyOn(window, 'getComputedStyle')
+    window.dispatchEvent(new Event('resize'))
+    const first = webSystemInfo()
+    expect(first).toMatchObject({ model: 'Web', platform: 'web', windowWidth: window.innerWidth, windowHeight: window.innerHeight })
+    expect(first.safeAreaInsets).toEqual({ top: 0, right: 0, bottom: 0, left: 0 })
+    expect(webSystemInfo().statusBarHeight).toBe(0)
+    expect(probe).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('resize'))
+    expect(webSystemInfo().windowWidth).toBe(window.innerWidth)
+    expect(probe).toHaveBeenCalledTimes(2)
+  })
+
+  it('answers model and system without touching the layout', () => {
+    window.dispatchEvent(new Event('orientationchange'))
+    const probe = vi.spyOn(window, 'getComputedStyle')
+    const info = webSystemInfo()
+    expect(`${info.model}/${info.system}`).toBe(`Web/${systemFromUserAgent(navigator.userAgent)}`)
+    expect(probe).not.toHaveBeenCalled()
+  })
+
+  it('hands out copies of the insets', () => {
+    webSystemInfo().safeAreaInsets.top = 99
+    expect(webSystemInfo().safeAreaInsets.top).toBe(0)
+  })
+})
+
+/** A stand-in for Vant's dialogs that records what was shown, fetched when the test says so. */
+function heldDialogs() {
+  const shown: string[] = []
+  const handle = (text: string) => ({ close: () => void shown.push(`close ${text}`) })
+  const dialogs: WebDialogs = {
+    toast: (o) => {
+      shown.push(`toast ${o.message}`)
+      return handle(o.message)
+    },
+    loading: (o) => {
+      shown.push(`loading ${o.message}`)
+      return handle(o.message)
+    },
+    dialog: () => Promise.resolve(),
+    ActionSheet: defineComponent({ render: () => null }),
+  }
+  let arrive: (d: WebDialogs) => void = () => undefined
+  let fail: (err: Error) => void = () => undefined
+  const fetched = vi.fn(
+    () =>
+      new Promise<WebDialogs>((resolve, reject) => {
+        arrive = resolve
+        fail = reject
+      }),
+  )
+  return { shown, fetched, arrive: () => arrive(dialogs), fail: (err: Error) => fail(err) }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('createWebUi before Vant has arrived', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('fetches Vant on first use only', async () => {
+    const held = heldDialogs()
+    const ui = createWebUi(held.fetched)
+    expect(held.fetched).not.toHaveBeenCalled()
+    ui.showToast({ title: '已保存', icon: 'success' })
+    held.arrive()
+    await flush()
+    expect(held.shown).toEqual(['toast 已保存'])
+  })
+
+  it.each([
+    ['a hide before Vant is there wins over the show', ['show', 'hide'], []],
+    ['the latest show is the one shown', ['show', 'hide', 'show'], ['loading 加载中...']],
+  ])('loading: %s', async (_case, calls, expected) => {
+    const held = heldDialogs()
+    const ui = createWebUi(held.fetched)
+    for (const call of calls) {
+      if (call === 'show') ui.showLoading({ title: '加载中...', mask: true })
+      else ui.hideLoading()
+    }
+    held.arrive()
+    await flush()
+    expect(held.shown).toEqual(expected)
+  })
+
+  it('shows only the latest held toast, and none after hideToast', async () => {
+    const held = heldDialogs()
+    const ui = createWebUi(held.fetched)
+    ui.showToast({ title: '第一条', icon: 'none' })
+    ui.showToast({ title: '第二条', icon: 'none' })
+    ui.showLoading({ title: '正在上传' })
+    held.arrive()
+    await flush()
+    expect(held.shown).toEqual(['loading 正在上传', 'toast 第二条'])
+
+    const later = heldDialogs()
+    const ui2 = createWebUi(later.fetched)
+    ui2.showToast({ title: '不该出现', icon: 'error' })
+    ui2.hideToast()
+    later.arrive()
+    await flush()
+    expect(later.shown).toEqual([])
+  })
+
+  it('after arrival, calls act at once and in order', async () => {
+    const held = heldDialogs()
+    const ui = createWebUi(held.fetched)
+    ui.showLoading({ title: 'A' })
+    held.arrive()
+    await flush()
+    ui.hideLoading()
+    ui.showLoading({ title: 'B' })
+    ui.hideLoading()
+    expect(held.shown).toEqual(['loading A', 'close A', 'loading B', 'close B'])
+    expect(held.fetched).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws held toasts plainly when Vant cannot be fetched, and tries again on the next call', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const held = heldDialogs()
+    const ui = createWebUi(held.fetched)
+    const plain = (): string[] => [...document.querySelectorAll('.plain-toast')].map((el) => el.textContent ?? '')
+    ui.showLoading({ title: '加载中...' })
+    ui.showToast({ title: '当前无网络', icon: 'none', duration: 0 })
+    held.fail(new TypeError('Failed to fetch dynamically imported module'))
+    await flush()
+    expect(plain()).toEqual(['加载中...', '当前无网络'])
+    ui.hideLoading()
+    expect(plain()).toEqual(['当前无网络'])
+    ui.showToast({ title: '已恢复', icon: 'success' })
+    expect(held.fetched).toHaveBeenCalledTimes(2)
+    held.arrive()
+    await flush()
+    // The plain toast gives way to Vant's.
+    expect(plain()).toEqual([])
+    expect(held.shown).toEqual(['toast 已恢复'])
+  })
+
+  it('answers cancel for a modal and an action sheet that could not be fetched', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const held = heldDialogs()
+    const ui = createWebUi(held.fetched)
+    const modal = ui.showModal({ title: '提示', content: '确定吗' })
+    held.fail(new Error('offline'))
+    await expect(modal).resolves.toBe(false)
+    const again = heldDialogs()
+    const ui2 = createWebUi(again.fetched)
+    const sheet = ui2.showActionSheet({ itemList: ['呼叫'] })
+    again.fail(new Error('offline'))
+    await expect(sheet).resolves.toBe(-1)
+  })
+})
+
 describe('createWebUi', () => {
   const ui = createWebUi()
+  // Fetched up front: the first toast otherwise waits for Vant's modules.
+  beforeAll(() => loadWebDialogs())
   const settle = () => new Promise((r) => setTimeout(r, 30))
   const click = (selector: string): void => (document.querySelector(selector) as HTMLElement).click()
 

@@ -1,9 +1,5 @@
 // The platform in a browser: what the web offers, and NotAvailableError for what it does not.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+import { createApp, h, ref, type Component } from 'vue'
 import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
 import {
@@ -18,9 +14,9 @@ import {
   type Platform,
   type StorageService,
   type SystemInfo,
+  type ToastOptions,
   type UiService,
 } from './types'
-import { scanWithCamera } from './web-scanner'
 
 const log = logger('platform/web')
 
@@ -41,6 +37,8 @@ export function createWebStorage(backing: Storage | undefined = safeLocalStorage
   return {
     get: (key) => mirror.get(key) ?? '',
     set(key, value) {
+      // Writing what is stored already (the version at each launch) would only cost a disk write.
+      if (mirror.get(key) === value) return
       mirror.set(key, value)
       write((s) => s.setItem(key, value))
     },
@@ -136,18 +134,56 @@ export function safeAreaInsets(doc: Document = document): SystemInfo['safeAreaIn
   return insets
 }
 
+interface WindowMetrics {
+  insets: SystemInfo['safeAreaInsets']
+  width: number
+  height: number
+}
+
+let metrics: WindowMetrics | undefined
+let watchingWindow = false
+
+/**
+ * The insets probe forces a style and layout pass, and the system is asked for often (every
+ * request's version header): the window's figures are read when first needed and kept until the
+ * window changes size or turns.
+ */
+function windowMetrics(): WindowMetrics {
+  if (!metrics) {
+    metrics = { insets: safeAreaInsets(), width: window.innerWidth, height: window.innerHeight }
+    if (!watchingWindow) {
+      watchingWindow = true
+      const forget = (): void => {
+        metrics = undefined
+      }
+      window.addEventListener('resize', forget)
+      window.addEventListener('orientationchange', forget)
+    }
+  }
+  return metrics
+}
+
+/** Model, system and platform cost nothing; the window's figures are read only by those who ask. */
 export function webSystemInfo(): SystemInfo {
-  const insets = safeAreaInsets()
   return {
     model: 'Web',
     system: systemFromUserAgent(navigator.userAgent),
     platform: 'web',
     // The browser draws its own status bar outside the page; only a notch inset reaches us.
-    statusBarHeight: insets.top,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    get statusBarHeight() {
+      return windowMetrics().insets.top
+    },
+    get windowWidth() {
+      return windowMetrics().width
+    },
+    get windowHeight() {
+      return windowMetrics().height
+    },
     pixelRatio: window.devicePixelRatio || 1,
-    safeAreaInsets: insets,
+    get safeAreaInsets() {
+      // A copy: callers may change what they were given.
+      return { ...windowMetrics().insets }
+    },
   }
 }
 
@@ -155,31 +191,176 @@ export function webSystemInfo(): SystemInfo {
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail' } as const
 
-export function createWebUi(): UiService {
-  // The loading indicator and toasts are separate, so hiding one never closes the other.
-  allowMultipleToast(true)
-  let toast: ToastWrapperInstance | undefined
-  let loading: ToastWrapperInstance | undefined
+interface ToastHandle {
+  close(): void
+}
+
+/** The parts of Vant the UI service draws with. */
+export interface WebDialogs {
+  toast(options: { message: string; type: (typeof TOAST_TYPES)[keyof typeof TOAST_TYPES]; forbidClick: boolean; duration: number }): ToastHandle
+  loading(options: { message: string; forbidClick: boolean }): ToastHandle
+  /** Resolves on confirm, rejects on cancel. */
+  dialog(options: { title: string; message: string; confirmButtonText: string; cancelButtonText: string; showCancelButton: boolean }): Promise<unknown>
+  ActionSheet: Component
+}
+
+let dialogsLoading: Promise<WebDialogs> | undefined
+
+/**
+ * Vant's toast, dialog and action sheet with their styles, fetched on first use so the app's entry
+ * does not carry them. A failed fetch is forgotten, so the next use tries again.
+ */
+export function loadWebDialogs(): Promise<WebDialogs> {
+  if (!dialogsLoading) {
+    const loading = Promise.all([
+      import('vant/es/toast'),
+      import('vant/es/dialog'),
+      import('vant/es/action-sheet'),
+      import('vant/es/toast/style'),
+      import('vant/es/dialog/style'),
+      import('vant/es/action-sheet/style'),
+    ]).then(([toast, dialog, sheet]): WebDialogs => {
+      // The loading indicator and toasts are separate, so hiding one never closes the other.
+      toast.allowMultipleToast(true)
+      return {
+        toast: (o) => toast.showToast(o),
+        loading: (o) => toast.showLoadingToast({ ...o, duration: 0 }),
+        dialog: (o) => dialog.showDialog(o),
+        ActionSheet: sheet.ActionSheet,
+      }
+    })
+    dialogsLoading = loading
+    // The callers report a failure; here it only lets the next use fetch again.
+    loading.then(undefined, () => {
+      if (dialogsLoading === loading) dialogsLoading = undefined
+    })
+  }
+  return dialogsLoading
+}
+
+/**
+ * Starts fetching the dialogs while the app is idle, so the first toast does not wait for them and
+ * they are at hand should the network go away later.
+ */
+export function warmWebDialogs(): void {
+  loadWebDialogs().catch((err: unknown) => log.info('提示组件预加载失败', err))
+}
+
+/**
+ * A toast drawn without Vant, for when Vant's could not be fetched (the network gone before the
+ * first toast was ever needed): the merchant still reads "当前无网络". Duration 0 stays until closed.
+ */
+export function plainToast(text: string, duration: number, doc: Document = document): ToastHandle {
+  const box = doc.createElement('div')
+  box.setAttribute('role', 'alert')
+  box.className = 'plain-toast'
+  box.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2000;max-width:70%;padding:8px 12px;border-radius:8px;background:rgb(0 0 0 / 70%);color:#fff;font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;word-break:break-all;pointer-events:none'
+  box.textContent = text
+  doc.body.appendChild(box)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const close = (): void => {
+    if (timer !== undefined) clearTimeout(timer)
+    box.remove()
+  }
+  if (duration > 0) timer = setTimeout(close, duration)
+  return { close }
+}
+
+/**
+ * Toasts and the loading indicator keep their synchronous calls: until Vant has arrived the latest
+ * request of each is held and shown once it is there; a hide before then cancels the held show.
+ * Should Vant not arrive, the held ones are drawn plainly, and the next call tries to fetch it again.
+ */
+export function createWebUi(load: () => Promise<WebDialogs> = loadWebDialogs): UiService {
+  let vant: WebDialogs | undefined
+  let toast: ToastHandle | undefined
+  let loading: ToastHandle | undefined
+  let heldToast: ToastOptions | null = null
+  let heldLoading: { title: string; mask?: boolean } | null = null
+
+  const showToastNow = (d: WebDialogs, { title, icon, mask = false, duration = 1500 }: ToastOptions): void => {
+    toast?.close()
+    toast = d.toast({ message: title, type: TOAST_TYPES[icon], forbidClick: mask, duration })
+  }
+  const showLoadingNow = (d: WebDialogs, { title, mask = false }: { title: string; mask?: boolean }): void => {
+    loading?.close()
+    loading = d.loading({ message: title, forbidClick: mask })
+  }
+  let fetching: Promise<WebDialogs> | undefined
+  const dialogs = (): Promise<WebDialogs> => {
+    if (vant) return Promise.resolve(vant)
+    if (!fetching) {
+      const attempt = load().then((d) => {
+        if (!vant) {
+          vant = d
+          if (heldLoading) showLoadingNow(d, heldLoading)
+          if (heldToast) showToastNow(d, heldToast)
+          heldLoading = null
+          heldToast = null
+        }
+        return vant
+      })
+      fetching = attempt
+      // The callers report the failure; here it only allows the next call to try again.
+      attempt.then(undefined, () => {
+        if (fetching === attempt) fetching = undefined
+      })
+    }
+    return fetching
+  }
+  const fetchHeld = (): void => {
+    dialogs().catch((err: unknown) => {
+      log.warn('提示组件未能加载，以简单样式显示', err)
+      if (heldLoading) {
+        loading?.close()
+        loading = plainToast(heldLoading.title, 0)
+      }
+      if (heldToast) {
+        toast?.close()
+        toast = plainToast(heldToast.title, heldToast.duration ?? 1500)
+      }
+      heldLoading = null
+      heldToast = null
+    })
+  }
+
   return {
-    showToast({ title, icon, mask = false, duration = 1500 }) {
-      toast?.close()
-      toast = showToast({ message: title, type: TOAST_TYPES[icon], forbidClick: mask, duration })
+    showToast(options) {
+      if (vant) showToastNow(vant, options)
+      else {
+        heldToast = options
+        fetchHeld()
+      }
     },
     hideToast() {
+      heldToast = null
       toast?.close()
       toast = undefined
     },
-    showLoading({ title, mask = false }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    showLoading(options) {
+      if (vant) showLoadingNow(vant, options)
+      else {
+        heldLoading = options
+        fetchHeld()
+      }
     },
     hideLoading() {
+      heldLoading = null
       loading?.close()
       loading = undefined
     },
     async showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      let d: WebDialogs
       try {
-        await showDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel })
+        d = await dialogs()
+      } catch (err: unknown) {
+        // Without the dialog nothing was confirmed.
+        log.warn('对话框未能显示', title, err)
+        return false
+      }
+      try {
+        await d.dialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel })
         return true
       } catch (reason: unknown) {
         // The dialog rejects on cancel; that is an answer, not an error.
@@ -187,7 +368,15 @@ export function createWebUi(): UiService {
         return false
       }
     },
-    showActionSheet({ itemList, title }) {
+    async showActionSheet({ itemList, title }) {
+      let ActionSheet: Component
+      try {
+        ActionSheet = (await dialogs()).ActionSheet
+      } catch (err: unknown) {
+        // Without the sheet nothing was chosen.
+        log.warn('操作菜单未能显示', err)
+        return -1
+      }
       return new Promise<number>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
@@ -406,7 +595,8 @@ export function createWebPlatform(): Platform {
       },
       choosePlace: () => Promise.reject(new NotAvailableError('地图选点')),
     },
-    scanner: { scan: () => scanWithCamera() },
+    // The camera scanner is fetched when first used.
+    scanner: { scan: () => import('./web-scanner').then((m) => m.scanWithCamera()) },
     files: createWebFiles(),
     downloads: webDownloads(),
     openExternal: (url) => void window.open(url, '_blank', 'noopener'),

@@ -1,11 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createMemoryChatKit, setChatKit, type MemoryChatKit } from '@/chat/kit'
+import { chatKit, createMemoryChatKit, setChatKit, type MemoryChatKit } from '@/chat/kit'
 import { IM_APP_ID } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { useUserinformation, type UserProfile } from './Userinformation'
+import { loadChatKit, provideChatKit, useUserinformation, type UserProfile } from './Userinformation'
 
 let fake: FakePlatform
 let kit: MemoryChatKit
@@ -22,6 +22,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   fake = installPlatform(createFakePlatform()) as FakePlatform
   kit = setChatKit(createMemoryChatKit()) as MemoryChatKit
+  provideChatKit(null)
   setActivePinia(createPinia())
 })
 
@@ -146,5 +147,109 @@ describe('signOut', () => {
     expect(kit.state.logins.map((l) => l.userID)).toEqual(['staff_1', 'staff_3'])
     kit.emitUnread(4)
     expect(user.numbers).toBe(4)
+  })
+})
+
+/**
+ * The real kit fetched later, as at start-up: until `arrive()` the stand-in installed first answers
+ * `chatKit()`; `arrive()` plugs the real one in, as loading the chat module does.
+ */
+function laterKit() {
+  const standIn = kit
+  const real = createMemoryChatKit()
+  let arrive: () => void = () => undefined
+  let fail: (err: Error) => void = () => undefined
+  const fetches = vi.fn(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        arrive = () => {
+          setChatKit(real)
+          resolve()
+        }
+        fail = reject
+      }),
+  )
+  provideChatKit(fetches)
+  return { standIn, real, fetches, arrive: () => arrive(), fail: (err: Error) => fail(err) }
+}
+
+describe('a chat kit that arrives after the first profile', () => {
+  it('fetches the kit for the profile and signs in once it is there, with the store\'s language', async () => {
+    const later = laterKit()
+    const user = useUserinformation()
+    expect(later.fetches).not.toHaveBeenCalled()
+    user.userData = profile('staff_1', 'sig-1')
+    await settle()
+    expect(later.fetches).toHaveBeenCalledTimes(1)
+    expect(later.standIn.state.logins).toEqual([])
+    expect(user.imData).toBeInstanceOf(Promise)
+    later.arrive()
+    await user.imData
+    expect(later.real.state).toMatchObject({ initialised: true, language: 'cn', loggedIn: true })
+    expect(later.real.state.logins.map((l) => l.userID)).toEqual(['staff_1'])
+    later.real.emitUnread(5)
+    expect(user.numbers).toBe(5)
+    // Another profile while signed in: no second sign-in, no second fetch.
+    user.userData = profile('staff_1', 'sig-2')
+    await settle()
+    expect(later.real.state.logins).toHaveLength(1)
+    expect(later.fetches).toHaveBeenCalledTimes(1)
+  })
+
+  it('shares one fetch between start-up and the sign-in', async () => {
+    const later = laterKit()
+    const user = useUserinformation()
+    const startUp = loadChatKit()
+    user.userData = profile('staff_1', 'sig-1')
+    await settle()
+    later.arrive()
+    await expect(startUp).resolves.toBe(later.real)
+    await user.imData
+    expect(later.fetches).toHaveBeenCalledTimes(1)
+    expect(later.real.state.logins).toHaveLength(1)
+  })
+
+  it('gives the kit the store\'s language when it arrives without a profile', async () => {
+    const later = laterKit()
+    useUserinformation()
+    const loading = loadChatKit()
+    later.arrive()
+    await loading
+    expect(later.real.state.language).toBe('cn')
+  })
+
+  it('drops a waiting sign-in when the merchant signs out first', async () => {
+    const later = laterKit()
+    const user = useUserinformation()
+    user.userData = profile('staff_1', 'sig-1')
+    await settle()
+    const waiting = user.imData
+    await user.signOut()
+    later.arrive()
+    await waiting
+    expect(later.real.state.logins).toEqual([])
+    expect(user.chat).toBeNull()
+    // The next session signs in with the kit now there.
+    user.userData = profile('staff_2', 'sig-2')
+    await settle()
+    expect(later.real.state.logins.map((l) => l.userID)).toEqual(['staff_2'])
+  })
+
+  it('keeps a failed fetch as a failed sign-in, and fetches again for the next session', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const later = laterKit()
+    const user = useUserinformation()
+    user.userData = profile('staff_1', 'sig-1')
+    await settle()
+    later.fail(new Error('chunk failed'))
+    await expect(user.imData).rejects.toThrow('chunk failed')
+    await user.signOut()
+    user.userData = profile('staff_1', 'sig-1')
+    await settle()
+    expect(later.fetches).toHaveBeenCalledTimes(2)
+    later.arrive()
+    await user.imData
+    expect(chatKit()).toBe(later.real)
+    expect(later.real.state.logins.map((l) => l.userID)).toEqual(['staff_1'])
   })
 })

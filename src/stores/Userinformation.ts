@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import type { MineProfile } from '@/api/mine'
-import { chatKit, UNREAD_EVENT, type ChatClient, type ChatLoginParams, type UnreadListener } from '@/chat/kit'
+import { chatKit, UNREAD_EVENT, type ChatClient, type ChatKit, type ChatLoginParams, type UnreadListener } from '@/chat/kit'
 import { IM_APP_ID } from '@/config'
 import { platform } from '@/platform'
 import { logger } from '@/untils/log'
@@ -16,6 +16,54 @@ export type UserProfile = MineProfile & { staff?: { real_name?: string; is_kahun
 /** The badge shows at most this many unread messages. */
 export const UNREAD_CAP = 99
 
+// ---- the hand-over of the chat kit ----------------------------------------------------------------
+// The real kit is fetched after the first screen is up (main.ts). Until it is there, `chatKit()`
+// answers with the stand-in, so what the store asks of the kit meanwhile waits for the real one.
+
+let provider: (() => Promise<unknown>) | null = null
+let loading: Promise<ChatKit> | null = null
+let arrived = true
+const arrivalListeners = new Set<(kit: ChatKit) => void>()
+
+/**
+ * The real kit is plugged in by `load()` (which calls `setChatKit`); null: the kit in place is the
+ * one. Set at start-up, before any profile can arrive.
+ */
+export function provideChatKit(load: (() => Promise<unknown>) | null): void {
+  provider = load
+  loading = null
+  arrived = load === null
+  arrivalListeners.clear()
+}
+
+/** Fetches the real kit (once; again after a failed fetch) and resolves with it. */
+export function loadChatKit(): Promise<ChatKit> {
+  const load = provider
+  if (arrived || !load) return Promise.resolve(chatKit())
+  if (!loading) {
+    const fetching = load().then(() => {
+      arrived = true
+      const kit = chatKit()
+      for (const fn of [...arrivalListeners]) fn(kit)
+      arrivalListeners.clear()
+      return kit
+    })
+    loading = fetching
+    fetching.catch((err: unknown) => {
+      log.error('聊天组件加载失败', err)
+      // The next sign-in fetches it again.
+      if (loading === fetching) loading = null
+    })
+  }
+  return loading
+}
+
+/** Runs `fn` with the real kit: now when it is there, else when it arrives (without fetching it). */
+function withArrivedKit(fn: (kit: ChatKit) => void): void {
+  if (arrived) fn(chatKit())
+  else arrivalListeners.add(fn)
+}
+
 export const useUserinformation = defineStore('Userinformation', () => {
   const token = ref(platform().storage.get('token') ?? '')
   const userData = ref<UserProfile>({})
@@ -26,18 +74,14 @@ export const useUserinformation = defineStore('Userinformation', () => {
   // Stops the unread reports of the current chat client.
   let unsubscribe: (() => void) | null = null
 
-  chatKit().setLanguage('cn')
+  // A sign-in that waits for the kit belongs to this session; sign-out starts another.
+  let session = 0
 
-  function signInToChat(profile: UserProfile): void {
-    const userID = profile.im?.user_id
-    const userSig = profile.im?.user_sig
-    if (!userID || !userSig) return
-    const kit = chatKit()
+  withArrivedKit((kit) => kit.setLanguage('cn'))
+
+  function startSignIn(kit: ChatKit, userID: string, userSig: string): Promise<void> {
     const params: ChatLoginParams = { SDKAppID: IM_APP_ID, userID, userSig, useUploadPlugin: true, framework: kit.framework }
     const pending = kit.login(params)
-    // A failed sign-in stays in imData: no message and no new attempt until sign-out.
-    pending.catch((err: unknown) => log.warn('聊天登录失败', err))
-    imData.value = pending
     try {
       const client = kit.getChat(params)
       const listener: UnreadListener = (event) => {
@@ -51,6 +95,28 @@ export const useUserinformation = defineStore('Userinformation', () => {
     } catch (err: unknown) {
       log.warn('聊天客户端获取失败', err)
     }
+    return pending
+  }
+
+  function signInToChat(profile: UserProfile): void {
+    const userID = profile.im?.user_id
+    const userSig = profile.im?.user_sig
+    if (!userID || !userSig) return
+    let pending: Promise<void>
+    if (arrived) pending = startSignIn(chatKit(), userID, userSig)
+    else {
+      // The profile came before the kit: the sign-in starts once the kit is there (fetched now if
+      // start-up has not asked for it yet), unless the session ended meanwhile.
+      const mine = session
+      pending = loadChatKit().then((kit) => {
+        if (mine !== session) return
+        kit.init()
+        return startSignIn(kit, userID, userSig)
+      })
+    }
+    // A failed sign-in stays in imData: no message and no new attempt until sign-out.
+    pending.catch((err: unknown) => log.warn('聊天登录失败', err))
+    imData.value = pending
   }
 
   watch(
@@ -65,6 +131,7 @@ export const useUserinformation = defineStore('Userinformation', () => {
 
   /** Ends the session of the settings screen's sign-out: chat included. */
   async function signOut(): Promise<void> {
+    session += 1
     unsubscribe?.()
     unsubscribe = null
     const leaving = chatKit().logout()

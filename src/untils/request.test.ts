@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { getCurrentPages, navigator } from '@/untils/navigator'
-import { buildHeaders, failureMessage, makeSign, RequestClient, TransportError, type FetchLike } from './request'
+import { buildHeaders, clientVersion, failureMessage, makeSign, RequestClient, TransportError, type FetchLike } from './request'
 
 vi.mock('@/untils/navigator', () => ({
   navigator: { push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) },
@@ -86,6 +86,18 @@ describe('headers', () => {
       'X-Timestamp': '1700000123',
       'X-Client': 'user_app',
     })
+  })
+
+  it('asks the platform for model and system once, for every call after', () => {
+    fake.system.value = { ...fake.system.value, model: 'Pixel 7', system: 'Android 14' }
+    const versions = [buildHeaders(NOW, SECRET), buildHeaders(NOW + 1000, SECRET)].map((h) => h['X-Client-Version'])
+    expect(versions).toEqual(['Pixel 7/Android 14', 'Pixel 7/Android 14'])
+    expect(clientVersion()).toBe('Pixel 7/Android 14')
+    expect(fake.callsOf('system.info')).toHaveLength(1)
+    // Another platform installed (a test, a new boot) is asked again.
+    const other = installPlatform(createFakePlatform()) as FakePlatform
+    other.system.value = { ...other.system.value, model: 'iPhone15,2', system: 'iOS 17.2' }
+    expect(clientVersion()).toBe('iPhone15,2/iOS 17.2')
   })
 
   it('reads the token from storage at each call and sends empty text without one', async () => {

@@ -2,7 +2,7 @@
 // indicator and the session codes the client handles by itself. Failures are values for the caller.
 import { md5 } from 'js-md5'
 import { BASE_URL, REQUEST_TIMEOUT_MS, SIGN_SECRET } from '@/config'
-import { platform } from '@/platform'
+import { platform, type Platform } from '@/platform'
 import { getCurrentPages, navigator } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 
@@ -65,10 +65,21 @@ export function timestampOf(nowMs: number): string {
   return String(Math.floor(nowMs)).slice(0, 10)
 }
 
-/** Model and system as the device reports them, e.g. "Pixel 7/Android 14". */
+const versions = new WeakMap<Platform, string>()
+
+/**
+ * Model and system as the device reports them, e.g. "Pixel 7/Android 14". Neither changes while the
+ * app runs, and every call's headers carry it: read once per installed platform.
+ */
 export function clientVersion(): string {
-  const info = platform().system.info()
-  return `${info.model}/${info.system}`
+  const p = platform()
+  let version = versions.get(p)
+  if (version === undefined) {
+    const info = p.system.info()
+    version = `${info.model}/${info.system}`
+    versions.set(p, version)
+  }
+  return version
 }
 
 /** The six headers of every call, in their order; one clock reading for the sign and the timestamp. */
