@@ -12,7 +12,8 @@ import { useJurisdiction } from './stores/jurisdiction'
 import { loadChatKit, provideChatKit } from './stores/Userinformation'
 import { logger } from './untils/log'
 import { navigator, startNavigator } from './untils/navigator'
-import { writeClientVersion } from './untils/uniApi'
+import { uniApi, writeClientVersion } from './untils/uniApi'
+import { BASE_IMGURL } from './config'
 import { afterFirstScreen, idle } from './shell/firstScreen'
 
 const log = logger('main')
@@ -29,6 +30,9 @@ async function boot(): Promise<void> {
 
   const app = createApp(App)
   app.use(createPinia())
+  // Shared by name with every screen's template.
+  app.config.globalProperties.$uniApi = uniApi
+  app.config.globalProperties.$BASE_IMGURL = BASE_IMGURL
   // Translations are installed by the first screen that uses them (src/locales/onFirstUse.ts).
 
   // The back key on a tab screen leaves the app where the shell can; the browser has nothing to leave.

@@ -40,3 +40,12 @@ describe('locales', () => {
     expect(message({} as MessageContext<string>)).toBe(text)
   })
 })
+
+describe('a key missing from every table', () => {
+  it.each([
+    ['login.这句没有翻译', '这句没有翻译'],
+    ['my.第二层.点', '第二层.点'],
+  ])('%s shows its wording %s', (key, wording) => {
+    expect(i18n.global.t(key)).toBe(wording)
+  })
+})

@@ -23,13 +23,20 @@ export const plainTextCompiler: MessageCompiler = (message, context) => {
   return () => text
 }
 
+/** The Chinese wording inside a key: "login.用户手机号不能为空" → "用户手机号不能为空". */
+export function wordingOf(key: string): string {
+  const dot = key.indexOf('.')
+  return dot < 0 ? key : key.slice(dot + 1)
+}
+
 export const i18n = createI18n({
   legacy: false,
   locale: 'cn',
   fallbackLocale: 'cn',
   messages,
   messageCompiler: plainTextCompiler,
-  // Keys are the Chinese wording: a missing translation falls back to it, without console noise.
+  // Keys are the Chinese wording: a key missing from every table shows that wording, not "login.…".
+  missing: (_locale, key) => wordingOf(key),
   missingWarn: false,
   fallbackWarn: false,
 })
