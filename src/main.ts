@@ -15,6 +15,9 @@ import { navigator, startNavigator } from './untils/navigator'
 import { uniApi, writeClientVersion } from './untils/uniApi'
 import { BASE_IMGURL } from './config'
 import { afterFirstScreen, idle } from './shell/firstScreen'
+import { prefetchMineapi } from './api/mine'
+
+const HOME_ROUTE = 'pages/tarbar/mine/mine'
 
 const log = logger('main')
 
@@ -37,6 +40,9 @@ async function boot(): Promise<void> {
 
   // The back key on a tab screen leaves the app where the shell can; the browser has nothing to leave.
   startNavigator({ lifecycle: p.lifecycle, exitApp: p.exitApp ? () => p.exitApp?.() : undefined })
+  // The home tab asks for the profile when shown; when it is the first screen, send that call now
+  // so it travels while the screen's code and the first frame are being made.
+  if (navigator.top.value?.route === HOME_ROUTE) prefetchMineapi()
   app.mount('#app')
 
   afterFirstScreen(navigator.top.value, () => {

@@ -32,3 +32,23 @@ describe('request functions: one path each, loading indicator only for the group
     expect(server.calls).toEqual([{ path, body, loading }])
   })
 })
+
+describe('the home tab\'s first "/index" sent at boot', () => {
+  it('is taken by the first Mineapi() only; the next show sends its own', async () => {
+    server.on('/index', ok({ staff: { real_name: '王经理' } }))
+    api.prefetchMineapi()
+    const first = await api.Mineapi()
+    expect(first.data).toEqual({ staff: { real_name: '王经理' } })
+    expect(server.calls).toHaveLength(1)
+    server.on('/index', ok({ staff: { real_name: '李晓雯' } }))
+    const second = await api.Mineapi()
+    expect(second.data).toEqual({ staff: { real_name: '李晓雯' } })
+    expect(server.calls).toHaveLength(2)
+  })
+
+  it('hands a failure to the screen that takes it', async () => {
+    server.on('/index', { code: 20001, message: '用户未登录' })
+    api.prefetchMineapi()
+    await expect(api.Mineapi()).rejects.toMatchObject({ code: 20001, message: '用户未登录' })
+  })
+})

@@ -1,6 +1,6 @@
 // Request functions of the home tab, voucher verification, orders, reservations and collections:
 // one path each. Field names are the server's.
-import { http } from '@/untils/request'
+import { http, type Envelope } from '@/untils/request'
 
 /** A value the server sends for display; shown as received. */
 export type Shown = string | number
@@ -25,7 +25,23 @@ export interface MineProfile {
   im?: { user_id?: string; user_sig?: string } | null
 }
 
-export const Mineapi = () => http.post<MineProfile>('/index')
+let early: Promise<Envelope<MineProfile>> | undefined
+
+/**
+ * Sends the home tab's first "/index" while the app is still booting, so the figures can be on the
+ * first frames; the home screen's first `Mineapi()` takes this call instead of sending its own.
+ */
+export function prefetchMineapi(): void {
+  early = http.post<MineProfile>('/index')
+  // The screen that takes the call reports its failure; until then it is not an unhandled one.
+  early.catch(() => undefined)
+}
+
+export const Mineapi = (): Promise<Envelope<MineProfile>> => {
+  const taken = early
+  early = undefined
+  return taken ?? http.post<MineProfile>('/index')
+}
 
 // ---- verification --------------------------------------------------------------------------------
 
