@@ -94,3 +94,36 @@ export function useMessages(client: Ref<ChatClientImpl | null>, conversationID: 
   onScopeDispose(() => unsubscribe())
   return { messages, complete }
 }
+
+export type ListPhase = 'loading' | 'failed' | 'done'
+
+/**
+ * A list the screen asks the client for once the session is ready (and again on each new session),
+ * with its loading / failed / done phase; `load` retries after a failure.
+ */
+export function useChatList<T>(state: ChatState, fetch: (client: ChatClientImpl) => Promise<T[]>, onFailure: (error: unknown) => void) {
+  const rows = ref<T[]>([]) as Ref<T[]>
+  const phase = ref<ListPhase>('loading')
+
+  async function load(): Promise<void> {
+    const client = state.client.value
+    if (!client) return
+    phase.value = 'loading'
+    try {
+      rows.value = await fetch(client)
+      phase.value = 'done'
+    } catch (error) {
+      onFailure(error)
+      phase.value = 'failed'
+    }
+  }
+
+  watch(
+    [state.client, state.ready],
+    ([client, ready]) => {
+      if (client && ready) void load()
+    },
+    { immediate: true },
+  )
+  return { rows, phase, load }
+}

@@ -194,7 +194,7 @@ export class RequestClient {
     if (loading) ui.showLoading({ title: '加载中...', mask: true })
     let text: string
     try {
-      text = await this.send(url, { method, headers, body })
+      text = (await this.send(url, { method, headers, body })).data
     } catch (err: unknown) {
       if (loading) ui.hideLoading()
       log.warn('请求无应答', path, err)
@@ -215,8 +215,8 @@ export class RequestClient {
     throw answer
   }
 
-  /** Sends with the time-out; resolves with the body text of any answer, whatever its status. */
-  private async send(url: string, init: RequestInit): Promise<string> {
+  /** Sends with the time-out; resolves with the status and body text of any answer. */
+  private async send(url: string, init: RequestInit): Promise<UploadAnswer> {
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -225,7 +225,7 @@ export class RequestClient {
     }, this.timeoutMs)
     try {
       const res = await this.fetchImpl(url, { ...init, signal: controller.signal })
-      return await res.text()
+      return { statusCode: res.status, data: await res.text() }
     } catch (err: unknown) {
       throw new TransportError(timedOut ? 'timeout' : 'network', err)
     } finally {
@@ -278,24 +278,7 @@ export class RequestClient {
    */
   sendForm(url: string, form: FormData, headers: Record<string, string>, onProgress?: (percent: number) => void): Promise<UploadAnswer> {
     if (onProgress) return this.sendFormXhr(url, form, headers, onProgress)
-    return this.sendFormFetch(url, form, headers)
-  }
-
-  private async sendFormFetch(url: string, form: FormData, headers: Record<string, string>): Promise<UploadAnswer> {
-    const controller = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, this.timeoutMs)
-    try {
-      const res = await this.fetchImpl(url, { method: 'POST', headers, body: form, signal: controller.signal })
-      return { statusCode: res.status, data: await res.text() }
-    } catch (err: unknown) {
-      throw new TransportError(timedOut ? 'timeout' : 'network', err)
-    } finally {
-      clearTimeout(timer)
-    }
+    return this.send(url, { method: 'POST', headers, body: form })
   }
 
   private sendFormXhr(url: string, form: FormData, headers: Record<string, string>, onProgress: (percent: number) => void): Promise<UploadAnswer> {
