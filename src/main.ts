@@ -16,8 +16,9 @@ import { uniApi, writeClientVersion } from './untils/uniApi'
 import { BASE_IMGURL } from './config'
 import { afterFirstScreen, idle } from './shell/firstScreen'
 import { prefetchMineapi } from './api/mine'
+import { PATH } from './paths'
 
-const HOME_ROUTE = 'pages/tarbar/mine/mine'
+const HOME_ROUTE = PATH.mine
 
 const log = logger('main')
 

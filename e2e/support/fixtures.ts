@@ -1,6 +1,6 @@
 // Playwright fixtures: every test gets its own stand-in server on a free loopback port, with a fresh
 // data folder and database, serving the built client. `page.goto('/')` opens the app on it.
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -55,7 +55,20 @@ export async function signIn(url: string, mobile = '13800000000', password = 'ma
   return token
 }
 
-export const test = base.extend<{ server: TestServer }>({
+/** A page whose app starts signed in: the token is in storage before the first script runs. */
+export interface SignedInPage {
+  page: Page
+  token: string
+}
+
+/** Puts a session for `mobile` into the page's storage before the app boots; answers the token. */
+export async function signInPage(page: Page, server: TestServer, mobile = '13800000000', password = 'marlo123'): Promise<string> {
+  const token = await signIn(server.url, mobile, password)
+  await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  return token
+}
+
+export const test = base.extend<{ server: TestServer; signedInPage: SignedInPage }>({
   // Playwright reads the fixture's dependencies from the destructuring pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
@@ -75,6 +88,11 @@ export const test = base.extend<{ server: TestServer }>({
   },
   baseURL: async ({ server }, use) => {
     await use(server.url)
+  },
+  // The demo administrator, signed in; open a screen with `signedInPage.page.goto('/#/…')`.
+  signedInPage: async ({ page, server }, use) => {
+    const token = await signInPage(page, server)
+    await use({ page, token })
   },
 })
 

@@ -26,3 +26,63 @@ export function intField(body: Body, name: string, fallback?: number): number {
   if (!Number.isSafeInteger(n)) throw new ApiError(CODES.INVALID, `参数错误：${name}`)
   return n
 }
+
+// ---- paging and choices ----
+
+/** A request that breaks a rule of the data (already redeemed, already decided, …). */
+export const RULE_REFUSED = 40009
+
+export const MAX_PAGE_SIZE = 50
+
+export interface Paging {
+  page: number
+  limit: number
+}
+
+export function pagingOf(body: Body): Paging {
+  const page = intField(body, 'page', 1)
+  const limit = intField(body, 'limit', 10)
+  if (page < 1) throw new ApiError(CODES.INVALID, '参数错误：page')
+  if (limit < 1 || limit > MAX_PAGE_SIZE) throw new ApiError(CODES.INVALID, '参数错误：limit')
+  return { page, limit }
+}
+
+/** One of the allowed integers, or the validation refusal naming the field. */
+export function choiceField<T extends number>(body: Body, name: string, allowed: readonly T[], fallback?: T): T {
+  const n = intField(body, name, fallback)
+  if (!(allowed as readonly number[]).includes(n)) throw new ApiError(CODES.INVALID, `参数错误：${name}`)
+  return n as T
+}
+
+/** A positive row id. */
+export function idField(body: Body, name: string): number {
+  const n = intField(body, name)
+  if (n < 1) throw new ApiError(CODES.INVALID, `参数错误：${name}`)
+  return n
+}
+
+// ---- money and phone numbers ----
+
+/** Money is kept in fen; the wire carries yuan with two decimals. */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** "138****8000": the screens show the masked number and dial the full one. */
+export function maskPhone(tel: string): string {
+  if (tel.length < 7) return tel
+  return `${tel.slice(0, 3)}****${tel.slice(-4)}`
+}
+
+/**
+ * Yuan as typed ("12", "12.5", " 12.50 ") to fen, read strictly: digits with at most two decimals,
+ * nothing else. null for anything that is not such a text or number.
+ */
+export function parseCents(raw: unknown): number | null {
+  const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { fakeServer, ok, type FakeServer } from '@/static/ts/mine/testing/server'
+import { fakeServer, ok, type FakeServer } from '@/testing/server'
 import * as api from './mine'
 
 let server: FakeServer

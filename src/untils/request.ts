@@ -5,6 +5,7 @@ import { BASE_URL, REQUEST_TIMEOUT_MS, SIGN_SECRET } from '@/config'
 import { platform, type Platform } from '@/platform'
 import { getCurrentPages, navigator } from '@/untils/navigator'
 import { logger } from '@/untils/log'
+import { HOME, LOGIN } from '@/paths'
 
 const log = logger('untils/request')
 
@@ -36,8 +37,8 @@ export class TransportError extends Error {
 }
 
 export const OFFLINE: Readonly<Envelope<never>> = Object.freeze({ code: 500, message: '网络连接异常' })
-export const LOGIN_ROUTE = '/pages/tarbar/login/logins'
-export const HOME_ROUTE = '/pages/tarbar/mine/mine'
+export const LOGIN_ROUTE = LOGIN
+export const HOME_ROUTE = HOME
 /** Time the merchant has to read the session message before the sign-in screen opens. */
 export const SESSION_REDIRECT_MS = 2000
 

@@ -9,43 +9,19 @@ import { useUserinformation } from '@/stores/Userinformation'
 import { logger } from '@/untils/log'
 import { failureMessage } from '@/untils/request'
 import { switchTab, uniNav } from '@/untils/uniApi'
+import { HOME, PATH, to } from '@/paths'
+import { go, type ScreenTimers } from '@/static/ts/kit'
 
 const log = logger('static/ts/login/session')
 
-export const HOME_TAB = '/pages/tarbar/mine/mine'
-export const TEXT_PAGE = '/pages/my/Textpage/Textpage'
-export const APPLICATION_FORM = '/pages/Login/register/register'
-export const AUDIT_UNDER_REVIEW = '/pages/Login/Auditresult/Auditresult?pageIndex=2'
+export const HOME_TAB = HOME
+export const TEXT_PAGE = to(PATH.Textpage)
+export const APPLICATION_FORM = to(PATH.register)
+export const AUDIT_UNDER_REVIEW = to(PATH.Auditresult, { pageIndex: 2 })
 /** Delay between the routing toast and the application form, so the merchant can read it. */
 export const ROUTE_DELAY_MS = 2000
 
-/** Timers a screen starts; the screen cancels them all when it closes. */
-export interface ScreenTimers {
-  later(fn: () => void, ms: number): void
-  clear(): void
-}
-
-export function screenTimers(): ScreenTimers {
-  const pending = new Set<ReturnType<typeof setTimeout>>()
-  return {
-    later(fn, ms) {
-      const id = setTimeout(() => {
-        pending.delete(id)
-        fn()
-      }, ms)
-      pending.add(id)
-    },
-    clear() {
-      for (const id of pending) clearTimeout(id)
-      pending.clear()
-    },
-  }
-}
-
-/** Navigation failures are logged by the navigator; here they must not become unhandled rejections. */
-export function go(navigation: Promise<void> | void): void {
-  Promise.resolve(navigation).catch((err: unknown) => log.warn('导航失败', err))
-}
+export { go, screenTimers, type ScreenTimers } from '@/static/ts/kit'
 
 export interface Agreements {
   /** Agreement 105. */

@@ -3,12 +3,12 @@ import { ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { AppointRow } from '@/api/mine'
-import { fail, fakeServer, ok, type FakeServer } from './testing/server'
-import { fire, resetNavigator } from './testing/navigator'
+import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import { fire, resetNavigator } from '@/testing/navigator'
 import { Advanceorderb, appointSearchFields, kindFromQuery, kindTitle } from './Advanceorderb'
 import { datePresets } from './dates'
 
-vi.mock('@/untils/navigator', async () => (await import('./testing/navigator')).navigatorMock)
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const ROW: AppointRow = {
   order_id: 5,

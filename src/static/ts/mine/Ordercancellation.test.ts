@@ -5,11 +5,11 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useOrder } from '@/stores/Order'
 import type { VerifyRow } from '@/api/mine'
-import { fail, fakeServer, flush, ok, type FakeServer } from './testing/server'
-import { fire, resetNavigator } from './testing/navigator'
+import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
+import { fire, resetNavigator } from '@/testing/navigator'
 import { Ordercancellation, placeholderFor, readVerifyQuery, verifySearchFields } from './Ordercancellation'
 
-vi.mock('@/untils/navigator', async () => (await import('./testing/navigator')).navigatorMock)
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 describe('query and uses', () => {
   it.each([

@@ -4,11 +4,11 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { parseUrl } from '@/untils/navigator/url'
 import type { OrderContact, OrderRow } from '@/api/mine'
-import { fail, fakeServer, flush, ok, type FakeServer } from './testing/server'
-import { resetNavigator, stack } from './testing/navigator'
+import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
+import { resetNavigator, stack } from '@/testing/navigator'
 import { Orderlist, avatarsOf, chatTarget, contactsOf } from './Orderlist'
 
-vi.mock('@/untils/navigator', async () => (await import('./testing/navigator')).navigatorMock)
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const member = (name: string, im: string | null): OrderContact => ({
   contact_name: name,

@@ -3,12 +3,12 @@ import { ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { OrderRowWire } from '@/api/mine'
-import { fail, fakeServer, ok, type FakeServer } from './testing/server'
-import { fire, resetNavigator } from './testing/navigator'
+import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import { fire, resetNavigator } from '@/testing/navigator'
 import { Ordermanagement, convertOrder, orderSearchFields, tabFromQuery, toggleDay } from './Ordermanagement'
 import { lastDays } from './dates'
 
-vi.mock('@/untils/navigator', async () => (await import('./testing/navigator')).navigatorMock)
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const wire = (id: number, avatars: string[]): OrderRowWire => ({
   order_id: id,

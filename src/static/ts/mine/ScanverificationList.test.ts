@@ -4,11 +4,11 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useOrder } from '@/stores/Order'
 import type { VerifyRow } from '@/api/mine'
-import { deferred, fail, fakeServer, ok, type FakeServer } from './testing/server'
-import { resetNavigator, stack } from './testing/navigator'
+import { deferred, fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import { resetNavigator, stack } from '@/testing/navigator'
 import { BACK_DELAY_MS, ScanverificationList } from './ScanverificationList'
 
-vi.mock('@/untils/navigator', async () => (await import('./testing/navigator')).navigatorMock)
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const base = { thumbnail: '', name: '套餐', created_at: '', validity_text: '', use_desc: '' }
 const oneCode = (code: string, status: 1 | 2 = 1): VerifyRow => ({ ...base, code, verify_type: 1, verify_status: status, verify_code: `V${code}`, visitors: [] })

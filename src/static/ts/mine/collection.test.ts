@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { fail, fakeServer, flush, ok, type FakeServer } from './testing/server'
-import { fire, resetNavigator } from './testing/navigator'
+import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
+import { fire, resetNavigator } from '@/testing/navigator'
 import { collection } from './collection'
 
-vi.mock('@/untils/navigator', async () => (await import('./testing/navigator')).navigatorMock)
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 describe('collection', () => {
   let server: FakeServer

@@ -1,21 +1,9 @@
-import type { Ref } from 'vue'
-
-/** What a screen's logic needs of its `PagedList`. */
-export interface PagedListHandle<T> {
-  complete(rows: T[] | false): void
-  reload(): void
-}
-export type PagingRef<T> = Readonly<Ref<PagedListHandle<T> | null | undefined>>
+// The list plumbing of the screens lives in the screen kit; these names stay for the screens that use them.
+export { queryInt, type PagedListHandle, type PagingRef } from '@/static/ts/kit'
+import { PAGE_SIZE, type PagingRef } from '@/static/ts/kit'
 
 /** `limit` of every paged request; equals the list's page size. */
-export const PAGE_LIMIT = 10
-
-/** Integer from a query value, or `fallback` when it is absent or not a number. */
-export function queryInt(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback
-  const n = Number.parseInt(value, 10)
-  return Number.isNaN(n) ? fallback : n
-}
+export const PAGE_LIMIT = PAGE_SIZE
 
 /**
  * Reloads the list once the screen has its query and its list is on screen, whichever comes last;

@@ -5,13 +5,13 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { parseUrl } from '@/untils/navigator/url'
 import { useUserinformation } from '@/stores/Userinformation'
 import { useWebview } from '@/stores/webview'
-import { fail, fakeServer, flush, ok, type FakeServer } from '@/static/ts/mine/testing/server'
-import { fire, navigatorMock, resetNavigator, stack } from '@/static/ts/mine/testing/navigator'
+import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
+import { fire, navigatorMock, resetNavigator, stack } from '@/testing/navigator'
 import type { MineProfile } from '@/api/mine'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
 import { Mine, SCAN_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
 
-vi.mock('@/untils/navigator', async () => (await import('@/static/ts/mine/testing/navigator')).navigatorMock)
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const PROFILE: MineProfile = {
   statistics: {

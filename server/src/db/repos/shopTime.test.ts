@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { addDays, dayStart, formatCents, formatDateTime, maskPhone, monthStart, nextMonthStart, parseDay } from './orderTime'
+import { addDays, dayStart, formatDateTime, monthStart, nextMonthStart, parseDay } from './shopTime'
+import { formatCents, maskPhone, parseCents } from '../../fields'
 
 describe('shop-local calendar', () => {
   it.each([
@@ -53,5 +54,23 @@ describe('wire texts', () => {
     ['123456', '123456'],
   ])('masks %s as %s', (tel, masked) => {
     expect(maskPhone(tel)).toBe(masked)
+  })
+})
+
+describe('parseCents', () => {
+  it.each([
+    ['12', 1200],
+    [' 12.5 ', 1250],
+    ['0.01', 1],
+    ['88.80', 8880],
+    [88.8, 8880],
+    ['abc', null],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+  ])('%j → %j', (raw, cents) => {
+    expect(parseCents(raw)).toBe(cents)
   })
 })

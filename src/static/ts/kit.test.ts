@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { fail, fakeServer, flush, ok, deferred, type FakeServer } from '@/testing/server'
+import { fire, resetNavigator } from '@/testing/navigator'
+import { http } from '@/untils/request'
+import {
+  inFlight,
+  latest,
+  pagedQuery,
+  screenTimers,
+  startWhenReady,
+  uploadInto,
+  uploadedEntry,
+  uploadedUrl,
+  uploadedUrls,
+  uploadsDone,
+  type UploadEntry,
+} from './kit'
+
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
+
+beforeEach(() => resetNavigator())
+
+describe('pagedQuery', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  const list = { complete: vi.fn(), reload: vi.fn() }
+  beforeEach(() => {
+    server = fakeServer()
+    toast.mockReset()
+    list.complete.mockReset()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  it('hands converted rows to the list', async () => {
+    server.on('/rows', ok([{ n: 1 }, { n: 2 }]))
+    const query = pagedQuery(ref(list), toast, (page) => http.post<{ n: number }[]>('/rows', { page }), (r) => r.n * 10)
+    await query(3)
+    expect(server.bodies('/rows')).toEqual([{ page: 3 }])
+    expect(list.complete).toHaveBeenCalledWith([10, 20])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', fail(40001, '参数错误'), '参数错误'],
+  ])('on %s shows the message and completes with false', async (_what, answer, message) => {
+    server.on('/rows', answer)
+    await pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'))(1)
+    expect(toast).toHaveBeenCalledWith(message, 2)
+    expect(list.complete).toHaveBeenCalledWith(false)
+  })
+
+  it('a page without a list completes empty', async () => {
+    server.on('/rows', ok(null))
+    await pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'))(1)
+    expect(list.complete).toHaveBeenCalledWith([])
+  })
+})
+
+describe('startWhenReady', () => {
+  it.each([
+    ['load first', ['load', 'ready'] as const],
+    ['render first', ['ready', 'load'] as const],
+  ])('starts once, after both (%s)', (_what, order) => {
+    const start = vi.fn()
+    const load = vi.fn()
+    startWhenReady(start, load)
+    fire(order[0], { a: '1' })
+    expect(start).not.toHaveBeenCalled()
+    fire(order[1], { a: '1' })
+    expect(start).toHaveBeenCalledTimes(1)
+    expect(load).toHaveBeenCalledWith({ a: '1' })
+    expect(load.mock.invocationCallOrder[0]).toBeLessThan(start.mock.invocationCallOrder[0])
+  })
+})
+
+describe('screenTimers', () => {
+  afterEach(() => vi.useRealTimers())
+  it('runs a timer, and cancels those pending when the screen closes', () => {
+    vi.useFakeTimers()
+    const timers = screenTimers()
+    const early = vi.fn()
+    const late = vi.fn()
+    timers.later(early, 100)
+    timers.later(late, 2000)
+    vi.advanceTimersByTime(100)
+    expect(early).toHaveBeenCalledTimes(1)
+    fire('unload')
+    vi.advanceTimersByTime(5000)
+    expect(late).not.toHaveBeenCalled()
+  })
+})
+
+describe('inFlight', () => {
+  it('a second run while one is pending does nothing', async () => {
+    const guard = inFlight()
+    const gate = deferred<string>()
+    const action = vi.fn(() => gate.promise)
+    const first = guard.run(action)
+    expect(guard.pending.value).toBe(true)
+    await expect(guard.run(action)).resolves.toBeUndefined()
+    expect(action).toHaveBeenCalledTimes(1)
+    gate.resolve('saved')
+    await expect(first).resolves.toBe('saved')
+    expect(guard.pending.value).toBe(false)
+  })
+
+  it('is free again after a failure', async () => {
+    const guard = inFlight()
+    await expect(guard.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
+    expect(guard.pending.value).toBe(false)
+    await expect(guard.run(() => Promise.resolve(2))).resolves.toBe(2)
+  })
+})
+
+describe('latest', () => {
+  it('only the newest ticket is current; drop makes all stale', () => {
+    const seq = latest()
+    const a = seq.next()
+    const b = seq.next()
+    expect([seq.current(a), seq.current(b)]).toEqual([false, true])
+    seq.drop()
+    expect(seq.current(b)).toBe(false)
+  })
+})
+
+describe('uploads', () => {
+  const answer = (body: unknown, statusCode = 200) => ({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
+
+  it.each([
+    [answer({ code: 200, message: '上传成功', data: { url: 'http://h/uploads/a.png' } }), 'http://h/uploads/a.png'],
+    [answer({ code: 200, data: 'https://h/uploads/b.png' }), 'https://h/uploads/b.png'],
+    [answer({ code: 50000, message: '文件过大' }), ''],
+    [answer({ code: 200, data: { url: 'blob:local' } }), ''],
+    [answer({ code: 200, data: null }), ''],
+    [answer('<html>bad gateway</html>', 502), ''],
+  ])('uploadedUrl(%j) = %j', (a, url) => {
+    expect(uploadedUrl(a)).toBe(url)
+  })
+
+  it('keeps entries by identity: an answer lands on its own picture after a removal', async () => {
+    const entries = ref<UploadEntry[]>([uploadedEntry('http://h/uploads/old.png')])
+    const toast = vi.fn()
+    const first = deferred<{ statusCode: number; data: string }>()
+    const second = deferred<{ statusCode: number; data: string }>()
+    const upload = vi.fn((path: string) => (path === 'a.jpg' ? first.promise : second.promise))
+    const pa = uploadInto(entries, 'a.jpg', toast, upload)
+    const pb = uploadInto(entries, 'b.jpg', toast, upload)
+    expect(uploadsDone(entries.value)).toBe(false)
+    // The old picture is removed while both uploads run.
+    entries.value = entries.value.slice(1)
+    second.resolve(answer({ code: 200, data: { url: 'http://h/uploads/b.png' } }))
+    first.resolve(answer({ code: 500, message: 'x' }))
+    await Promise.all([pa, pb])
+    await flush()
+    expect(entries.value.map((e) => [e.local, e.status, e.url])).toEqual([
+      ['a.jpg', 'failed', ''],
+      ['b.jpg', 'done', 'http://h/uploads/b.png'],
+    ])
+    expect(toast).toHaveBeenCalledWith('上传失败', 2)
+    expect(uploadsDone(entries.value)).toBe(false)
+    expect(uploadedUrls(entries.value)).toEqual(['http://h/uploads/b.png'])
+  })
+
+  it('a thrown upload marks the entry failed instead of crashing', async () => {
+    const entries = ref<UploadEntry[]>([])
+    const toast = vi.fn()
+    await uploadInto(entries, 'c.jpg', toast, () => Promise.reject(new Error('offline')))
+    expect(entries.value[0].status).toBe('failed')
+    expect(uploadsDone([])).toBe(true)
+  })
+})

@@ -1,0 +1,247 @@
+// The screen kit: what every screen's logic function would otherwise write again — the toast
+// binding, the paged query, "start once the query and the list are ready", timers that stop when
+// the screen closes, navigation without unhandled rejections, and the guards of screens that change
+// data (one request at a time, answers to older requests dropped, uploads finished before a save).
+import { readonly, ref, type Ref } from 'vue'
+import type { ToastHandle, ToastOpen } from '@/components/ut-components/types'
+import { PAGE_SIZE } from '@/components/PagedList/paging'
+import { onLoad, onReady, onUnload } from '@/untils/navigator'
+import { logger } from '@/untils/log'
+import { failureMessage, isEnvelope, type Envelope, type UploadAnswer } from '@/untils/request'
+import { uploundvoid } from '@/untils/uniApi'
+
+const log = logger('static/ts/kit')
+
+export { PAGE_SIZE }
+
+// ---- toast ---------------------------------------------------------------------------------------
+
+/** A screen's `ut-Toast` ref and the `opens` its logic function is given. */
+export function useToast(): { toast: Ref<ToastHandle | null>; opens: ToastOpen } {
+  const toast = ref<ToastHandle | null>(null)
+  const opens: ToastOpen = (text, icon, duration) => toast.value?.opens(text, icon, duration)
+  return { toast, opens }
+}
+
+// ---- navigation ----------------------------------------------------------------------------------
+
+/** Navigation failures are logged by the navigator; here they must not become unhandled rejections. */
+export function go(navigation: Promise<void> | void): void {
+  Promise.resolve(navigation).catch((err: unknown) => log.warn('导航失败', err))
+}
+
+// ---- timers --------------------------------------------------------------------------------------
+
+/** Timers a screen starts; all are cancelled when it closes. */
+export interface ScreenTimers {
+  later(fn: () => void, ms: number): void
+  clear(): void
+}
+
+/**
+ * Timers of one screen, made in its setup: they are cleared when the screen closes, so a delayed
+ * back can never close the screen below.
+ */
+export function screenTimers(): ScreenTimers {
+  const pending = new Set<ReturnType<typeof setTimeout>>()
+  const timers: ScreenTimers = {
+    later(fn, ms) {
+      const id = setTimeout(() => {
+        pending.delete(id)
+        fn()
+      }, ms)
+      pending.add(id)
+    },
+    clear() {
+      for (const id of pending) clearTimeout(id)
+      pending.clear()
+    },
+  }
+  onUnload(timers.clear)
+  return timers
+}
+
+// ---- lists ---------------------------------------------------------------------------------------
+
+/** What a screen's logic needs of its `PagedList`. */
+export interface PagedListHandle<T> {
+  complete(rows: T[] | false): void
+  reload(): void
+}
+export type PagingRef<T> = Readonly<Ref<PagedListHandle<T> | null | undefined>>
+
+/**
+ * The `query` of a `PagedList`: fetches one page, hands its rows to `complete`, and on a failure
+ * shows the message and completes with `false`, so the list shows its retry state.
+ */
+export function pagedQuery<W, T = W>(
+  paging: PagingRef<T>,
+  toast: ToastOpen,
+  fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
+  convert: (row: W) => T = (row) => row as unknown as T,
+): (page: number) => Promise<void> {
+  return async (page) => {
+    try {
+      const res = await fetch(page)
+      paging.value?.complete((Array.isArray(res.data) ? res.data : []).map(convert))
+    } catch (err: unknown) {
+      toast(failureMessage(err), 2)
+      paging.value?.complete(false)
+    }
+  }
+}
+
+/**
+ * Runs `start` once the screen has its query (onLoad) and has rendered (onReady), whichever comes
+ * last; the navigator does not promise an order between the two. `load` sees the query first.
+ */
+export function startWhenReady(start: () => void, load?: (query: Record<string, string>) => void): void {
+  let loaded = false
+  let mounted = false
+  onLoad((query) => {
+    load?.(query)
+    loaded = true
+    if (mounted) start()
+  })
+  onReady(() => {
+    mounted = true
+    if (loaded) start()
+  })
+}
+
+/** Integer from a query value, or `fallback` when it is absent or not a number. */
+export function queryInt(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number.parseInt(value, 10)
+  return Number.isNaN(n) ? fallback : n
+}
+
+// ---- guards --------------------------------------------------------------------------------------
+
+export interface InFlight {
+  /** True while an action runs. */
+  readonly pending: Readonly<Ref<boolean>>
+  /** Runs `action` unless one is running; a call while one runs does nothing and gives undefined. */
+  run<R>(action: () => Promise<R>): Promise<R | undefined>
+}
+
+/** For actions that change data (save, pay, withdraw, issue, delete): a second tap sends nothing. */
+export function inFlight(): InFlight {
+  const pending = ref(false)
+  return {
+    pending: readonly(pending),
+    async run(action) {
+      if (pending.value) return undefined
+      pending.value = true
+      try {
+        return await action()
+      } finally {
+        pending.value = false
+      }
+    },
+  }
+}
+
+export interface Latest {
+  /** A ticket for a request about to be sent; older tickets stop being current. */
+  next(): number
+  /** Whether the answer to this ticket's request is still wanted. */
+  current(ticket: number): boolean
+  /** Makes every outstanding ticket stale (a list emptied on a tab change). */
+  drop(): void
+}
+
+/** Stale-answer guard: an answer to an older request for the same list or figure is dropped. */
+export function latest(): Latest {
+  let seq = 0
+  return {
+    next: () => ++seq,
+    current: (ticket) => ticket === seq,
+    drop: () => {
+      seq++
+    },
+  }
+}
+
+// ---- uploads -------------------------------------------------------------------------------------
+
+export type UploadStatus = 'uploading' | 'done' | 'failed'
+
+/** One picture of a one-by-one uploader, kept by identity (`key`), never by position. */
+export interface UploadEntry {
+  readonly key: number
+  /** The local path the picture was picked from; shown until the upload is done. */
+  local: string
+  /** The server's address of the stored picture; '' until done. */
+  url: string
+  status: UploadStatus
+}
+
+let uploadKeys = 0
+
+/** An entry for a picture that is already on the server (a loaded record). */
+export function uploadedEntry(url: string): UploadEntry {
+  return { key: ++uploadKeys, local: '', url, status: 'done' }
+}
+
+/** The address in an upload answer, or '' when the answer is not an accepted upload. */
+export function uploadedUrl(answer: UploadAnswer): string {
+  try {
+    const envelope: unknown = JSON.parse(answer.data)
+    if (!isEnvelope(envelope) || envelope.code !== 200) return ''
+    const data = envelope.data as { url?: unknown } | string | null | undefined
+    const url = typeof data === 'string' ? data : data?.url
+    return typeof url === 'string' && /^https?:\/\//.test(url) ? url : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Every entry finished on the server: nothing uploading, nothing failed, no local path left. */
+export function uploadsDone(entries: readonly UploadEntry[]): boolean {
+  return entries.every((e) => e.status === 'done' && e.url !== '')
+}
+
+/** The server addresses of finished entries, in order. */
+export function uploadedUrls(entries: readonly UploadEntry[]): string[] {
+  return entries.filter((e) => e.status === 'done' && e.url !== '').map((e) => e.url)
+}
+
+export type UploadFn = (path: string) => Promise<UploadAnswer>
+
+/**
+ * Adds a picked picture to `entries` and uploads it. The entry is found again by its key when the
+ * answer arrives, so removing or reordering pictures meanwhile cannot put the address on another
+ * one. A refused or unreadable answer marks it failed and says "上传失败".
+ */
+export async function uploadInto(
+  entries: Ref<UploadEntry[]>,
+  local: string,
+  toast: ToastOpen,
+  upload: UploadFn = uploundvoid,
+): Promise<UploadEntry | undefined> {
+  const entry: UploadEntry = { key: ++uploadKeys, local, url: '', status: 'uploading' }
+  entries.value = [...entries.value, entry]
+  let url = ''
+  try {
+    url = uploadedUrl(await upload(local))
+  } catch (err: unknown) {
+    log.warn('上传失败', err)
+  }
+  const found = entries.value.find((e) => e.key === entry.key)
+  if (!found) return undefined
+  if (url) {
+    found.url = url
+    found.status = 'done'
+  } else {
+    found.status = 'failed'
+    toast('上传失败', 2)
+  }
+  entries.value = [...entries.value]
+  return found
+}
+
+/** Removes one entry by key. */
+export function removeUpload(entries: Ref<UploadEntry[]>, key: number): void {
+  entries.value = entries.value.filter((e) => e.key !== key)
+}
