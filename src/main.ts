@@ -2,6 +2,7 @@ import './shell/preload'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './shell/tokens.css'
 import './shell/shell.css'
 // Vant's variables and base rules (the body's font among them) for every screen from the first
 // paint; the Vant controls themselves come with the screens and dialogs that use them.
