@@ -45,7 +45,7 @@ describe('"/login"', () => {
 
   it('answers a wrong password and an unknown number alike', async () => {
     const wrong = await signIn('13800000000', 'marlo124')
-    const unknown = await signIn('13700000000', 'marlo123')
+    const unknown = await signIn('13600000000', 'marlo123')
     expect(wrong).toEqual(unknown)
     expect(wrong.message).toBe(LOGIN_REFUSED)
     expect(wrong.data).toBeNull()
@@ -85,8 +85,8 @@ describe('"/login"', () => {
   })
 
   it('locks unknown numbers the same way, so probing shows nothing', async () => {
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await signIn('13700000000', 'x')
-    expect((await signIn('13700000000', 'x')).code).toBe(40029)
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await signIn('13600000000', 'x')
+    expect((await signIn('13600000000', 'x')).code).toBe(40029)
   })
 
   it('keeps only a scrypt hash of the password', () => {

@@ -13,7 +13,7 @@ import register, { MESSAGES, type SmsGateway } from './register'
 
 const TEST_CODE = '246810'
 const START = Date.UTC(2025, 5, 10, 2, 0, 0) // 10:00 in Shanghai
-const NEW_MOBILE = '13700000000'
+const NEW_MOBILE = '13600000000'
 const ADMIN = '13800000000'
 const APPLICANT = '13900000000'
 
@@ -68,11 +68,11 @@ describe('"/send_code" in a test build', () => {
 
   it.each([
     ['+ and 13 digits', '+1380000000012', 200],
-    ['digits with blanks around', ' 13700000000 ', 200],
-    ['a leading 0', '013700000000', 40001],
+    ['digits with blanks around', ' 13600000000 ', 200],
+    ['a leading 0', '013600000000', 40001],
     ['one digit', '1', 40001],
     ['16 digits', '1234567890123456', 40001],
-    ['a blank inside', '137 0000 0000', 40001],
+    ['a blank inside', '136 0000 0000', 40001],
     ['empty', '', 40001],
   ])('takes %s as %s', async (_name, mobile, code) => {
     const answer = await sendCode(mobile, 4)
@@ -88,7 +88,7 @@ describe('"/send_code" in a test build', () => {
     expect((await sendCode(NEW_MOBILE, 6)).code).toBe(200)
     clock += 20_000
     expect(await sendCode(NEW_MOBILE, 4)).toMatchObject({ code: 40029, message: '验证码发送过于频繁，请40秒后再试' })
-    expect((await sendCode('13700000001', 6)).code).toBe(200)
+    expect((await sendCode('13600000001', 6)).code).toBe(200)
     clock += RESEND_COOLDOWN_MS - 20_000
     expect((await sendCode(NEW_MOBILE, 4)).code).toBe(200)
   })
@@ -165,7 +165,7 @@ describe('"/register"', () => {
     ['a short password', () => form(NEW_MOBILE, TEST_CODE, '12345'), MESSAGES.badPassword],
     ['a blank password', () => form(NEW_MOBILE, TEST_CODE, '   '), MESSAGES.noPassword],
     ['no code', () => form(NEW_MOBILE, ' ', 'secret99'), MESSAGES.noCode],
-    ['two different numbers', () => ({ ...form(NEW_MOBILE, TEST_CODE, 'secret99'), phone: '13700000009' }), MESSAGES.phoneMismatch],
+    ['two different numbers', () => ({ ...form(NEW_MOBILE, TEST_CODE, 'secret99'), phone: '13600000009' }), MESSAGES.phoneMismatch],
     ['a taken number', () => form(APPLICANT, TEST_CODE, 'secret99'), MESSAGES.registered],
   ])('refuses %s', async (_name, body, message) => {
     await sendCode(NEW_MOBILE, 6)

@@ -13,6 +13,9 @@ export const DEMO_ADMIN_MOBILE = '13800000000'
 export const DEMO_STAFF_MOBILE = '13800000001'
 export const DEMO_APPLICANT_MOBILE = '13900000000'
 export const DEMO_SHOP_NAME = '墨柚·外滩旗舰店'
+/** The second approved shop: its rows prove that no shop reads or changes another's. */
+export const SECOND_ADMIN_MOBILE = '13700000000'
+export const SECOND_SHOP_NAME = '墨柚·静安咖啡馆'
 
 export function seedCore(db: DB, now: number): SeedContext {
   const adminAccountId = createAccount(db, { areaCode: '86', mobile: DEMO_ADMIN_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD), now })
@@ -58,5 +61,38 @@ export function seedCore(db: DB, now: number): SeedContext {
 
   for (const a of AGREEMENTS) saveAgreement(db, { ...a, now })
 
-  return { now, shopId, adminStaffId, staffId, adminAccountId, staffAccountId, applicantAccountId }
+  const shop2AdminAccountId = createAccount(db, { areaCode: '86', mobile: SECOND_ADMIN_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD), now })
+  const shop2Id = Number(
+    db
+      .prepare(
+        `INSERT INTO shops (account_id, apply_status, name, type, thumbnail, store_photo, contact_name, contact_tel, merchant_tel,
+           address, province_id, city_id, district_id, city, lng, lat, description,
+           invoice_company_name, invoice_social_credit_code, created_at, updated_at)
+         VALUES (?, 2, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        shop2AdminAccountId,
+        SECOND_SHOP_NAME,
+        '/static/images/demo/shop-thumb.png',
+        '/static/images/demo/shop-interior.png',
+        '赵店长',
+        SECOND_ADMIN_MOBILE,
+        '021-62470099',
+        '上海市静安区南京西路1266号2层',
+        '310000',
+        '310100',
+        '310106',
+        '上海市',
+        '121.452800',
+        '31.229100',
+        '静安寺旁的手冲咖啡与轻食小馆。',
+        '上海静柚咖啡有限公司',
+        '91310106MA1GQW3T5L',
+        now,
+        now,
+      ).lastInsertRowid,
+  )
+  const shop2AdminStaffId = Number(addStaff.run(shop2Id, shop2AdminAccountId, '赵店长', SECOND_ADMIN_MOBILE, '/static/images/demo/avatar-admin.png', 1, now).lastInsertRowid)
+
+  return { now, shopId, adminStaffId, staffId, adminAccountId, staffAccountId, applicantAccountId, shop2Id, shop2AdminStaffId, shop2AdminAccountId }
 }

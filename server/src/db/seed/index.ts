@@ -14,6 +14,10 @@ export interface SeedContext {
   adminAccountId: number
   staffAccountId: number
   applicantAccountId: number
+  /** The second approved shop (administrator 13700000000); every area seeds a few rows for it too. */
+  shop2Id: number
+  shop2AdminStaffId: number
+  shop2AdminAccountId: number
 }
 
 export function isEmpty(db: DB): boolean {
