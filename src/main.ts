@@ -16,6 +16,8 @@ import { navigator, startNavigator } from './untils/navigator'
 import { uniApi, writeClientVersion } from './untils/uniApi'
 import { BASE_IMGURL } from './config'
 import { afterFirstScreen, idle } from './shell/firstScreen'
+import { hideSplashOnFirstRender } from './shell/splash'
+import { installEdgeSwipe } from './shell/edgeSwipe'
 import { prefetchMineapi } from './api/mine'
 import { PATH } from './paths'
 
@@ -46,6 +48,14 @@ async function boot(): Promise<void> {
   // so it travels while the screen's code and the first frame are being made.
   if (navigator.top.value?.route === HOME_ROUTE) prefetchMineapi()
   app.mount('#app')
+
+  // Inside the phone shell: the splash goes as soon as the first screen has drawn, and on iOS the
+  // edge swipe closes the top screen.
+  const shell = p.shell
+  if (shell) {
+    hideSplashOnFirstRender(navigator.top.value, () => shell.hideSplash())
+    if (shell.ios) installEdgeSwipe(document, () => void navigator.back().catch(() => undefined))
+  }
 
   afterFirstScreen(navigator.top.value, () => {
     loadChatKit()

@@ -15,6 +15,8 @@ import type {
   Platform,
   Position,
   ScanService,
+  ShellService,
+  SpeechService,
   StorageService,
   SystemInfo,
   UiService,
@@ -60,6 +62,9 @@ export interface FakePlatform extends Platform {
   }
   downloads: DownloadService & { downloadAnswer: { path: string } | Error | undefined; cache: number }
   lifecycle: LifecycleService & { show(): void; hide(): void; backButton(): void }
+  shell: ShellService & { ios: boolean }
+  /** `supported` answers available(); `phrase` answers listen() (an Error fails it). */
+  speech: SpeechService & { supported: boolean; phrase: string | Error | undefined }
 }
 
 export function defaultSystemInfo(): SystemInfo {
@@ -269,6 +274,23 @@ export function createFakePlatform(): FakePlatform {
     backButton: () => listeners.back.forEach((fn) => fn()),
   }
 
+  const speech: FakePlatform['speech'] = {
+    supported: true,
+    phrase: undefined,
+    async available() {
+      record('speech.available', [])
+      return speech.supported
+    },
+    async listen(options) {
+      record('speech.listen', [options])
+      const answer = speech.phrase
+      if (answer === undefined) throw new Error('fake platform: no phrase prepared for speech.listen')
+      if (answer instanceof Error) throw answer
+      return answer
+    },
+    stop: () => record('speech.stop', []),
+  }
+
   return {
     name: 'fake',
     calls,
@@ -296,5 +318,12 @@ export function createFakePlatform(): FakePlatform {
     files,
     downloads,
     openExternal: (url) => record('openExternal', [url]),
+    shell: {
+      ios: false,
+      async hideSplash() {
+        record('shell.hideSplash', [])
+      },
+    },
+    speech,
   }
 }

@@ -9,12 +9,14 @@ import { Geolocation } from '@capacitor/geolocation'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { PermissionState as PluginPermissionState } from '@capacitor/core'
 import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
+import { createNativeSpeech } from './native-speech'
 import {
   NotAvailableError,
   type DownloadService,
@@ -332,6 +334,8 @@ export async function createNativePlatform(): Promise<Platform> {
     downloads: createNativeDownloads(),
     openExternal: (url) => void Browser.open({ url }).catch((err: unknown) => log.warn('外部页面打开失败', err)),
     exitApp: () => void App.exitApp().catch((err: unknown) => log.warn('退出应用失败', err)),
+    shell: { hideSplash: () => SplashScreen.hide({ fadeOutDuration: 150 }), ios: info.platform === 'ios' },
+    speech: createNativeSpeech(),
   }
 }
 

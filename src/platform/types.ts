@@ -176,6 +176,26 @@ export interface Platform {
   openExternal(url: string): void
   /** Leaves the app (Android back key on a tab screen); absent where there is nothing to leave. */
   exitApp?(): void
+  /** The phone shell's splash screen and edge gesture; absent outside the shell. */
+  shell?: ShellService
+  /** Speech to text for typed inputs; absent where the device has none. */
+  speech?: SpeechService
+}
+
+export interface ShellService {
+  /** Closes the launch splash screen (the app calls it once its first screen has drawn). */
+  hideSplash(): Promise<void>
+  /** The shell runs on iOS, where the edge swipe is the app's to handle. */
+  readonly ios: boolean
+}
+
+export interface SpeechService {
+  /** Whether recognition can run here now (plug-in or browser support present). */
+  available(): Promise<boolean>
+  /** Listens once and resolves with the recognised phrase ('' when nothing was heard). */
+  listen(options: { lang: string }): Promise<string>
+  /** Stops a running recognition early; its phrase so far is delivered. */
+  stop(): void
 }
 
 /** Raised by services this device does not have. */

@@ -1,4 +1,5 @@
 // The platform in a browser: what the web offers, and NotAvailableError for what it does not.
+import { createWebSpeech } from './web-speech'
 import { createApp, h, ref, type Component } from 'vue'
 import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
@@ -600,5 +601,6 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     downloads: webDownloads(),
     openExternal: (url) => void window.open(url, '_blank', 'noopener'),
+    speech: createWebSpeech(),
   }
 }
