@@ -4,6 +4,7 @@ import core from './001_core'
 import orders from './002_orders'
 import sms from './003_sms'
 import im from './004_im'
+import ledger from './007_ledger'
 
 export interface Migration {
   id: number
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   orders,
   sms,
   im,
+  ledger,
 ]
