@@ -7,5 +7,8 @@ export type ProductRow = { id?: number | string; [field: string]: unknown }
 
 export const useCulturalcreativegoods = defineStore('Culturalcreativegoods', () => {
   const Cultural = ref<ProductRow[]>([])
-  return { Cultural }
+  function reset(): void {
+    Cultural.value = []
+  }
+  return { Cultural, reset }
 })

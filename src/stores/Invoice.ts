@@ -8,5 +8,9 @@ export type InvoiceRow = { id?: number | string; [field: string]: unknown }
 export const useInvoice = defineStore('Invoice', () => {
   const invoiceList = ref<InvoiceRow[]>([])
   const checkinvoiceList = ref<InvoiceRow[]>([])
-  return { invoiceList, checkinvoiceList }
+  function reset(): void {
+    invoiceList.value = []
+    checkinvoiceList.value = []
+  }
+  return { invoiceList, checkinvoiceList, reset }
 })

@@ -5,5 +5,8 @@ import type { InvoiceRow } from './Invoice'
 
 export const useInvoicemanagement = defineStore('Invoicemanagement', () => {
   const checkinvoiceList = ref<InvoiceRow[]>([])
-  return { checkinvoiceList }
+  function reset(): void {
+    checkinvoiceList.value = []
+  }
+  return { checkinvoiceList, reset }
 })

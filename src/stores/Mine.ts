@@ -49,5 +49,10 @@ export const useMine = defineStore('Mine', () => {
   const setupinformation = ref<ShopInfo>({})
   const sortList = ref<MerchantType[]>([])
   const storeQualification = ref<StoreQualification>(emptyQualification())
-  return { setupinformation, sortList, storeQualification }
+  function reset(): void {
+    setupinformation.value = {}
+    sortList.value = []
+    storeQualification.value = emptyQualification()
+  }
+  return { setupinformation, sortList, storeQualification, reset }
 })

@@ -5,5 +5,8 @@ import type { VerifyRow } from '@/api/mine'
 
 export const useOrder = defineStore('Order', () => {
   const OrderList = ref<VerifyRow[]>([])
-  return { OrderList }
+  function reset(): void {
+    OrderList.value = []
+  }
+  return { OrderList, reset }
 })

@@ -7,5 +7,8 @@ export type PreviewRecord = { [field: string]: unknown }
 
 export const usePreviewData = defineStore('PreviewData', () => {
   const Previewdata = ref<PreviewRecord>({})
-  return { Previewdata }
+  function reset(): void {
+    Previewdata.value = {}
+  }
+  return { Previewdata, reset }
 })

@@ -9,5 +9,8 @@ export interface TextPage {
 
 export const useTextStorage = defineStore('TextStorage', () => {
   const Store = ref<TextPage>({ Title: '', content: '' })
-  return { Store }
+  function reset(): void {
+    Store.value = { Title: '', content: '' }
+  }
+  return { Store, reset }
 })

@@ -9,5 +9,8 @@ export interface WebPage {
 
 export const useWebview = defineStore('webview', () => {
   const Data = ref<WebPage>({ title: '', src: '' })
-  return { Data }
+  function reset(): void {
+    Data.value = { title: '', src: '' }
+  }
+  return { Data, reset }
 })

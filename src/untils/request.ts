@@ -6,6 +6,7 @@ import { platform, type Platform } from '@/platform'
 import { getCurrentPages, navigator } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { HOME, LOGIN } from '@/paths'
+import { resetShopStores } from '@/stores/reset'
 
 const log = logger('untils/request')
 
@@ -138,6 +139,12 @@ function joinQuery(url: string, data: object | undefined): string {
   return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
 }
 
+/** The session is over: the stored token goes, and with it every store of the shop's data. */
+function dropToken(storage: Platform['storage']): void {
+  storage.remove('token')
+  resetShopStores()
+}
+
 export class RequestClient {
   private readonly fetchImpl: FetchLike
   private readonly now: () => number
@@ -247,10 +254,10 @@ export class RequestClient {
         return
       case 20001:
         log.info('用户未登录')
-        if (answer.message === '用户未登录') storage.remove('token')
+        if (answer.message === '用户未登录') dropToken(storage)
         return
       case 20010:
-        if (answer.message === '用户未入住') storage.remove('token')
+        if (answer.message === '用户未入住') dropToken(storage)
         return
       default:
         return
@@ -263,7 +270,7 @@ export class RequestClient {
    * deeper down it replaces the current screen.
    */
   private endSession(): void {
-    platform().storage.remove('token')
+    dropToken(platform().storage)
     const pages = getCurrentPages()
     const deciding = pages.length >= 2 ? pages[pages.length - 2] : pages[pages.length - 1]
     const fromHome = deciding?.fullPath.includes(HOME_ROUTE) ?? false

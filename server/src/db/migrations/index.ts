@@ -4,6 +4,7 @@ import core from './001_core'
 import orders from './002_orders'
 import sms from './003_sms'
 import im from './004_im'
+import shop from './006_shop'
 import ledger from './007_ledger'
 
 export interface Migration {
@@ -17,5 +18,6 @@ export const migrations: Migration[] = [
   orders,
   sms,
   im,
+  shop,
   ledger,
 ]

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { getAgreement, type Agreement, type AgreementId, type SessionData } from '@/api/login'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { platform } from '@/platform'
+import { resetShopStores } from '@/stores/reset'
 import { useTextStorage } from '@/stores/TextStorage'
 import { useUserinformation } from '@/stores/Userinformation'
 import { logger } from '@/untils/log'
@@ -69,6 +70,8 @@ export function call(number: string): void {
 
 function storeToken(token: string | undefined): void {
   if (!token) return
+  // A new session starts from empty shop stores: nothing of the previous account is shown or saved.
+  resetShopStores()
   platform().storage.set('token', token)
   useUserinformation().token = token
 }
