@@ -9,6 +9,8 @@ import verify from './verify'
 import order from './order'
 import appointOrder from './appointOrder'
 import collect from './collect'
+import withdrawal from './withdrawal'
+import settlement from './settlement'
 
 export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(account)
@@ -20,4 +22,6 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(order)
   await api.register(appointOrder)
   await api.register(collect)
+  await api.register(withdrawal)
+  await api.register(settlement)
 }

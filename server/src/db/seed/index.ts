@@ -4,6 +4,7 @@ import type { DB } from '../../types'
 import { seedCore } from './core'
 import { seedIm } from './im'
 import { seedOrders } from './orders'
+import { seedLedger } from './ledger'
 
 export interface SeedContext {
   /** The clock of the seed run, in ms. */
@@ -33,6 +34,7 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     // Area seeds, in order:
     seedIm(db, ctx)
     seedOrders(db, ctx)
+    seedLedger(db, ctx)
     return ctx
   })()
 }
