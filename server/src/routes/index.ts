@@ -11,6 +11,10 @@ import appointOrder from './appointOrder'
 import collect from './collect'
 import withdrawal from './withdrawal'
 import settlement from './settlement'
+import shop from './shop'
+import staff from './staff'
+import regions from './regions'
+import apply from './apply'
 
 export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(account)
@@ -24,4 +28,8 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(collect)
   await api.register(withdrawal)
   await api.register(settlement)
+  await api.register(shop)
+  await api.register(staff)
+  await api.register(regions)
+  await api.register(apply)
 }

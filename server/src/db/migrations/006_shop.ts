@@ -10,6 +10,10 @@ const migration: Migration = {
       -- JSON text of an array of feature ids, in the order the merchant chose them.
       ALTER TABLE shops ADD COLUMN feature TEXT NOT NULL DEFAULT '[]';
 
+      -- A removed staff member whose rows others still point at (a review reply) is kept, detached
+      -- from the account, with this set; everyone else is deleted outright.
+      ALTER TABLE staff ADD COLUMN removed_at INTEGER;
+
       -- One row per shop once it sets its hours or switch; no row: open every day, all day.
       -- is_open 0 open as the hours say, 1 closed by hand. days: '' every day, else weekday numbers
       -- 1 (Monday) to 7 joined by ','. periods: JSON array of "HH:MM 至 HH:MM" texts, [] all day.

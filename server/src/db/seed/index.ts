@@ -5,6 +5,7 @@ import { seedCore } from './core'
 import { seedIm } from './im'
 import { seedOrders } from './orders'
 import { seedLedger } from './ledger'
+import { seedShop } from './shop'
 
 export interface SeedContext {
   /** The clock of the seed run, in ms. */
@@ -35,6 +36,7 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     seedIm(db, ctx)
     seedOrders(db, ctx)
     seedLedger(db, ctx)
+    seedShop(db, ctx)
     return ctx
   })()
 }

@@ -1,0 +1,143 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { applyStatusOf } from '../db/repos/accounts'
+import { recordUpload } from '../db/repos/uploads'
+import { login, post, testClock, testServer } from '../testing'
+
+const clock = testClock()
+let app: FastifyInstance
+let applicant: string
+let applicantId: number
+let adminId: number
+
+let uploads = 0
+function upload(accountId: number): string {
+  uploads += 1
+  const storedName = `20250601-${String(uploads).padStart(24, 'a')}.jpg`
+  recordUpload(app.db, { storedName, kind: 'image', mime: 'image/jpeg', size: 10, originalName: 'a.jpg', pathPrefix: 'file', accountId, shopId: null, now: clock.now })
+  return `http://localhost:80/uploads/${storedName}`
+}
+
+function form(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: '墨柚·西湖茶室',
+    type: 8,
+    thumbnail: upload(applicantId),
+    store_photo: upload(applicantId),
+    contact_name: '钱女士',
+    contact_tel: '13900000000',
+    merchant_tel: '0571-87001234',
+    address: '杭州市西湖区北山街32号',
+    province_id: '330000',
+    city_id: '330100',
+    district_id: '330106',
+    lng: '120.148732',
+    lat: '30.262741',
+    desc: '湖边的茶室。',
+    corporation: '[]',
+    business_license: JSON.stringify([upload(applicantId)]),
+    bank_open: '[]',
+    credential: '[]',
+    invoice_company_name: '',
+    invoice_social_credit_code: '',
+    corporate_name: '',
+    corporate_account_bank_name: '',
+    corporate_account_bank_no: '',
+    ...overrides,
+  }
+}
+
+// Read straight from the data: signing in again would displace the applicant's session.
+const statusOf = async () => applyStatusOf(app.db, applicantId)
+
+beforeAll(async () => {
+  app = await testServer(clock)
+  const id = (mobile: string) => (app.db.prepare("SELECT id FROM accounts WHERE area_code = '86' AND mobile = ?").get(mobile) as { id: number }).id
+  applicantId = id('13900000000')
+  adminId = id('13800000000')
+})
+afterAll(async () => {
+  await app.close()
+})
+beforeEach(async () => {
+  // Each case starts from an applicant without an application.
+  app.db.prepare('DELETE FROM shops WHERE account_id = ?').run(applicantId)
+  applicant = (await login(app, '13900000000')).token
+})
+
+describe('"/basic/getCities"', () => {
+  it('gives a province → city → district tree that covers the seeded shops', async () => {
+    type Node = { name: string; value: string; children?: Node[] }
+    const tree = (await post<Node[]>(app, '/basic/getCities', undefined, applicant)).data!
+    const shanghai = tree.find((p) => p.value === '310000')!
+    const city = shanghai.children!.find((c) => c.value === '310100')!
+    expect(city.children!.map((d) => d.value)).toEqual(expect.arrayContaining(['310101', '310106']))
+    for (const province of tree) {
+      expect(province.children!.length).toBeGreaterThan(0)
+      for (const c of province.children!) expect(c.children!.length).toBeGreaterThan(0)
+    }
+  })
+})
+
+describe('"/apply"', () => {
+  it('files the application under review with every field trimmed', async () => {
+    const body = form({ name: '  墨柚·西湖茶室 ', corporation: [] })
+    expect(await post(app, '/apply', body, applicant)).toMatchObject({ code: 200, data: { apply_status: 1 } })
+    expect(await statusOf()).toBe(1)
+    const row = app.db.prepare('SELECT * FROM shops WHERE account_id = ?').get(applicantId) as Record<string, unknown>
+    expect(row).toMatchObject({ apply_status: 1, name: '墨柚·西湖茶室', type: 8, district_id: '330106', city: '杭州市', description: '湖边的茶室。' })
+    expect(JSON.parse(String(row.business_license))).toEqual(JSON.parse(String(body.business_license)))
+    // Under review: a second submission is refused.
+    expect(await post(app, '/apply', form(), applicant)).toMatchObject({ code: 40009, message: '开店申请审核中，请耐心等待' })
+  })
+
+  it('lets a refused applicant apply again', async () => {
+    app.db.prepare("INSERT INTO shops (account_id, apply_status, name, created_at, updated_at) VALUES (?, 3, '旧申请', 0, 0)").run(applicantId)
+    expect(await statusOf()).toBe(3)
+    expect((await post(app, '/apply', form(), applicant)).code).toBe(200)
+    expect(await statusOf()).toBe(1)
+  })
+
+  it('is refused to an account that already runs a shop', async () => {
+    const admin = (await login(app)).token
+    expect(await post(app, '/apply', form(), admin)).toMatchObject({ code: 40009, message: '当前账号已有入驻门店' })
+  })
+
+  // The form's checks, in the form's order: each case breaks one field of an otherwise full form.
+  it.each([
+    ['a blank name', { name: '  ' }, '请输入门店名称'],
+    ['no category', { type: '' }, '请选择分类'],
+    ['an unknown category', { type: 99 }, '请选择经营品类'],
+    ['no door photo', { thumbnail: '' }, '请上传店铺图片'],
+    ['no interior photo', { store_photo: '' }, '请上传营业执照'],
+    ['a blank contact', { contact_name: ' ' }, '请输入联系人姓名'],
+    ['a blank contact phone', { contact_tel: '' }, '请输入联系电话'],
+    ['a blank shop phone', { merchant_tel: ' ' }, '请输入门店电话'],
+    ['a bad shop phone', { merchant_tel: '电话' }, '请输入正确的门店电话'],
+    ['a blank address', { address: '' }, '请输入门店地址'],
+    ['no position', { lng: '' }, '未选择经纬度'],
+    ['a latitude off the globe', { lat: '95' }, '纬度不正确'],
+    ['no region', { province_id: '', city_id: '', district_id: '' }, '请选择地区'],
+    ['a district of another city', { district_id: '310101' }, '所选地区不存在，请重新选择'],
+    ['a city of another province', { city_id: '310100', district_id: '310101' }, '所选地区不存在，请重新选择'],
+    ['an introduction over 200 characters', { desc: '茶'.repeat(201) }, '商家简介不能超过200个字'],
+    ['three identity pictures', { corporation: JSON.stringify(['a', 'b', 'c']) }, '法人身份证最多2张'],
+    ['eleven licences', { business_license: JSON.stringify(Array.from({ length: 11 }, () => 'x')) }, '营业执照最多10张'],
+  ])('refuses %s and files nothing', async (_case, overrides, message) => {
+    expect(await post(app, '/apply', form(overrides), applicant)).toMatchObject({ code: 40001, message })
+    expect(await statusOf()).toBe(0)
+  })
+
+  it.each([
+    ['a photo address this server never issued', () => ({ thumbnail: 'http://localhost:80/uploads/20250601-ffffffffffffffffffffffff.jpg' }), '店铺图片地址无效，请重新上传'],
+    ['a photo from another host', () => ({ thumbnail: 'https://cdn.example/door.jpg' }), '店铺图片地址无效，请重新上传'],
+    ['a photo issued to someone else', () => ({ store_photo: upload(adminId) }), '室内环境照地址无效，请重新上传'],
+    ['a packaged placeholder picture', () => ({ thumbnail: '/static/images/login/store.png' }), '店铺图片地址无效，请重新上传'],
+    ['a local path in the materials', () => ({ credential: JSON.stringify(['blob:http://localhost/abc']) }), '行业资质材料图片地址无效，请重新上传'],
+    ['an issued address behind another origin', () => ({ thumbnail: upload(applicantId).replace('http://localhost:80', 'https://evil.example') }), '店铺图片地址无效，请重新上传'],
+  ])('refuses %s', async (_case, overrides, message) => {
+    expect(await post(app, '/apply', form(overrides()), applicant)).toMatchObject({ code: 40001, message })
+    expect(await statusOf()).toBe(0)
+  })
+})

@@ -1,0 +1,102 @@
+// The open-shop application of an account without an approved shop.
+import type { FastifyInstance } from 'fastify'
+import { applyStatusOf } from '../db/repos/accounts'
+import { isRegionTriple, regionName } from '../db/repos/regions'
+import { QUALIFICATION_KEYS } from '../db/repos/shopInfo'
+import { bodyOf, type Body } from '../fields'
+import { ApiError, ok } from '../plugins/envelope'
+import { RULE_REFUSED } from '../fields'
+import { addressRule, boundedText, checkAddress, coordinateOf, has, invalid, merchantTypeOf, phoneText, qualificationList, trimmedText } from './shopFields'
+
+const OPTIONAL_TEXTS = ['invoice_company_name', 'invoice_social_credit_code', 'corporate_name', 'corporate_account_bank_name', 'corporate_account_bank_no'] as const
+
+function refusedFor(status: number): ApiError | null {
+  if (status === 1) return new ApiError(RULE_REFUSED, '开店申请审核中，请耐心等待')
+  if (status === 2) return new ApiError(RULE_REFUSED, '当前账号已有入驻门店')
+  return null
+}
+
+function regionCode(body: Body, key: string): string {
+  const text = trimmedText(body, key)
+  if (!/^\d{6}$/.test(text)) throw invalid('请选择地区')
+  return text
+}
+
+export default async function apply(app: FastifyInstance): Promise<void> {
+  app.post('/apply', { config: { auth: 'account' } }, async (request) => {
+    const { accountId } = request.session
+    const before = refusedFor(applyStatusOf(app.db, accountId))
+    if (before) throw before
+    const body = bodyOf(request.body)
+    // Photos must be ones this account uploaded here; nothing is kept from an earlier application.
+    const rule = addressRule(app, request, [])
+    // The form's checks, in the form's order.
+    const name = boundedText(body, 'name', '请输入门店名称', '门店名称')
+    if (!has(body, 'type') || body.type === '' || body.type === null) throw invalid('请选择分类')
+    const type = merchantTypeOf(app, body)
+    if (!has(body, 'thumbnail') || body.thumbnail === '') throw invalid('请上传店铺图片')
+    const thumbnail = checkAddress(rule, body.thumbnail, '店铺图片地址无效，请重新上传')
+    if (!has(body, 'store_photo') || body.store_photo === '') throw invalid('请上传营业执照')
+    const storePhoto = checkAddress(rule, body.store_photo, '室内环境照地址无效，请重新上传')
+    const contactName = boundedText(body, 'contact_name', '请输入联系人姓名', '联系人姓名')
+    const contactTel = phoneText(body, 'contact_tel', '请输入联系电话', '请输入正确的联系电话')
+    const merchantTel = phoneText(body, 'merchant_tel', '请输入门店电话', '请输入正确的门店电话')
+    const address = boundedText(body, 'address', '请输入门店地址', '门店地址')
+    if (trimmedText(body, 'lng') === '' || trimmedText(body, 'lat') === '') throw invalid('未选择经纬度')
+    const lng = coordinateOf(body, 'lng')
+    const lat = coordinateOf(body, 'lat')
+    const province = regionCode(body, 'province_id')
+    const city = regionCode(body, 'city_id')
+    const district = regionCode(body, 'district_id')
+    if (!isRegionTriple(app.db, province, city, district)) throw invalid('所选地区不存在，请重新选择')
+    const desc = boundedText(body, 'desc', null, '商家简介')
+    const lists = Object.fromEntries(QUALIFICATION_KEYS.map((key) => [key, JSON.stringify(qualificationList(rule, body, key))]))
+    const optional = Object.fromEntries(OPTIONAL_TEXTS.map((key) => [key, boundedText(body, key, null, '资料')]))
+
+    const now = app.now()
+    app.db.transaction(() => {
+      // Two submissions sent together: only the first one finds the account still without one.
+      const again = refusedFor(applyStatusOf(app.db, accountId))
+      if (again) throw again
+      app.db
+        .prepare(
+          `INSERT INTO shops (account_id, apply_status, name, type, thumbnail, store_photo, contact_name, contact_tel, merchant_tel,
+             address, province_id, city_id, district_id, city, lng, lat, description,
+             corporation, business_license, bank_open, credential,
+             invoice_company_name, invoice_social_credit_code, corporate_name, corporate_account_bank_name, corporate_account_bank_no,
+             created_at, updated_at)
+           VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          accountId,
+          name,
+          type,
+          thumbnail,
+          storePhoto,
+          contactName,
+          contactTel,
+          merchantTel,
+          address,
+          province,
+          city,
+          district,
+          regionName(app.db, city),
+          lng,
+          lat,
+          desc,
+          lists.corporation,
+          lists.business_license,
+          lists.bank_open,
+          lists.credential,
+          optional.invoice_company_name,
+          optional.invoice_social_credit_code,
+          optional.corporate_name,
+          optional.corporate_account_bank_name,
+          optional.corporate_account_bank_no,
+          now,
+          now,
+        )
+    })()
+    return ok({ apply_status: 1 }, '开店申请已提交')
+  })
+}
