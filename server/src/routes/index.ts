@@ -11,6 +11,7 @@ import appointOrder from './appointOrder'
 import collect from './collect'
 import withdrawal from './withdrawal'
 import settlement from './settlement'
+import invoice from './invoice'
 import shop from './shop'
 import staff from './staff'
 import regions from './regions'
@@ -28,6 +29,7 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(collect)
   await api.register(withdrawal)
   await api.register(settlement)
+  await api.register(invoice)
   await api.register(shop)
   await api.register(staff)
   await api.register(regions)

@@ -6,6 +6,7 @@ import sms from './003_sms'
 import im from './004_im'
 import shop from './006_shop'
 import ledger from './007_ledger'
+import invoices from './008_invoices'
 
 export interface Migration {
   id: number
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   im,
   shop,
   ledger,
+  invoices,
 ]

@@ -22,3 +22,12 @@ export function recordUpload(db: DB, u: UploadRecord): number {
     .run(u.storedName, u.kind, u.mime, u.size, u.originalName, u.pathPrefix, u.accountId, u.shopId, u.now)
   return Number(info.lastInsertRowid)
 }
+
+/** A PDF this server stored for the shop, found by its stored name. */
+export function findShopFile(db: DB, shopId: number, storedName: string): { id: number; stored_name: string } | undefined {
+  return db
+    .prepare<[string, number], { id: number; stored_name: string }>(
+      "SELECT id, stored_name FROM uploads WHERE stored_name = ? AND shop_id = ? AND kind = 'file' AND mime = 'application/pdf'",
+    )
+    .get(storedName, shopId)
+}

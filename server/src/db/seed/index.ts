@@ -6,6 +6,7 @@ import { seedIm } from './im'
 import { seedOrders } from './orders'
 import { seedLedger } from './ledger'
 import { seedShop } from './shop'
+import { seedInvoices } from './invoices'
 
 export interface SeedContext {
   /** The clock of the seed run, in ms. */
@@ -36,6 +37,7 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     seedIm(db, ctx)
     seedOrders(db, ctx)
     seedLedger(db, ctx)
+    seedInvoices(db, ctx)
     seedShop(db, ctx)
     return ctx
   })()
