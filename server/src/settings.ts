@@ -19,6 +19,10 @@ export interface Settings {
   testBuild: boolean
   testCode: string
   sessionIdleSeconds: number
+  /** The customer-service line the my tab dials. */
+  servicePhone: string
+  /** A LibreTranslate-style translation service; '' uses the built-in phrase table only. */
+  translateUrl: string
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -77,6 +81,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     testBuild: merged.VITE_TEST_BUILD === '1' || merged.VITE_TEST_BUILD === 'true',
     testCode: merged.VITE_TEST_CODE ?? '',
     sessionIdleSeconds: int(merged.SESSION_IDLE_SECONDS, 7 * 24 * 3600, 'SESSION_IDLE_SECONDS'),
+    servicePhone: merged.VITE_SERVICE_PHONE?.trim() ?? '',
+    translateUrl: merged.TRANSLATE_URL?.trim() ?? '',
   }
 }
 

@@ -1,7 +1,9 @@
 // A platform for unit tests: records every call, answers what the test set, and refuses what the
 // test did not prepare (a question without an answer, or a call marked unexpected).
 import type {
+  CacheEntry,
   ChosenPlace,
+  DownloadedPackage,
   DownloadService,
   FileService,
   LifecycleService,
@@ -26,6 +28,14 @@ export interface FakeCall {
   /** "service.method", e.g. "ui.showToast". */
   name: string
   args: unknown[]
+}
+
+/** A download the test drives: report progress, then finish or fail it. */
+export interface FakeDownload {
+  url: string
+  progress(loaded: number, total: number): void
+  finish(result: DownloadedPackage): void
+  fail(error: unknown): void
 }
 
 export type PaymentOutcome = { ok: true; result: unknown } | { ok: false; error: unknown }
@@ -60,7 +70,16 @@ export interface FakePlatform extends Platform {
     blobs: Map<string, Blob>
     sizes: Map<string, { width: number; height: number }>
   }
-  downloads: DownloadService & { downloadAnswer: { path: string } | Error | undefined; cache: number }
+  downloads: DownloadService & {
+    downloadAnswer: { path: string } | Error | undefined
+    cache: number
+    /** The cache folder's entries (Android); removing one takes `size` off `cache`. */
+    entries: (CacheEntry & { size: number })[]
+    /** Names whose removal fails. */
+    stuck: Set<string>
+    /** Downloads started and not yet finished, in order. */
+    running: FakeDownload[]
+  }
   lifecycle: LifecycleService & { show(): void; hide(): void; backButton(): void }
   shell: ShellService & { ios: boolean }
   /** `supported` answers available(); `phrase` answers listen() (an Error fails it). */
@@ -262,6 +281,45 @@ export function createFakePlatform(): FakePlatform {
     async clearCache() {
       record('downloads.clearCache', [])
       downloads.cache = 0
+    },
+    entries: [],
+    stuck: new Set(),
+    running: [],
+    startDownload(url, onProgress) {
+      record('downloads.startDownload', [url])
+      let settle!: { resolve: (r: DownloadedPackage) => void; reject: (e: unknown) => void }
+      const done = new Promise<DownloadedPackage>((resolve, reject) => (settle = { resolve, reject }))
+      const job: FakeDownload = {
+        url,
+        progress: (loaded, total) => onProgress(loaded, total),
+        finish(result) {
+          downloads.running = downloads.running.filter((j) => j !== job)
+          settle.resolve(result)
+        },
+        fail(error) {
+          downloads.running = downloads.running.filter((j) => j !== job)
+          settle.reject(error)
+        },
+      }
+      downloads.running.push(job)
+      return { done }
+    },
+    clearDownloads() {
+      record('downloads.clearDownloads', [])
+      const jobs = downloads.running
+      downloads.running = []
+      for (const j of jobs) j.fail(new Error('download cleared'))
+    },
+    async cacheEntries() {
+      record('downloads.cacheEntries', [])
+      return downloads.entries.map(({ name, directory }) => ({ name, directory }))
+    },
+    async removeCacheEntry(entry) {
+      record('downloads.removeCacheEntry', [entry.name])
+      if (downloads.stuck.has(entry.name)) throw new Error(`cannot remove ${entry.name}`)
+      const found = downloads.entries.find((e) => e.name === entry.name)
+      downloads.entries = downloads.entries.filter((e) => e.name !== entry.name)
+      downloads.cache = Math.max(0, downloads.cache - (found?.size ?? 0))
     },
   }
 

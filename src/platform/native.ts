@@ -16,9 +16,11 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { PermissionState as PluginPermissionState } from '@capacitor/core'
 import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
+import { base64Bytes, DownloadCleared, fileNameOf, sha256Hex } from './downloads'
 import { createNativeSpeech } from './native-speech'
 import {
   NotAvailableError,
+  type DownloadedPackage,
   type DownloadService,
   type NetworkType,
   type OsName,
@@ -237,7 +239,10 @@ function createNativePermissions(os: OsName): PermissionService & { ensure(permi
 
 // ---- downloads ----------------------------------------------------------------------------------
 
+const UPDATE_FOLDER = 'updates'
+
 function createNativeDownloads(): DownloadService {
+  const downloads = new Set<{ cleared: boolean }>()
   return {
     async download(url, onProgress) {
       const name = url.split('?')[0].split('/').pop() || 'download'
@@ -270,6 +275,42 @@ function createNativeDownloads(): DownloadService {
         if (f.type === 'directory') await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true })
         else await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache })
       }
+    },
+    startDownload(url, onProgress) {
+      const job = { cleared: false }
+      downloads.add(job)
+      // Packages land in their own folder of the cache, so clearing downloads touches nothing else.
+      const path = `${UPDATE_FOLDER}/${fileNameOf(url)}`
+      const done = (async (): Promise<DownloadedPackage> => {
+        const handle = await Filesystem.addListener('progress', (s) => {
+          if (s.url === url && !job.cleared) onProgress(s.bytes, s.contentLength > 0 ? s.contentLength : 0)
+        })
+        try {
+          const res = await Filesystem.downloadFile({ url, path, directory: Directory.Cache, recursive: true, progress: true, connectTimeout: 60000, readTimeout: 60000 })
+          if (job.cleared) throw new DownloadCleared()
+          const file = await Filesystem.readFile({ path, directory: Directory.Cache })
+          const bytes = typeof file.data === 'string' ? base64Bytes(file.data) : new Uint8Array(await file.data.arrayBuffer())
+          // The plugin rejects answers it could not store; what it stored came with a success status.
+          return { status: 200, path: res.path ?? path, sha256: await sha256Hex(bytes) }
+        } finally {
+          downloads.delete(job)
+          await handle.remove()
+        }
+      })()
+      return { done }
+    },
+    clearDownloads() {
+      for (const job of downloads) job.cleared = true
+      downloads.clear()
+      void Filesystem.rmdir({ path: UPDATE_FOLDER, directory: Directory.Cache, recursive: true }).catch((err: unknown) => log.info('下载文件夹已清空', err))
+    },
+    async cacheEntries() {
+      const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache })
+      return files.map((f) => ({ name: f.name, directory: f.type === 'directory' }))
+    },
+    async removeCacheEntry(entry) {
+      if (entry.directory) await Filesystem.rmdir({ path: entry.name, directory: Directory.Cache, recursive: true })
+      else await Filesystem.deleteFile({ path: entry.name, directory: Directory.Cache })
     },
   }
 }

@@ -148,6 +148,35 @@ export interface DownloadService {
   openAppStore(url: string): void
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
+  /** Starts a download; `onProgress` gets the bytes received and the total (0 while unknown). */
+  startDownload(url: string, onProgress: (loaded: number, total: number) => void): PackageDownload
+  /** Stops every running download and drops the files they wrote. */
+  clearDownloads(): void
+  /** The entries of the app's cache folder where the device has one (Android); [] elsewhere. */
+  cacheEntries(): Promise<CacheEntry[]>
+  /** Removes one entry of the cache folder; a folder goes with all its content. */
+  removeCacheEntry(entry: CacheEntry): Promise<void>
+}
+
+/** A download under way. */
+export interface PackageDownload {
+  /** Settles when the transfer ends; rejects when no answer arrived or the download was cleared. */
+  readonly done: Promise<DownloadedPackage>
+}
+
+export interface DownloadedPackage {
+  /** The HTTP status of the answer. */
+  status: number
+  /** Where the received file is, for `openPackage`. */
+  path: string
+  /** SHA-256 of the received bytes, lower-case hex. */
+  sha256: string
+}
+
+/** One entry of the app's cache folder. */
+export interface CacheEntry {
+  name: string
+  directory: boolean
 }
 
 export interface LifecycleService {

@@ -3,6 +3,7 @@ import { createWebSpeech } from './web-speech'
 import { createApp, h, ref, type Component } from 'vue'
 import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
+import { createWebDownloads } from './downloads'
 import {
   NotAvailableError,
   type DownloadService,
@@ -543,13 +544,7 @@ function webPermissions(): PermissionService {
 }
 
 function webDownloads(): DownloadService {
-  return {
-    download: () => Promise.reject(new NotAvailableError('下载')),
-    openPackage: () => Promise.reject(new NotAvailableError('安装包')),
-    openAppStore: (url) => void window.open(url, '_blank', 'noopener'),
-    cacheSize: () => Promise.reject(new NotAvailableError('缓存')),
-    clearCache: () => Promise.reject(new NotAvailableError('缓存')),
-  }
+  return createWebDownloads()
 }
 
 // ---- the platform ---------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { chatKit, UNREAD_EVENT, type ChatClient, type ChatKit, type ChatLoginPar
 import { IM_APP_ID } from '@/config'
 import { platform } from '@/platform'
 import { logger } from '@/untils/log'
+import { resetShopStores } from './reset'
 
 const log = logger('stores/Userinformation')
 
@@ -140,6 +141,8 @@ export const useUserinformation = defineStore('Userinformation', () => {
     numbers.value = 0
     userData.value = {}
     token.value = ''
+    // Every store of the shop's data is emptied: the next merchant on this device inherits nothing.
+    resetShopStores()
     try {
       await leaving
     } catch (err: unknown) {

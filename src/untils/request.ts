@@ -7,6 +7,8 @@ import { getCurrentPages, navigator } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { HOME, LOGIN } from '@/paths'
 import { resetShopStores } from '@/stores/reset'
+import { useUserinformation } from '@/stores/Userinformation'
+import { getActivePinia } from 'pinia'
 
 const log = logger('untils/request')
 
@@ -142,6 +144,8 @@ function joinQuery(url: string, data: object | undefined): string {
 /** The session is over: the stored token goes, and with it every store of the shop's data. */
 function dropToken(storage: Platform['storage']): void {
   storage.remove('token')
+  // The session store's copy goes too: screens that ask "signed in?" must see the session ended.
+  if (getActivePinia()) useUserinformation().token = ''
   resetShopStores()
 }
 

@@ -16,6 +16,10 @@ import shop from './shop'
 import staff from './staff'
 import regions from './regions'
 import apply from './apply'
+import my from './my'
+import comment from './comment'
+import peripheral from './peripheral'
+import translate from './translate'
 
 export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(account)
@@ -34,4 +38,8 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(staff)
   await api.register(regions)
   await api.register(apply)
+  await api.register(my)
+  await api.register(comment)
+  await api.register(peripheral)
+  await api.register(translate)
 }

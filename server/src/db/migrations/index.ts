@@ -7,6 +7,7 @@ import im from './004_im'
 import shop from './006_shop'
 import ledger from './007_ledger'
 import invoices from './008_invoices'
+import my from './010_my'
 
 export interface Migration {
   id: number
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   shop,
   ledger,
   invoices,
+  my,
 ]

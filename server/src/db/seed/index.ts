@@ -7,6 +7,7 @@ import { seedOrders } from './orders'
 import { seedLedger } from './ledger'
 import { seedShop } from './shop'
 import { seedInvoices } from './invoices'
+import { seedMy } from './my'
 
 export interface SeedContext {
   /** The clock of the seed run, in ms. */
@@ -39,6 +40,7 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     seedLedger(db, ctx)
     seedInvoices(db, ctx)
     seedShop(db, ctx)
+    seedMy(db, ctx)
     return ctx
   })()
 }

@@ -1,0 +1,6 @@
+// The my tab's request functions, one module per area under api/my/; callers import from here.
+export * from './my/home'
+export * from './my/settings'
+export * from './my/comment'
+export * from './my/trans'
+export * from './my/peripheral'
