@@ -103,7 +103,7 @@ function buildLayer(doc: Document): Layer {
     position: 'relative',
     width: '64vmin',
     height: '64vmin',
-    border: '2px solid #D23918',
+    border: '2px solid var(--m-brand)',
     borderRadius: '8px',
     boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
   })

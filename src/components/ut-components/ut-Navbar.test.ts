@@ -15,12 +15,12 @@ afterEach(() => {
 
 describe('ut-Navbar', () => {
   it('shows the title in its colour over the given background', () => {
-    wrapper = mount(UtNavbar, { props: { title: '订单管理', color: '#fff', back: '#D23918', leftIconColor: '#fff' } })
+    wrapper = mount(UtNavbar, { props: { title: '订单管理', color: '#fff', back: 'var(--m-brand)', leftIconColor: '#fff' } })
     const title = wrapper.find('.ut-navbar__title')
     expect(title.text()).toBe('订单管理')
     expect((title.element as HTMLElement).style.color).toMatch(/#fff|rgb\(255, 255, 255\)/i)
     const style = wrapper.find('.ut-navbar').attributes('style') ?? ''
-    expect(style).toContain('--van-nav-bar-background: #D23918')
+    expect(style).toContain('--van-nav-bar-background: var(--m-brand)')
     expect(style).toContain('--van-nav-bar-icon-color: #fff')
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { tokenValue } from '@/testing/tokens'
 
 const info = vi.fn()
 vi.mock('@/untils/log', () => ({
@@ -126,7 +127,9 @@ describe('ut-Toast properties', () => {
     t.vm.opens('x')
     await nextTick()
     const style = (wrapper!.find('.ut-toast__box').element as HTMLElement).style
-    expect(style.color).toMatch(/#D23918|rgb\(210, 57, 24\)/i)
+    // The default reads the brand token, which is the brand red.
+    expect(style.color).toBe('var(--m-brand)')
+    expect(tokenValue('--m-brand')).toMatch(/^(#D23918|rgb\(210, 57, 24\))$/i)
     expect(style.background).toMatch(/#fff|rgb\(255, 255, 255\)/i)
     wrapper!.unmount()
     const u = make({ color: '#000', backColor: '#333', width: '300px', fixed: 'center' })

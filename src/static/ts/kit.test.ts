@@ -5,9 +5,12 @@ import { fire, resetNavigator } from '@/testing/navigator'
 import { http } from '@/untils/request'
 import {
   inFlight,
+  inFlightEach,
   latest,
   pagedQuery,
+  quietPagedQuery,
   screenTimers,
+  startOnEveryShow,
   startWhenReady,
   uploadInto,
   uploadedEntry,
@@ -57,6 +60,48 @@ describe('pagedQuery', () => {
     server.on('/rows', ok(null))
     await pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'))(1)
     expect(list.complete).toHaveBeenCalledWith([])
+  })
+})
+
+describe('quietPagedQuery', () => {
+  let server: FakeServer
+  const list = { complete: vi.fn(), reload: vi.fn() }
+  beforeEach(() => {
+    server = fakeServer()
+    list.complete.mockReset()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  it.each([
+    ['rows', ok([{ n: 1 }, { n: 2 }]), [2, 4]],
+    ['no list', ok(null), []],
+    ['a refusal', fail(500, '服务器繁忙'), []],
+  ])('%s → complete(%j), nothing shown', async (_what, answer, rows) => {
+    server.on('/rows', answer)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await quietPagedQuery(ref(list), () => http.post<{ n: number }[]>('/rows'), (r) => r.n * 2)(1)
+    warn.mockRestore()
+    expect(list.complete).toHaveBeenCalledExactlyOnceWith(rows)
+  })
+})
+
+describe('startOnEveryShow', () => {
+  it.each([
+    ['show before render', ['load', 'show', 'ready'] as const],
+    ['render before show', ['load', 'ready', 'show'] as const],
+  ])('starts once on opening (%s), then on every later show', (_what, order) => {
+    const start = vi.fn()
+    const load = vi.fn()
+    startOnEveryShow(start, load)
+    for (const kind of order) fire(kind, { index: '2' })
+    expect(start).toHaveBeenCalledTimes(1)
+    expect(load).toHaveBeenCalledWith({ index: '2' })
+    fire('show')
+    fire('show')
+    expect(start).toHaveBeenCalledTimes(3)
   })
 })
 
@@ -113,6 +158,28 @@ describe('inFlight', () => {
     await expect(guard.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
     expect(guard.pending.value).toBe(false)
     await expect(guard.run(() => Promise.resolve(2))).resolves.toBe(2)
+  })
+})
+
+describe('inFlightEach', () => {
+  it('guards each key on its own', async () => {
+    const guard = inFlightEach<string>()
+    const gate = deferred<string>()
+    const action = vi.fn(() => gate.promise)
+    const a = guard.run('A', action)
+    expect([guard.pending('A'), guard.pending('B')]).toEqual([true, false])
+    await expect(guard.run('A', action)).resolves.toBeUndefined()
+    await expect(guard.run('B', () => Promise.resolve('b'))).resolves.toBe('b')
+    expect(action).toHaveBeenCalledTimes(1)
+    gate.resolve('a')
+    await expect(a).resolves.toBe('a')
+    expect(guard.pending('A')).toBe(false)
+  })
+
+  it('frees a key after a failure', async () => {
+    const guard = inFlightEach<number>()
+    await expect(guard.run(1, () => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
+    await expect(guard.run(1, () => Promise.resolve(1))).resolves.toBe(1)
   })
 })
 

@@ -2,10 +2,10 @@
 // binding, the paged query, "start once the query and the list are ready", timers that stop when
 // the screen closes, navigation without unhandled rejections, and the guards of screens that change
 // data (one request at a time, answers to older requests dropped, uploads finished before a save).
-import { readonly, ref, type Ref } from 'vue'
+import { readonly, ref, shallowReactive, type Ref } from 'vue'
 import type { ToastHandle, ToastOpen } from '@/components/ut-components/types'
 import { PAGE_SIZE } from '@/components/PagedList/paging'
-import { onLoad, onReady, onUnload } from '@/untils/navigator'
+import { onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { failureMessage, isEnvelope, type Envelope, type UploadAnswer } from '@/untils/request'
 import { uploundvoid } from '@/untils/uniApi'
@@ -92,6 +92,26 @@ export function pagedQuery<W, T = W>(
 }
 
 /**
+ * The `query` of a `PagedList` whose failed page reads as an empty one: the failure is only logged
+ * and the merchant sees the list's empty state.
+ */
+export function quietPagedQuery<W, T = W>(
+  paging: PagingRef<T>,
+  fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
+  convert: (row: W) => T = (row) => row as unknown as T,
+): (page: number) => Promise<void> {
+  return async (page) => {
+    try {
+      const res = await fetch(page)
+      paging.value?.complete((Array.isArray(res.data) ? res.data : []).map(convert))
+    } catch (err: unknown) {
+      log.warn('列表加载失败', failureMessage(err))
+      paging.value?.complete([])
+    }
+  }
+}
+
+/**
  * Runs `start` once the screen has its query (onLoad) and has rendered (onReady), whichever comes
  * last; the navigator does not promise an order between the two. `load` sees the query first.
  */
@@ -106,6 +126,24 @@ export function startWhenReady(start: () => void, load?: (query: Record<string, 
   onReady(() => {
     mounted = true
     if (loaded) start()
+  })
+}
+
+/**
+ * As `startWhenReady`, and again each time the screen is shown after that (a return from a screen
+ * above): lists that must show what changed elsewhere. The first show never starts twice, whichever
+ * of show and render comes first.
+ */
+export function startOnEveryShow(start: () => void, load?: (query: Record<string, string>) => void): void {
+  let started = false
+  let shows = 0
+  startWhenReady(() => {
+    started = true
+    start()
+  }, load)
+  onShow(() => {
+    shows++
+    if (started && shows > 1) start()
   })
 }
 
@@ -137,6 +175,30 @@ export function inFlight(): InFlight {
         return await action()
       } finally {
         pending.value = false
+      }
+    },
+  }
+}
+
+export interface InFlightEach<K> {
+  /** Whether the action for this key runs. */
+  pending(key: K): boolean
+  /** Runs `action` unless one for the same key is running; then it does nothing and gives undefined. */
+  run<R>(key: K, action: () => Promise<R>): Promise<R | undefined>
+}
+
+/** `inFlight` per key: each voucher code, row or file has its own guard, the others stay free. */
+export function inFlightEach<K>(): InFlightEach<K> {
+  const running = shallowReactive(new Set<K>())
+  return {
+    pending: (key) => running.has(key),
+    async run(key, action) {
+      if (running.has(key)) return undefined
+      running.add(key)
+      try {
+        return await action()
+      } finally {
+        running.delete(key)
       }
     },
   }

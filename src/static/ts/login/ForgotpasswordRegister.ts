@@ -6,8 +6,9 @@ import { BASE_IMGURL, SERVICE_PHONE, TEST_BUILD, TEST_CODE } from '@/config'
 import { platform } from '@/platform'
 import { failureMessage } from '@/untils/request'
 import { Back } from '@/untils/uniApi'
+import { go, inFlight, screenTimers } from '@/static/ts/kit'
 import { areaCodeDigits } from './logins'
-import { call, emptyAgreements, go, loadAgreements, routeByApplyStatus, screenTimers, showAgreement } from './session'
+import { call, emptyAgreements, loadAgreements, routeByApplyStatus, showAgreement } from './session'
 
 export const COUNTDOWN_SECONDS = 60
 export const BACK_AFTER_RESET_MS = 1500
@@ -28,8 +29,9 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
   const seconds = ref(COUNTDOWN_SECONDS)
   const timer = ref<ReturnType<typeof setInterval> | undefined>(undefined)
   const textveiw = ref('获取验证码')
-  const sending = ref(false)
-  const submitting = ref(false)
+  // One code request and one confirmation at a time: a second tap while one is under way sends nothing.
+  const sending = inFlight()
+  const submitting = inFlight()
   const agreements = emptyAgreements()
   const timers = screenTimers()
 
@@ -90,29 +92,28 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
 
   async function getVerification(): Promise<void> {
     // The button is not shown while the countdown runs; a second tap during a request is ignored.
-    if (timer.value !== undefined || sending.value) return
+    if (timer.value !== undefined || sending.pending.value) return
     const problem = mobileProblem()
     if (problem) {
       toast(problem, 3)
       return
     }
     const ui = platform().ui
-    sending.value = true
-    ui.showLoading({ title: '获取验证码中...' })
-    try {
-      await sendCode({
-        area_code: areaCodeDigits(baseData.Areacode),
-        type: pageIndex.value === 2 ? 6 : 4,
-        mobile: baseData.Mobile.trim(),
-      })
-      ui.hideLoading()
-      startCountdown()
-    } catch (err: unknown) {
-      ui.hideLoading()
-      toast(failureMessage(err), 2)
-    } finally {
-      sending.value = false
-    }
+    await sending.run(async () => {
+      ui.showLoading({ title: '获取验证码中...' })
+      try {
+        await sendCode({
+          area_code: areaCodeDigits(baseData.Areacode),
+          type: pageIndex.value === 2 ? 6 : 4,
+          mobile: baseData.Mobile.trim(),
+        })
+        ui.hideLoading()
+        startCountdown()
+      } catch (err: unknown) {
+        ui.hideLoading()
+        toast(failureMessage(err), 2)
+      }
+    })
   }
 
   function confirmProblem(): string | undefined {
@@ -130,7 +131,6 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
       toast(problem, 3)
       return
     }
-    if (submitting.value) return
     const mobile = baseData.Mobile.trim()
     const fields: AccountFields = {
       area_code: areaCodeDigits(baseData.Areacode),
@@ -139,21 +139,20 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
       password: baseData.password.trim(),
       mobile,
     }
-    submitting.value = true
-    try {
-      if (pageIndex.value === 2) {
-        const res = await registerApi(fields)
-        routeByApplyStatus(res.data, toast, timers)
-      } else if (pageIndex.value === 1) {
-        await forgetPassword(fields)
-        toast('找回密码成功', 1)
-        timers.later(() => go(Back()), BACK_AFTER_RESET_MS)
+    await submitting.run(async () => {
+      try {
+        if (pageIndex.value === 2) {
+          const res = await registerApi(fields)
+          routeByApplyStatus(res.data, toast, timers)
+        } else if (pageIndex.value === 1) {
+          await forgetPassword(fields)
+          toast('找回密码成功', 1)
+          timers.later(() => go(Back()), BACK_AFTER_RESET_MS)
+        }
+      } catch (err: unknown) {
+        toast(failureMessage(err), 2)
       }
-    } catch (err: unknown) {
-      toast(failureMessage(err), 2)
-    } finally {
-      submitting.value = false
-    }
+    })
   }
 
   /** 1 privacy policy, 2 service agreement. */
@@ -181,8 +180,8 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
     seconds,
     timer,
     textveiw,
-    sending,
-    submitting,
+    sending: sending.pending,
+    submitting: submitting.pending,
     agreements,
     testBuild: TEST_BUILD,
     testCode: TEST_CODE,

@@ -5,12 +5,14 @@ import type { ToastOpen } from '@/components/ut-components/types'
 import { COOPERATION_PHONE, SERVICE_PHONE } from '@/config'
 import { failureMessage } from '@/untils/request'
 import { uniNav } from '@/untils/uniApi'
-import { call, emptyAgreements, go, loadAgreements, routeByApplyStatus, screenTimers, showAgreement } from './session'
+import { PATH, to } from '@/paths'
+import { go, inFlight, screenTimers } from '@/static/ts/kit'
+import { call, emptyAgreements, loadAgreements, routeByApplyStatus, showAgreement } from './session'
 
 export type Translate = (key: string) => string
 
-export const RESET_SCREEN = '/pages/Login/ForgotpasswordRegister/ForgotpasswordRegister?index=1'
-export const SIGN_UP_SCREEN = '/pages/Login/ForgotpasswordRegister/ForgotpasswordRegister?index=2'
+export const RESET_SCREEN = to(PATH.ForgotpasswordRegister, { index: 1 })
+export const SIGN_UP_SCREEN = to(PATH.ForgotpasswordRegister, { index: 2 })
 
 /** The area code as the server wants it: the prefix without "+" ("+86" → "86"). */
 export function areaCodeDigits(areaCode: string): string {
@@ -35,7 +37,8 @@ export function logins(toast: ToastOpen, t: Translate) {
   const areaPickerShow = ref(false)
   const pickercolumns = [{ text: '+86', value: '+86' }]
   const cooperationShow = ref(false)
-  const submitting = ref(false)
+  // One sign-in at a time: a second tap while one is under way sends nothing.
+  const submit = inFlight()
   const agreements = emptyAgreements()
   const timers = screenTimers()
 
@@ -59,22 +62,20 @@ export function logins(toast: ToastOpen, t: Translate) {
       toast(t(problem), 3)
       return
     }
-    if (submitting.value) return
-    submitting.value = true
-    try {
-      const res = await loginApi({
-        area_code: areaCodeDigits(form.area_code),
-        mobile: form.mobile,
-        type: form.type,
-        verify: '',
-        password: form.password,
-      })
-      routeByApplyStatus(res.data, toast, timers)
-    } catch (err: unknown) {
-      toast(failureMessage(err), 3)
-    } finally {
-      submitting.value = false
-    }
+    await submit.run(async () => {
+      try {
+        const res = await loginApi({
+          area_code: areaCodeDigits(form.area_code),
+          mobile: form.mobile,
+          type: form.type,
+          verify: '',
+          password: form.password,
+        })
+        routeByApplyStatus(res.data, toast, timers)
+      } catch (err: unknown) {
+        toast(failureMessage(err), 3)
+      }
+    })
   }
 
   return {
@@ -83,7 +84,7 @@ export function logins(toast: ToastOpen, t: Translate) {
     areaPickerShow,
     pickercolumns,
     cooperationShow,
-    submitting,
+    submitting: submit.pending,
     agreements,
     servicePhone: SERVICE_PHONE,
     cooperationPhone: COOPERATION_PHONE,

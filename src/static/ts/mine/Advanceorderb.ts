@@ -5,11 +5,10 @@ import { appointOrderagree, appointOrderrefuse, appointOrdersearch, type Appoint
 import { failureMessage } from '@/untils/request'
 import { Modal } from '@/untils/uniApi'
 import { logger } from '@/untils/log'
-import { onLoad, onReady, onShow } from '@/untils/navigator'
 import { platform } from '@/platform'
 import type { PickedDate, ToastOpen } from '@/components/ut-components/types'
 import { datePresets, rangeFields } from './dates'
-import { PAGE_LIMIT, queryInt, reloader, type PagingRef } from './paging'
+import { PAGE_SIZE, queryInt, quietPagedQuery, startOnEveryShow, type PagingRef } from '@/static/ts/kit'
 
 const log = logger('static/ts/mine/Advanceorderb.ts')
 
@@ -38,7 +37,7 @@ export function appointSearchFields(
 ): AppointSearchFields {
   return {
     page,
-    limit: PAGE_LIMIT,
+    limit: PAGE_SIZE,
     ...rangeFields(picked, preset),
     // The status tabs exist for standard products only.
     list_type: kind === 1 ? (APPOINT_TABS[navIndex]?.list_type ?? 0) : 0,
@@ -67,29 +66,21 @@ export function Advanceorderb(
   const voucherShow = ref(false)
   const voucherUrl = ref('')
 
-  const list = reloader(paging)
+  const reload = () => paging.value?.reload()
 
-  onLoad((query) => {
+  // Every show reloads page 1 with the current filters, the first once the list has rendered.
+  startOnEveryShow(reload, (query) => {
     pageIndex.value = kindFromQuery(query.index)
   })
-  // Every show reloads page 1 with the current filters; the first show may come before the list renders.
-  onShow(() => list.reload())
-  onReady(() => list.ready())
 
-  async function getOrder(page: number) {
-    try {
-      const res = await appointOrdersearch(appointSearchFields(page, pageIndex.value, navIndex.value, DataList.value, navDateList[navDateIndex.value]))
-      paging.value?.complete(res.data ?? [])
-    } catch (err) {
-      // A failed page reads as an empty one; the screen says nothing.
-      log.warn('预约订单加载失败', failureMessage(err))
-      paging.value?.complete([])
-    }
-  }
+  // A failed page reads as an empty one; the screen says nothing.
+  const getOrder = quietPagedQuery(paging, (page) =>
+    appointOrdersearch(appointSearchFields(page, pageIndex.value, navIndex.value, DataList.value, navDateList[navDateIndex.value])),
+  )
 
   function setnavIndex(index: number) {
     navIndex.value = index
-    list.reload()
+    reload()
   }
 
   function openPicker(slot: 0 | 1) {
@@ -102,7 +93,7 @@ export function Advanceorderb(
     const next: [string, string] = [...DataList.value]
     next[pickingSlot] = `${year}-${month}-${day}`
     DataList.value = next
-    list.reload()
+    reload()
   }
 
   function togglePresets() {
@@ -113,7 +104,7 @@ export function Advanceorderb(
     navDateIndex.value = index
     DataList.value = ['', '']
     presetOpen.value = false
-    list.reload()
+    reload()
   }
 
   async function decide(row: AppointRow, agree: boolean) {
@@ -124,7 +115,7 @@ export function Advanceorderb(
       return
     }
     toast(agree ? '同意成功' : '拒绝成功', 1)
-    list.reload()
+    reload()
   }
 
   function openVoucher(row: AppointRow) {

@@ -2,11 +2,10 @@
 // and the paged voucher rows kept in the `Order` store.
 import { computed, ref } from 'vue'
 import { verifysearch, type VerifyRow, type VerifySearchFields } from '@/api/mine'
-import { failureMessage } from '@/untils/request'
-import { onLoad, onReady, onUnload } from '@/untils/navigator'
+import { onUnload } from '@/untils/navigator'
 import { useOrder } from '@/stores/Order'
 import type { ToastOpen } from '@/components/ut-components/types'
-import { PAGE_LIMIT, queryInt, type PagingRef } from './paging'
+import { PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
 
 /** 1 scanned code, 2 typed code, 3 coupon, 4 history. */
 export type VerifyUse = 1 | 2 | 3 | 4
@@ -45,8 +44,8 @@ export function verifySearchFields(
   navIndex: number,
   page: number,
 ): VerifySearchFields {
-  if (use === 1) return { page, limit: PAGE_LIMIT, code: orderData.code.trim(), list_type: orderData.type, type: 3 }
-  return { page, limit: PAGE_LIMIT, code: keyword, list_type: navIndex === 0 ? 1 : 2, type: use === 4 ? 1 : 2 }
+  if (use === 1) return { page, limit: PAGE_SIZE, code: orderData.code.trim(), list_type: orderData.type, type: 3 }
+  return { page, limit: PAGE_SIZE, code: keyword, list_type: navIndex === 0 ? 1 : 2, type: use === 4 ? 1 : 2 }
 }
 
 export function Ordercancellation(toast: ToastOpen, paging: PagingRef<VerifyRow>) {
@@ -63,39 +62,26 @@ export function Ordercancellation(toast: ToastOpen, paging: PagingRef<VerifyRow>
   const hasTabs = computed(() => pageIndexs.value === 4)
   const rows = computed(() => order.OrderList as VerifyRow[])
 
-  let loaded = false
-  let mounted = false
   // Uses 1 and 4 list at once; 2 and 3 wait for the first search.
-  function startIfReady() {
-    if (loaded && mounted && (pageIndexs.value === 1 || pageIndexs.value === 4)) paging.value?.reload()
-  }
-
-  onLoad((query) => {
-    const q = readVerifyQuery(query)
-    pageIndexs.value = q.pageIndexs
-    pagetitle.value = q.pagetitle
-    orderData.value = q.orderData
-    placeholdertext.value = placeholderFor(q.pageIndexs, navIndex.value)
-    loaded = true
-    startIfReady()
-  })
-  onReady(() => {
-    mounted = true
-    startIfReady()
-  })
+  startWhenReady(
+    () => {
+      if (pageIndexs.value === 1 || pageIndexs.value === 4) paging.value?.reload()
+    },
+    (query) => {
+      const q = readVerifyQuery(query)
+      pageIndexs.value = q.pageIndexs
+      pagetitle.value = q.pagetitle
+      orderData.value = q.orderData
+      placeholdertext.value = placeholderFor(q.pageIndexs, navIndex.value)
+    },
+  )
   onUnload(() => {
     order.OrderList = []
   })
 
-  async function queryList(page: number) {
-    try {
-      const res = await verifysearch(verifySearchFields(pageIndexs.value, orderData.value, keyword.value, navIndex.value, page))
-      paging.value?.complete(res.data ?? [])
-    } catch (err) {
-      toast(failureMessage(err), 2)
-      paging.value?.complete(false)
-    }
-  }
+  const queryList = pagedQuery(paging, toast, (page) =>
+    verifysearch(verifySearchFields(pageIndexs.value, orderData.value, keyword.value, navIndex.value, page)),
+  )
 
   function setSearch() {
     paging.value?.reload()

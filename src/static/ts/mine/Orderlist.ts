@@ -1,15 +1,16 @@
 // Actions of an order row: phoning or chatting with a contact, and deciding a group-buy order.
-import { Modal } from '@/untils/uniApi'
+import { Modal, uniNav } from '@/untils/uniApi'
 import { failureMessage } from '@/untils/request'
 import { logger } from '@/untils/log'
 import { platform } from '@/platform'
 import { ordercancelGroup, orderconfirmGroup, type OrderContact, type OrderRow } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
-import { go } from './go'
+import { go } from '@/static/ts/kit'
+import { PATH, to } from '@/paths'
 
 const log = logger('static/ts/mine/Orderlist.ts')
 
-export const CHAT_PATH = '/TUIKit/components/TUIChat/index'
+export const CHAT_PATH = to(PATH.TUIChat)
 /** Avatars shown in a row's participants line. */
 export const MAX_AVATARS = 3
 
@@ -22,15 +23,8 @@ export function contactsOf(row: OrderRow): OrderContact[] {
 export function chatTarget(contact: OrderContact): string | null {
   const userId = contact.im?.user_id
   if (!userId) return null
-  // Values are encoded: the entry's JSON holds "&" and "=" of its own.
-  const query = [
-    ['conversationID', `C2C${userId}`],
-    ['data', JSON.stringify(contact)],
-    ['shangpin', 'true'],
-  ]
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-  return `${CHAT_PATH}?${query}`
+  // `to` encodes the values: the entry's JSON holds "&" and "=" of its own.
+  return to(PATH.TUIChat, { conversationID: `C2C${userId}`, data: JSON.stringify(contact), shangpin: 'true' })
 }
 
 export const avatarsOf = (row: OrderRow): string[] => row.purchaser.list.slice(0, MAX_AVATARS)
@@ -52,7 +46,7 @@ export function Orderlist(toast: ToastOpen, rows: () => OrderRow[]) {
 
   async function chatWith(contact: OrderContact) {
     const target = chatTarget(contact)
-    if (target) await go(target)
+    if (target) go(uniNav(target))
   }
 
   function setGroupState(orderId: OrderRow['order_id'], state: number) {

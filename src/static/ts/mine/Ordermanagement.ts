@@ -2,11 +2,9 @@
 // order rows.
 import { computed, ref } from 'vue'
 import { ordersearch, type OrderRow, type OrderRowWire, type OrderSearchFields } from '@/api/mine'
-import { failureMessage } from '@/untils/request'
-import { onLoad, onReady } from '@/untils/navigator'
 import type { ToastOpen } from '@/components/ut-components/types'
+import { PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
 import { formatDay, lastDays, type DayParts } from './dates'
-import { PAGE_LIMIT, queryInt, type PagingRef } from './paging'
 
 export const ORDER_TABS = [
   { label: '全部', list_type: 0 },
@@ -36,7 +34,7 @@ export function convertOrder(row: OrderRowWire): OrderRow {
 
 export function orderSearchFields(page: number, navIndex: number, days: DayParts[], dayIndex: number | null): OrderSearchFields {
   const day = dayIndex === null ? undefined : days[dayIndex]
-  return { page, limit: PAGE_LIMIT, list_type: ORDER_TABS[navIndex]?.list_type ?? 0, date: day ? formatDay(day) : '' }
+  return { page, limit: PAGE_SIZE, list_type: ORDER_TABS[navIndex]?.list_type ?? 0, date: day ? formatDay(day) : '' }
 }
 
 export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, today: Date = new Date()) {
@@ -53,31 +51,20 @@ export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, t
   const classifieData = computed(() => navlist[classifieIndex.value])
   const classifieOpen = ref(false)
 
-  let loaded = false
-  let mounted = false
   // The first page waits for the query, which may pick the tab.
-  function startIfReady() {
-    if (loaded && mounted) paging.value?.reload()
-  }
-  onLoad((query) => {
-    navIndex.value = tabFromQuery(query.navIndexs)
-    loaded = true
-    startIfReady()
-  })
-  onReady(() => {
-    mounted = true
-    startIfReady()
-  })
+  startWhenReady(
+    () => paging.value?.reload(),
+    (query) => {
+      navIndex.value = tabFromQuery(query.navIndexs)
+    },
+  )
 
-  async function queryList(page: number) {
-    try {
-      const res = await ordersearch(orderSearchFields(page, navIndex.value, DataList, DataIndex.value))
-      paging.value?.complete((res.data ?? []).map(convertOrder))
-    } catch (err) {
-      toast(failureMessage(err), 2)
-      paging.value?.complete(false)
-    }
-  }
+  const queryList = pagedQuery(
+    paging,
+    toast,
+    (page) => ordersearch(orderSearchFields(page, navIndex.value, DataList, DataIndex.value)),
+    convertOrder,
+  )
 
   function setNav(index: number) {
     navIndex.value = index

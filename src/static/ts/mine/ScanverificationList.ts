@@ -2,12 +2,10 @@
 // by a visitor's code (one per visitor).
 import { Back } from '@/untils/uniApi'
 import { failureMessage } from '@/untils/request'
-import { logger } from '@/untils/log'
 import { verifyconfirm, type VerifyRow } from '@/api/mine'
 import { useOrder } from '@/stores/Order'
 import type { ToastOpen } from '@/components/ut-components/types'
-
-const log = logger('static/ts/mine/ScanverificationList.ts')
+import { go, inFlightEach, screenTimers } from '@/static/ts/kit'
 
 /** After a one-code order is redeemed the screen goes back this much later. */
 export const BACK_DELAY_MS = 2000
@@ -15,8 +13,9 @@ export const BACK_DELAY_MS = 2000
 export function ScanverificationList(toast: ToastOpen) {
   const order = useOrder()
   // Codes whose confirmation is under way: a second tap must not send the code twice.
-  const inFlight = new Set<string>()
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const confirming = inFlightEach<string>()
+  // A pending back must not close the screen below once this one has closed.
+  const timers = screenTimers()
 
   function rows(): VerifyRow[] {
     return order.OrderList as VerifyRow[]
@@ -30,16 +29,16 @@ export function ScanverificationList(toast: ToastOpen) {
     const target = byVisitor ? row.visitors?.[visitorIndex ?? -1] : row
     if (!target || target.verify_status !== 1) return
     const code = target.verify_code
-    if (inFlight.has(code)) return
-    inFlight.add(code)
-    try {
-      await verifyconfirm({ verify_code: code })
-    } catch (err) {
-      toast(failureMessage(err), 2)
-      return
-    } finally {
-      inFlight.delete(code)
-    }
+    const confirmed = await confirming.run(code, async () => {
+      try {
+        await verifyconfirm({ verify_code: code })
+        return true
+      } catch (err) {
+        toast(failureMessage(err), 2)
+        return false
+      }
+    })
+    if (!confirmed) return
     if (byVisitor) {
       target.verify_status = 2
       toast('核销成功', 1)
@@ -49,17 +48,13 @@ export function ScanverificationList(toast: ToastOpen) {
     // position. A new array, so the bound list sees the change.
     order.OrderList = rows().filter((r) => r !== row)
     toast('核销成功', 1)
-    clearTimeout(backTimer)
-    backTimer = setTimeout(() => {
-      backTimer = undefined
-      Promise.resolve(Back()).catch((err: unknown) => log.warn('返回失败', err instanceof Error ? err.message : String(err)))
-    }, BACK_DELAY_MS)
+    timers.clear()
+    timers.later(() => go(Back()), BACK_DELAY_MS)
   }
 
   /** The list is going away: a pending back must not close the screen below. */
   function dispose() {
-    clearTimeout(backTimer)
-    backTimer = undefined
+    timers.clear()
   }
 
   return { redeem, dispose }

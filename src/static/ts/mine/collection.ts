@@ -4,7 +4,7 @@ import { collectlist, collectqrcode, type CollectQrcode, type CollectRow } from 
 import { failureMessage } from '@/untils/request'
 import { onReady } from '@/untils/navigator'
 import type { ToastOpen } from '@/components/ut-components/types'
-import { PAGE_LIMIT, type PagingRef } from './paging'
+import { PAGE_SIZE, pagedQuery, type PagingRef } from '@/static/ts/kit'
 
 export function collection(toast: ToastOpen, paging: PagingRef<CollectRow>) {
   const card = ref<CollectQrcode>({ title: '', qrcode: '' })
@@ -19,15 +19,7 @@ export function collection(toast: ToastOpen, paging: PagingRef<CollectRow>) {
     }
   }
 
-  async function queryList(page: number) {
-    try {
-      const res = await collectlist({ page, limit: PAGE_LIMIT })
-      paging.value?.complete(res.data ?? [])
-    } catch (err) {
-      toast(failureMessage(err), 2)
-      paging.value?.complete(false)
-    }
-  }
+  const queryList = pagedQuery(paging, toast, (page) => collectlist({ page, limit: PAGE_SIZE }))
 
   // The card and the list load side by side; a failed card does not hold the list back.
   onReady(() => {

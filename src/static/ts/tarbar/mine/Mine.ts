@@ -3,7 +3,9 @@
 import { computed, ref } from 'vue'
 import { Mineapi, type MineProfile, type MineStatistics } from '@/api/mine'
 import { failureMessage } from '@/untils/request'
-import { go } from '@/static/ts/mine/go'
+import { uniNav } from '@/untils/uniApi'
+import { go } from '@/static/ts/kit'
+import { LOGIN, PATH, to } from '@/paths'
 import { hideTabBar, onShow } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { platform, type OsName } from '@/platform'
@@ -31,18 +33,21 @@ export interface Section<C extends Cell = Cell> {
   list: C[]
 }
 
-export const SCAN_PATH = '/pages/mine/Ordercancellation/Ordercancellation?pageIndex=1&title=扫码核销'
-/** Any tile path holding this opens the camera instead of the screen: use 1 needs a scanned code. */
-export const SCAN_TRIGGER = '/pages/mine/Ordercancellation/Ordercancellation?pageIndex=1'
-export const LOGIN_PATH = '/pages/tarbar/login/logins'
-export const STORE_SETUP_PATH = '/pages/mine/Storesetup/Storesetup'
-export const WEBVIEW_PATH = '/pages/mine/webView/webView'
-export const MANUAL_TITLE = '商家使用说明'
+const VC = to(PATH.Ordercancellation)
+const PRODUCTS = to(PATH.Culturalcreative)
+const ORDERS = to(PATH.Ordermanagement)
+const APPOINT = to(PATH.Advanceorder)
+const OVERVIEW = to(PATH.Businessoverview)
+const PROMOTION = to(PATH.Mypromotion)
 
-const VC = '/pages/mine/Ordercancellation/Ordercancellation'
-const PRODUCTS = '/pages/mine/Culturalcreative/Culturalcreative'
-const ORDERS = '/pages/mine/Ordermanagement/Ordermanagement'
-const APPOINT = '/pages/mine/Advanceorder/Advanceorder'
+// Tile queries are written out: their titles are shown by the screen as they stand.
+export const SCAN_PATH = `${VC}?pageIndex=1&title=扫码核销`
+/** Any tile path holding this opens the camera instead of the screen: use 1 needs a scanned code. */
+export const SCAN_TRIGGER = `${VC}?pageIndex=1`
+export const LOGIN_PATH = LOGIN
+export const STORE_SETUP_PATH = to(PATH.Storesetup)
+export const WEBVIEW_PATH = to(PATH.webView)
+export const MANUAL_TITLE = '商家使用说明'
 
 export function systemNav(): Section<TileCell>[] {
   return [
@@ -50,7 +55,7 @@ export function systemNav(): Section<TileCell>[] {
       title: '核销与收款',
       toPath: '',
       list: [
-        { title: '收款码', img: '/minenav/ddhx.png', path: '/pages/mine/collection/collection' },
+        { title: '收款码', img: '/minenav/ddhx.png', path: to(PATH.collection) },
         { title: '扫码核销', img: '/minenav/sm.png', path: SCAN_PATH },
         { title: '订单号核销', img: '/minenav/ddhx.png', path: `${VC}?pageIndex=2&title=订单号核销&type=2` },
         { title: '核销记录', img: '/minenav/hxjl.png', path: `${VC}?pageIndex=4&title=核销记录` },
@@ -91,24 +96,24 @@ export function navSections(): Section<TileCell>[] {
       title: '经营数据',
       toPath: '',
       list: [
-        { title: '营业概览', img: '/minenav/fz.png', path: '/pages/mine/Businessoverview/Businessoverview?pageIndex=1' },
-        { title: '流量统计', img: '/minenav/lltj.png', path: '/pages/mine/Businessoverview/Businessoverview?pageIndex=2' },
-        { title: '顾客分析', img: '/minenav/gkfx.png', path: '/pages/mine/Customeranalysis/Customeranalysis' },
-        { title: '商品分析', img: '/minenav/spfx.png', path: '/pages/mine/ProductAnalysispage/ProductAnalysispage' },
+        { title: '营业概览', img: '/minenav/fz.png', path: `${OVERVIEW}?pageIndex=1` },
+        { title: '流量统计', img: '/minenav/lltj.png', path: `${OVERVIEW}?pageIndex=2` },
+        { title: '顾客分析', img: '/minenav/gkfx.png', path: to(PATH.Customeranalysis) },
+        { title: '商品分析', img: '/minenav/spfx.png', path: to(PATH.ProductAnalysispage) },
       ],
     },
     {
       title: '推广管理',
       toPath: '',
       list: [
-        { title: '我的投放', img: '/minenav/fz.png', path: '/pages/mine/Mypromotion/Mypromotion?pageIndex=1' },
-        { title: '推广中心', img: '/minenav/lltj.png', path: '/pages/mine/Mypromotion/Mypromotion?pageIndex=2' },
+        { title: '我的投放', img: '/minenav/fz.png', path: `${PROMOTION}?pageIndex=1` },
+        { title: '推广中心', img: '/minenav/lltj.png', path: `${PROMOTION}?pageIndex=2` },
       ],
     },
     {
       title: '其他管理',
       toPath: '',
-      list: [{ title: '发票管理', img: '/minenav/kp.png', path: '/pages/mine/Makeinvoice/Makeinvoice' }],
+      list: [{ title: '发票管理', img: '/minenav/kp.png', path: to(PATH.Makeinvoice) }],
     },
   ]
 }
@@ -215,11 +220,11 @@ export function Mine(toast: ToastOpen) {
 
   function navLogin() {
     if (platform().storage.get('token')) return
-    void go(LOGIN_PATH)
+    go(uniNav(LOGIN_PATH))
   }
 
   function navmine() {
-    void go(STORE_SETUP_PATH)
+    go(uniNav(STORE_SETUP_PATH))
   }
 
   function tapHeader() {
@@ -236,7 +241,7 @@ export function Mine(toast: ToastOpen) {
       return
     }
     const target = scanTarget(text)
-    if (target) await go(target)
+    if (target) go(uniNav(target))
   }
 
   function navto(path: string) {
@@ -245,13 +250,13 @@ export function Mine(toast: ToastOpen) {
       void Scanverification()
       return
     }
-    void go(path)
+    go(uniNav(path))
   }
 
   function Viewpdf() {
     webview.Data.title = MANUAL_TITLE
     webview.Data.src = manualSrc(platform().system.info().platform)
-    void go(WEBVIEW_PATH)
+    go(uniNav(WEBVIEW_PATH))
   }
 
   onShow(() => {
