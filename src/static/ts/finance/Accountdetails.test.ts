@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import { fire, resetNavigator } from '@/testing/navigator'
+import { Accountdetails, recordKind, recordTitle } from './Accountdetails'
+
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
+
+describe('record kind', () => {
+  it.each([
+    [undefined, 1, '账户明细'],
+    ['1', 1, '账户明细'],
+    ['2', 2, '提现记录'],
+    ['3', 1, '账户明细'],
+    ['x', 1, '账户明细'],
+  ] as const)('pageindex %s → kind %i, "%s"', (value, kind, title) => {
+    expect(recordKind(value)).toBe(kind)
+    expect(recordTitle(recordKind(value))).toBe(title)
+  })
+})
+
+describe('Accountdetails', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  const list = { complete: vi.fn(), reload: vi.fn() }
+  const paging = ref(list)
+  const row = { total_amount: '1.00', remark: '提现至支付宝', fstatus: '审核中', created_at: '2025-06-01 10:00:00' }
+
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    resetNavigator()
+    toast.mockReset()
+    list.complete.mockReset()
+    list.reload.mockReset()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  it.each([
+    ['1', '/withdrawal/accountList', '账户明细'],
+    ['2', '/withdrawal/list', '提现记录'],
+  ])('pageindex %s pages through %s under "%s", starting once mounted', async (pageindex, path, title) => {
+    server.on(path, ok([row]))
+    const a = Accountdetails(toast, paging)
+    fire('load', { pageindex })
+    expect(list.reload).not.toHaveBeenCalled()
+    fire('ready')
+    expect(list.reload).toHaveBeenCalledTimes(1)
+    expect(a.title.value).toBe(title)
+    await a.queryList(3)
+    expect(server.bodies(path)).toEqual([{ page: 3, limit: 10 }])
+    expect(list.complete).toHaveBeenCalledWith([row])
+  })
+
+  it('a failed page shows the message and tells the list', async () => {
+    server.on('/withdrawal/list', fail(50000, '服务器繁忙'))
+    const a = Accountdetails(toast, paging)
+    fire('load', { pageindex: '2' })
+    fire('ready')
+    await a.queryList(1)
+    expect(toast).toHaveBeenCalledWith('服务器繁忙', 2)
+    expect(list.complete).toHaveBeenCalledWith(false)
+  })
+})

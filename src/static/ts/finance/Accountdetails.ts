@@ -1,0 +1,33 @@
+// Logic of the account and withdrawal records: the kind comes from `pageindex`, the rows are paged.
+import { computed, ref } from 'vue'
+import { withdrawalaccountList, withdrawallist, type WalletRecord } from '@/api/mine'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
+
+/** 2 for withdrawal records; 1 (account records) for anything else. */
+export function recordKind(value: string | undefined): 1 | 2 {
+  return queryInt(value, 1) === 2 ? 2 : 1
+}
+
+export function recordTitle(kind: 1 | 2): string {
+  return kind === 2 ? '提现记录' : '账户明细'
+}
+
+export function Accountdetails(toast: ToastOpen, paging: PagingRef<WalletRecord>) {
+  const pageindex = ref<1 | 2>(1)
+  const title = computed(() => recordTitle(pageindex.value))
+  const rows = ref<WalletRecord[]>([])
+
+  startWhenReady(
+    () => paging.value?.reload(),
+    (query) => {
+      pageindex.value = recordKind(query.pageindex)
+    },
+  )
+
+  const queryList = pagedQuery(paging, toast, (page) =>
+    (pageindex.value === 2 ? withdrawallist : withdrawalaccountList)({ page, limit: PAGE_SIZE }),
+  )
+
+  return { pageindex, title, rows, queryList }
+}
