@@ -20,6 +20,8 @@ import my from './my'
 import comment from './comment'
 import peripheral from './peripheral'
 import translate from './translate'
+import statistics from './statistics'
+import advertise from './advertise'
 
 export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(account)
@@ -42,4 +44,6 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(comment)
   await api.register(peripheral)
   await api.register(translate)
+  await api.register(statistics)
+  await api.register(advertise)
 }

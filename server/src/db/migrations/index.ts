@@ -7,6 +7,7 @@ import im from './004_im'
 import shop from './006_shop'
 import ledger from './007_ledger'
 import invoices from './008_invoices'
+import figures from './009_figures'
 import my from './010_my'
 
 export interface Migration {
@@ -23,5 +24,6 @@ export const migrations: Migration[] = [
   shop,
   ledger,
   invoices,
+  figures,
   my,
 ]

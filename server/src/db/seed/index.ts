@@ -8,6 +8,7 @@ import { seedLedger } from './ledger'
 import { seedShop } from './shop'
 import { seedInvoices } from './invoices'
 import { seedMy } from './my'
+import { seedFigures } from './figures'
 
 export interface SeedContext {
   /** The clock of the seed run, in ms. */
@@ -41,6 +42,7 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     seedInvoices(db, ctx)
     seedShop(db, ctx)
     seedMy(db, ctx)
+    seedFigures(db, ctx)
     return ctx
   })()
 }
