@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AppointmentWire } from '../db/repos/appointments'
-import { addDays, dayStart, formatDay, parseDay } from '../db/repos/orderTime'
+import { addDays, dayStart, formatDay, parseDay } from '../db/repos/shopTime'
 import { rangeOf } from './appointOrder'
 import { orderTestBed, secondShop, type OrderTestBed } from './orderTestKit'
 

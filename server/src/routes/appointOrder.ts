@@ -1,10 +1,10 @@
 // Reservations of the shop's products, and accepting or refusing them.
 import type { FastifyInstance } from 'fastify'
 import { APPOINT_LIST_TYPES, appointStatusText, decideAppointment, searchAppointments } from '../db/repos/appointments'
-import { parseDay } from '../db/repos/orderTime'
+import { parseDay } from '../db/repos/shopTime'
 import { bodyOf, textField, type Body } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
-import { choiceField, idField, pagingOf, RULE_REFUSED } from './orderParams'
+import { choiceField, idField, pagingOf, RULE_REFUSED } from '../fields'
 
 const LIST_TYPES = Object.keys(APPOINT_LIST_TYPES).map(Number)
 

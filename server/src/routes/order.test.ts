@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { insertOrder, ORDER_STATUS, TUAN, type OrderWire } from '../db/repos/orders'
-import { addDays, dayStart, formatDay } from '../db/repos/orderTime'
+import { addDays, dayStart, formatDay } from '../db/repos/shopTime'
 import { orderTestBed, secondShop, type OrderTestBed } from './orderTestKit'
 
 let bed: OrderTestBed

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_STATUS, insertOrder, ORDER_STATUS } from '../db/repos/orders'
-import { addDays, dayStart, formatDay } from '../db/repos/orderTime'
+import { addDays, dayStart, formatDay } from '../db/repos/shopTime'
 import type { VoucherWire } from '../db/repos/vouchers'
 import { orderTestBed, secondShop, type OrderTestBed } from './orderTestKit'
 

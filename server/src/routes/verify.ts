@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { confirmVoucher, searchVouchers, type ConfirmRefusal, type VoucherSearch } from '../db/repos/vouchers'
 import { bodyOf, textField } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
-import { choiceField, pagingOf, RULE_REFUSED } from './orderParams'
+import { choiceField, pagingOf, RULE_REFUSED } from '../fields'
 
 const MAX_CODE_LENGTH = 64
 

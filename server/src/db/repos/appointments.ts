@@ -1,6 +1,7 @@
 import type { DB } from '../../types'
 import { itemsOf, type OrderItemWire } from './orders'
-import { addDays, formatDateTime, maskPhone } from './orderTime'
+import { addDays, formatDateTime } from './shopTime'
+import { maskPhone } from '../../fields'
 
 export const APPOINT_STATUS = { PENDING: 1, ACCEPTED: 2, REFUSED: 3, DONE: 6, CANCELLED: 7 } as const
 export type AppointStatus = (typeof APPOINT_STATUS)[keyof typeof APPOINT_STATUS]

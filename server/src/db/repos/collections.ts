@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../../types'
-import { formatCents, formatDateTime } from './orderTime'
+import { formatDateTime } from './shopTime'
+import { formatCents } from '../../fields'
 
 export interface NewCollection {
   shopId: number

@@ -1,7 +1,8 @@
 // The seven order figures of the home dashboard for one shop.
 import type { DB } from '../../types'
 import { CODE_STATUS } from './orders'
-import { addDays, dayStart, formatCents, monthStart, nextMonthStart } from './orderTime'
+import { addDays, dayStart, monthStart, nextMonthStart } from './shopTime'
+import { formatCents } from '../../fields'
 
 export interface OrderFigures {
   thisDayOrderNum: number

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../../types'
-import { addDays, formatDateTime, formatCents, maskPhone, formatDay } from './orderTime'
+import { addDays, formatDateTime, formatDay } from './shopTime'
+import { formatCents, maskPhone } from '../../fields'
 
 export const ORDER_STATUS = { UNPAID: 1, TO_USE: 2, DONE: 6, CANCELLED: 7 } as const
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]

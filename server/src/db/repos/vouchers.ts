@@ -1,6 +1,6 @@
 import type { DB } from '../../types'
 import { CODE_STATUS, ORDER_STATUS, TUAN, itemsOf } from './orders'
-import { formatDateTime, formatDay } from './orderTime'
+import { formatDateTime, formatDay } from './shopTime'
 
 /** What a row of the verification list is: 1 a coupon, 2 an order (the scanner's numbering). */
 export type VoucherKind = 1 | 2

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../../types'
 import { migrate, openDatabase } from '../index'
-import { dayStart, addDays } from '../repos/orderTime'
+import { dayStart, addDays } from '../repos/shopTime'
 import { seedDatabase, type SeedContext } from './index'
 
 const NOW = Date.UTC(2025, 5, 1, 2, 0, 0)

@@ -9,7 +9,7 @@ import { insertOrder, ORDER_STATUS, TUAN, CODE_STATUS, type NewOrder, type NewOr
 import { insertCoupon } from '../repos/vouchers'
 import { insertAppointment, APPOINT_STATUS, type AppointStatus } from '../repos/appointments'
 import { insertCollection } from '../repos/collections'
-import { addDays, dayStart, formatDay } from '../repos/orderTime'
+import { addDays, dayStart, formatDay } from '../repos/shopTime'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -1,0 +1,37 @@
+// Compile-time check of the rows the client and the stand-in server both describe, run by
+// `npm run typecheck`. The server's types are exact (what it builds); the client's are what a screen
+// may rely on, looser where the wire is (numbers shown as text, optional members). Each pair must
+// hold two ways: every member the client names is one the server sends, and what the server sends
+// for it is readable as the client's type (literal choices such as 1 | 2 read as their base type).
+// A member renamed or retyped on one side stops the typecheck.
+import type { AppointmentWire } from '../../server/src/db/repos/appointments'
+import type { CollectionWire } from '../../server/src/db/repos/collections'
+import type { GroupMemberWire, OrderItemWire, OrderWire } from '../../server/src/db/repos/orders'
+import type { VisitorWire, VoucherWire } from '../../server/src/db/repos/vouchers'
+import type { AppointRow, CollectRow, OrderContact, OrderItem, OrderRowWire, VerifyRow, VerifyVisitor } from './mine'
+
+/** A client type with its literal choices widened to their base types. */
+type Widen<T> = T extends number
+  ? number
+  : T extends string
+    ? string
+    : T extends boolean
+      ? boolean
+      : T extends readonly (infer E)[]
+        ? Widen<E>[]
+        : T extends object
+          ? { [K in keyof T]: Widen<T[K]> }
+          : T
+
+type Holds<Server, Client> = [keyof Client] extends [keyof Server] ? ([Server] extends [Widen<Client>] ? true : false) : false
+type Expect<T extends true> = T
+
+export type WireChecks = [
+  Expect<Holds<OrderWire, OrderRowWire>>,
+  Expect<Holds<OrderItemWire, OrderItem>>,
+  Expect<Holds<GroupMemberWire, OrderContact>>,
+  Expect<Holds<VoucherWire, VerifyRow>>,
+  Expect<Holds<VisitorWire, VerifyVisitor>>,
+  Expect<Holds<AppointmentWire, AppointRow>>,
+  Expect<Holds<CollectionWire, CollectRow>>,
+]
