@@ -1,0 +1,109 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useUserinformation } from '@/stores/Userinformation'
+import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
+import { fire, resetNavigator, stack } from '@/testing/navigator'
+import { MY_CELLS, my } from './my'
+
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
+
+describe('my page', () => {
+  let server: FakeServer
+  let device: FakePlatform
+  const toast = vi.fn()
+
+  beforeEach(() => {
+    device = createFakePlatform()
+    installPlatform(device)
+    setActivePinia(createPinia())
+    resetNavigator()
+    toast.mockReset()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  const shop = { name: '墨柚·外滩旗舰店', is_open: 0, business_status: true, score: '4.3', thisDayIncome: '0.00', order_num: 0, account_balance: '1280.50' }
+
+  it('asks for both on every show and shows the figures with their fall-backs', async () => {
+    server.on('/myindex', ok(shop)).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400-800-1234' }))
+    const page = my(toast)
+    expect(page.figures.value).toEqual({ score: '0.0', income: '￥0.00', orders: '00' })
+    fire('show')
+    await flush()
+    expect(page.merchantData.value.name).toBe('墨柚·外滩旗舰店')
+    expect(page.figures.value).toEqual({ score: '4.3', income: '￥0.00', orders: '00' })
+    expect(page.tagKey.value).toBe('my.营业中')
+    expect(page.balance.value).toBe('1280.50')
+    expect(page.Customerservicenumber.value).toBe('400-800-1234')
+    fire('show')
+    await flush()
+    expect(server.calls.map((c) => [c.path, c.body, c.loading])).toEqual([
+      ['/myindex', undefined, false],
+      ['/basic/getPhone', undefined, false],
+      ['/myindex', undefined, false],
+      ['/basic/getPhone', undefined, false],
+    ])
+  })
+
+  it('a failure shows its message and keeps the last figures; the other call still lands', async () => {
+    server.on('/myindex', ok(shop)).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400-800-1234' }))
+    const page = my(toast)
+    fire('show')
+    await flush()
+    server.on('/myindex', fail(20001, '用户未登录')).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400-000-0000' }))
+    fire('show')
+    await flush()
+    expect(toast).toHaveBeenCalledWith('用户未登录', 2)
+    expect(page.merchantData.value.name).toBe('墨柚·外滩旗舰店')
+    expect(page.Customerservicenumber.value).toBe('400-000-0000')
+  })
+
+  it.each([
+    ['', 1],
+    ['a-token', 0],
+  ])('the figures with token %j open sign-in %i times', (token, times) => {
+    useUserinformation().token = token
+    const page = my(toast)
+    page.tapFigures()
+    expect(stack.push).toHaveBeenCalledTimes(times)
+    if (times) expect(stack.push).toHaveBeenCalledWith('/pages/tarbar/login/logins')
+  })
+
+  it('each cell opens its route; customer service dials the number', async () => {
+    server.on('/myindex', ok(shop)).on('/basic/getPhone', ok({ merchant_customer_service_phone: 4008001234 }))
+    const page = my(toast)
+    fire('show')
+    await flush()
+    for (const cell of MY_CELLS) page.tapCell(cell)
+    expect(stack.push.mock.calls.map((c) => c[0])).toEqual([
+      '/pages/mine/Storesetup/Storesetup',
+      '/pages/my/rimse/rimse?pageindex=1',
+      '/pages/my/rimse/rimse?pageindex=2',
+      '/pages/my/rimse/rimse?pageindex=3',
+      '/pages/my/rimse/rimse?pageindex=4',
+      '/pages/my/Customerevaluation/Customerevaluation',
+      '/pages/mine/Employeement/Employeement',
+      '/pages/my/Settings/Settings',
+    ])
+    expect(device.callsOf('phone.call')).toEqual([['4008001234']])
+    page.tapHeader()
+    page.tapWallet()
+    expect(stack.push.mock.calls.slice(-2).map((c) => c[0])).toEqual(['/pages/mine/BusinessstatusCheck/BusinessstatusCheck', '/pages/my/Mywallet/Mywallet'])
+  })
+
+  it('a call that cannot be placed is ignored', async () => {
+    device.phone.call = () => Promise.reject(new Error('no phone'))
+    server.on('/myindex', ok(shop)).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' }))
+    const page = my(toast)
+    fire('show')
+    await flush()
+    page.callService()
+    await flush()
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
