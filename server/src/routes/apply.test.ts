@@ -1,22 +1,26 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { applyStatusOf } from '../db/repos/accounts'
 import { recordUpload } from '../db/repos/uploads'
-import { login, post, testClock, testServer } from '../testing'
+import { envelopeOf, login, post, testClock, testServer } from '../testing'
 
 const clock = testClock()
 let app: FastifyInstance
 let applicant: string
 let applicantId: number
 let adminId: number
+let dataDir: string
 
 let uploads = 0
 function upload(accountId: number): string {
   uploads += 1
   const storedName = `20250601-${String(uploads).padStart(24, 'a')}.jpg`
   recordUpload(app.db, { storedName, kind: 'image', mime: 'image/jpeg', size: 10, originalName: 'a.jpg', pathPrefix: 'file', accountId, shopId: null, now: clock.now })
-  return `http://localhost:80/uploads/${storedName}`
+  return `/uploads/${storedName}`
 }
 
 function form(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -52,14 +56,35 @@ function form(overrides: Record<string, unknown> = {}): Record<string, unknown> 
 const statusOf = async () => applyStatusOf(app.db, applicantId)
 
 beforeAll(async () => {
-  app = await testServer(clock)
+  dataDir = mkdtempSync(join(tmpdir(), 'marlo-apply-'))
+  mkdirSync(join(dataDir, 'uploads'))
+  app = await testServer(clock, { dataDir })
   const id = (mobile: string) => (app.db.prepare("SELECT id FROM accounts WHERE area_code = '86' AND mobile = ?").get(mobile) as { id: number }).id
   applicantId = id('13900000000')
   adminId = id('13800000000')
 })
 afterAll(async () => {
   await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
 })
+
+/** A real image upload of the applicant, as the client sends it; gives the address it answered. */
+async function uploadForReal(token: string): Promise<string> {
+  const boundary = '----marlo-apply-boundary'
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="door.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/merchant/basic/upImage',
+    headers: { 'x-user-token': token, 'x-client': 'user_app', 'x-timestamp': String(Math.floor(clock.now / 1000)), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  })
+  return envelopeOf<{ url: string }>(res).data!.url
+}
 beforeEach(async () => {
   // Each case starts from an applicant without an application.
   app.db.prepare('DELETE FROM shops WHERE account_id = ?').run(applicantId)
@@ -90,6 +115,14 @@ describe('"/apply"', () => {
     expect(JSON.parse(String(row.business_license))).toEqual(JSON.parse(String(body.business_license)))
     // Under review: a second submission is refused.
     expect(await post(app, '/apply', form(), applicant)).toMatchObject({ code: 40009, message: '开店申请审核中，请耐心等待' })
+  })
+
+  it('takes the very addresses the image upload answered', async () => {
+    const door = await uploadForReal(applicant)
+    const inside = await uploadForReal(applicant)
+    expect(door).toMatch(/^https?:\/\/.+\/uploads\//)
+    expect((await post(app, '/apply', form({ thumbnail: door, store_photo: inside }), applicant)).code).toBe(200)
+    expect(app.db.prepare('SELECT thumbnail FROM shops WHERE account_id = ?').get(applicantId)).toEqual({ thumbnail: door })
   })
 
   it('lets a refused applicant apply again', async () => {
@@ -130,12 +163,12 @@ describe('"/apply"', () => {
   })
 
   it.each([
-    ['a photo address this server never issued', () => ({ thumbnail: 'http://localhost:80/uploads/20250601-ffffffffffffffffffffffff.jpg' }), '店铺图片地址无效，请重新上传'],
+    ['a photo address this server never issued', () => ({ thumbnail: '/uploads/20250601-ffffffffffffffffffffffff.jpg' }), '店铺图片地址无效，请重新上传'],
     ['a photo from another host', () => ({ thumbnail: 'https://cdn.example/door.jpg' }), '店铺图片地址无效，请重新上传'],
     ['a photo issued to someone else', () => ({ store_photo: upload(adminId) }), '室内环境照地址无效，请重新上传'],
     ['a packaged placeholder picture', () => ({ thumbnail: '/static/images/login/store.png' }), '店铺图片地址无效，请重新上传'],
     ['a local path in the materials', () => ({ credential: JSON.stringify(['blob:http://localhost/abc']) }), '行业资质材料图片地址无效，请重新上传'],
-    ['an issued address behind another origin', () => ({ thumbnail: upload(applicantId).replace('http://localhost:80', 'https://evil.example') }), '店铺图片地址无效，请重新上传'],
+    ['an issued address behind another origin', () => ({ thumbnail: `https://evil.example${upload(applicantId)}` }), '店铺图片地址无效，请重新上传'],
   ])('refuses %s', async (_case, overrides, message) => {
     expect(await post(app, '/apply', form(overrides()), applicant)).toMatchObject({ code: 40001, message })
     expect(await statusOf()).toBe(0)

@@ -32,11 +32,11 @@ interface Info {
 
 let uploads = 0
 /** An image this server stored for the account, as its address. */
-function upload(accountId: number, shopId: number | null, absolute = false): string {
+function upload(accountId: number, shopId: number | null): string {
   uploads += 1
   const storedName = `20250601-${String(uploads).padStart(24, '0')}.png`
   recordUpload(app.db, { storedName, kind: 'image', mime: 'image/png', size: 10, originalName: 'a.png', pathPrefix: 'file', accountId, shopId, now: clock.now })
-  return absolute ? `http://localhost:80/uploads/${storedName}` : `/uploads/${storedName}`
+  return `/uploads/${storedName}`
 }
 
 const info = async (token: string) => (await post<Info>(app, '/getInfo', undefined, token)).data!
@@ -116,8 +116,8 @@ describe('"/setInfo"', () => {
     expect(await info(admin)).toEqual(before)
   })
 
-  it('takes pictures this server issued to the shop, absolute or relative, and lists as arrays or JSON text', async () => {
-    const door = upload(ids.adminAccountId, ids.shopId, true)
+  it('takes pictures this server issued to the shop, and lists as arrays or JSON text', async () => {
+    const door = upload(ids.adminAccountId, ids.shopId)
     const id1 = upload(ids.adminAccountId, ids.shopId)
     const licence = upload(ids.adminAccountId, ids.shopId)
     const current = await info(admin)
