@@ -186,6 +186,31 @@ describe('refund records', () => {
   })
 })
 
+describe('income from redeeming', () => {
+  it('a redeemed order code enters as awaiting settlement, once, and settles a week later less commission', async () => {
+    const before = (await call<Record<string, string>>('/withdrawal/balance')).data
+    expect((await call('/verify/confirm', { verify_code: '10000001' })).code).toBe(200)
+    expect((await call('/verify/confirm', { verify_code: '10000001' })).code).not.toBe(200)
+    const after = (await call<Record<string, string>>('/withdrawal/balance')).data
+    expect(cents(after?.pending_amount) - cents(before?.pending_amount)).toBe(29800)
+    expect(after?.account_balance).toBe(before?.account_balance)
+    const [row] = await allPages<SettlementWire>('/settlement/list', { order_no: '', settlement_status: '0' })
+    expect(row).toMatchObject({ coupon_no: '10000001', good_name: '外滩江景双人套餐', pay_price: '298.00', settlement_status: '未结算' })
+    clock.advance(7 * 86_400_000)
+    admin = (await login(app)).token
+    const settled = (await call<Record<string, string>>('/withdrawal/balance')).data
+    expect(cents(settled?.account_balance) - cents(after?.account_balance)).toBeGreaterThanOrEqual(29800 - 894)
+    const [now] = await allPages<SettlementWire>('/settlement/list', { order_no: row.order_no })
+    expect(now).toMatchObject({ settlement_status: '已结算', commission: '8.94', settlement_price: '289.06' })
+  })
+
+  it('a redeemed coupon carries no money', async () => {
+    const before = (await call<Record<string, string>>('/withdrawal/balance')).data
+    expect((await call('/verify/confirm', { verify_code: 'C0001' })).code).toBe(200)
+    expect((await call<Record<string, string>>('/withdrawal/balance')).data).toEqual(before)
+  })
+})
+
 describe('shops are kept apart', () => {
   it("the second shop's lists and totals hold none of the demo shop's rows", async () => {
     const demoRows = await allPages<SettlementWire>('/settlement/list')

@@ -99,6 +99,7 @@ export interface RecordWire {
 const ACCOUNT_REMARK: Record<string, string> = {
   withdrawal: '提现申请',
   refund: '订单退款',
+  advert: '推广支付',
 }
 
 /** Account records: every amount that left the available balance, newest first. */

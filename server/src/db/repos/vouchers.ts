@@ -1,6 +1,7 @@
 import type { DB } from '../../types'
 import { CODE_STATUS, ORDER_STATUS, TUAN, itemsOf } from './orders'
 import { formatDateTime, formatDay } from './shopTime'
+import { creditRedeemedCode } from './ledgerIncome'
 
 /** What a row of the verification list is: 1 a coupon, 2 an order (the scanner's numbering). */
 export type VoucherKind = 1 | 2
@@ -347,6 +348,8 @@ export function confirmVoucher(db: DB, shopId: number, code: string, staffId: nu
       .prepare('UPDATE verify_codes SET status = ?, verified_at = ?, verified_by = ? WHERE id = ? AND shop_id = ? AND status = ?')
       .run(CODE_STATUS.REDEEMED, now, staffId, r.id, shopId, CODE_STATUS.OPEN).changes
     if (changed !== 1) return { ok: false, reason: 'already_redeemed' }
+    // The code's share of the order is the shop's income from now, awaiting settlement.
+    creditRedeemedCode(db, shopId, r.code)
     let finished = false
     if (r.order_id !== null) {
       const open = db

@@ -4,66 +4,12 @@
 import type { DB } from '../../types'
 import type { SeedContext } from './index'
 import { maskPhone } from '../../fields'
+import { collectionIncome, orderTypeOfProduct, redeemedCodeIncome } from '../repos/ledgerIncome'
 import { decideWithdrawal, holdWithdrawal, recordIncome, refundIncome, settleDue, type Income } from '../repos/ledger'
 import { insertRefund, type NewRefund } from '../repos/ledgerReports'
 import { addDays, dayStart, formatDay } from '../repos/shopTime'
 
 const HOUR = 3_600_000
-
-/** Order kinds of the reconciliation: hotel stays count as travel, the shop's other sales as goods. */
-export function orderTypeOfProduct(productType: number): number {
-  return productType === 2 ? 2 : 200
-}
-
-type Step = { at: number; run: () => void }
-
-/** Income of the redeemed codes of orders: each code earns its share of the order's total. */
-function redeemedOrderIncome(db: DB, shopId: number): Income[] {
-  const rows = db
-    .prepare<
-      [number],
-      { code: string; verified_at: number; order_no: string; product_type: number; total_cents: number; created_at: number; contact_name: string; contact_tel: string; codes: number; title: string }
-    >(
-      `SELECT v.code, v.verified_at, o.order_no, o.product_type, o.total_cents, o.created_at, o.contact_name, o.contact_tel,
-              (SELECT COUNT(*) FROM verify_codes c WHERE c.order_id = o.id) AS codes,
-              COALESCE((SELECT name FROM order_items i WHERE i.order_id = o.id ORDER BY position LIMIT 1), '') AS title
-       FROM verify_codes v JOIN orders o ON o.id = v.order_id
-       WHERE v.shop_id = ? AND v.status = 2 AND v.verified_at IS NOT NULL AND o.total_cents > 0
-       ORDER BY v.verified_at, v.id`,
-    )
-    .all(shopId)
-  return rows.map((r) => ({
-    shopId,
-    kind: 'order',
-    ref: r.code,
-    cents: Math.max(1, Math.floor(r.total_cents / Math.max(1, r.codes))),
-    usedAt: r.verified_at,
-    orderedAt: r.created_at,
-    orderType: orderTypeOfProduct(r.product_type),
-    orderNo: r.order_no,
-    couponNo: r.code,
-    buyer: `${r.contact_name} ${maskPhone(r.contact_tel)}`.trim(),
-    title: r.title,
-  }))
-}
-
-function collectionIncome(db: DB, shopId: number): Income[] {
-  return db
-    .prepare<[number], { id: number; name: string; amount_cents: number; created_at: number }>(
-      'SELECT id, name, amount_cents, created_at FROM collections WHERE shop_id = ? ORDER BY created_at, id',
-    )
-    .all(shopId)
-    .map((c) => ({
-      shopId,
-      kind: 'collection',
-      ref: String(c.id),
-      cents: c.amount_cents,
-      usedAt: c.created_at,
-      orderNo: `SK${formatDay(c.created_at).replace(/-/g, '')}${String(c.id).padStart(6, '0')}`,
-      buyer: c.name.replace(/\s*扫码付款$/, ''),
-      title: '扫码收款',
-    }))
-}
 
 /** Refunds of paid orders the customers cancelled before use: the money never reached the shop. */
 function cancelledOrderRefunds(db: DB, shopId: number): NewRefund[] {
@@ -152,7 +98,7 @@ export function seedLedger(db: DB, ctx: SeedContext): void {
       discountCents: o.discountCents ?? 0,
     })
   })
-  for (const income of redeemedOrderIncome(db, shopId)) addIncome(income)
+  for (const income of redeemedCodeIncome(db, shopId)) addIncome(income)
   for (const income of collectionIncome(db, shopId)) addIncome(income)
 
   // A partial refund of a settled sale, and a refund of a redeemed sale still under review.
