@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test, type TestServer } from './support/fixtures'
+import { expect, test, type TestServer } from './support/fixtures'
 import { loadSettings } from '../server/src/settings'
 import { customerCredentials, demoAdminUserID } from '../server/src/im/demo'
 import { connectChat, type NodeChatClient } from '../server/src/im/nodeClient'
 
 const HOME = '/#/pages/tarbar/mine/mine'
-
-/** The demo administrator, signed in through the API; the app finds the token in storage. */
-async function signedIn(page: Page, server: TestServer): Promise<void> {
-  const token = await signIn(server.url)
-  await page.addInitScript((t) => localStorage.setItem('token', t), token)
-}
 
 /** The demo customer on its own socket, as the customer's app would be. */
 async function demoCustomer(server: TestServer): Promise<{ client: NodeChatClient; admin: string }> {
@@ -37,10 +31,9 @@ async function chatSignedIn(page: Page): Promise<void> {
 
 test.describe('chat with a customer', () => {
   test('a customer message raises the badge, shows in its conversation, the reply reaches the customer and reading clears the badge', async ({
-    page,
+    signedInPage: { page },
     server,
   }) => {
-    await signedIn(page, server)
     const { client: customer, admin } = await demoCustomer(server)
     try {
       await chatSignedIn(page)
@@ -75,8 +68,7 @@ test.describe('chat with a customer', () => {
     }
   })
 
-  test('a picture is uploaded and sent as an image message', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('a picture is uploaded and sent as an image message', async ({ signedInPage: { page }, server }) => {
     const { client: customer, admin } = await demoCustomer(server)
     try {
       await chatSignedIn(page)
@@ -97,8 +89,7 @@ test.describe('chat with a customer', () => {
     }
   })
 
-  test('the newest message stays in view: pictures loading, the keyboard, new messages while reading further up', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('the newest message stays in view: pictures loading, the keyboard, new messages while reading further up', async ({ signedInPage: { page }, server }) => {
     const { client: customer, admin } = await demoCustomer(server)
     const says = (body: string) => customer.request('send', { conversationID: `C2C${admin}`, clientMsgId: clientMsgId(), kind: 'text', body })
     try {
@@ -142,8 +133,7 @@ test.describe('chat with a customer', () => {
     }
   })
 
-  test('a message holding markup is shown as its text', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('a message holding markup is shown as its text', async ({ signedInPage: { page }, server }) => {
     const { client: customer, admin } = await demoCustomer(server)
     try {
       const body = '<img src=x onerror="window.__pwned=1"><b>粗体</b>'
@@ -159,29 +149,25 @@ test.describe('chat with a customer', () => {
     }
   })
 
-  test('opened directly (a reload, a link), a chat screen signs in by itself', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('opened directly (a reload, a link), a chat screen signs in by itself', async ({ signedInPage: { page } }) => {
     await page.goto('/#/TUIKit/components/TUIChat/index?conversationID=C2Ccust_2')
     await expect(page.locator('[data-test="message-list"]').getByText('好的，帮我留一下，谢谢！')).toBeVisible()
     await expect(page.locator('[data-test="net-notice"]')).toHaveCount(0)
   })
 
-  test('opened directly, the contacts sign in by themselves and list the customers', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('opened directly, the contacts sign in by themselves and list the customers', async ({ signedInPage: { page } }) => {
     await page.goto('/#/TUIKit/components/TUIContact/index')
     await expect(page.locator('[data-test="contact"]').getByText('李女士')).toBeVisible()
     await expect(page.locator('[data-test="net-notice"]')).toHaveCount(0)
   })
 
-  test('a conversation the service refuses says why instead of offering a retry that cannot help', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('a conversation the service refuses says why instead of offering a retry that cannot help', async ({ signedInPage: { page } }) => {
     await page.goto('/#/TUIKit/components/TUIChat/index?conversationID=C2Ccust_999')
     await expect(page.locator('[data-test="chat-refused"]')).toHaveText('对方账号不存在')
     await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
   })
 
-  test('an invalid conversation id shows nothing and logs why', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('an invalid conversation id shows nothing and logs why', async ({ signedInPage: { page } }) => {
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))
     await page.goto('/#/TUIKit/components/TUIChat/index?conversationID=cust_1')
@@ -205,8 +191,7 @@ test.describe('conversation list menus', () => {
     await cdp.detach()
   }
 
-  test('a row swiped open closes after a vertical swipe, not after a sideways one; pinning moves it up', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('a row swiped open closes after a vertical swipe, not after a sideways one; pinning moves it up', async ({ signedInPage: { page } }) => {
     await chatSignedIn(page)
     const row = page.locator('[data-conversation="C2Ccust_2"]')
     const box = await row.boundingBox()
@@ -239,8 +224,7 @@ test.describe('conversation list menus', () => {
     await expect(page.locator('[data-test="conversation-row"]').first()).toHaveAttribute('data-conversation', 'C2Ccust_2')
   })
 
-  test('the header menu opens and a tap anywhere closes it; the contacts show "客服号"', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('the header menu opens and a tap anywhere closes it; the contacts show "客服号"', async ({ signedInPage: { page } }) => {
     await chatSignedIn(page)
     await page.locator('[data-test="header-menu"]').click()
     await expect(page.locator('[data-test="header-menu-list"]')).toBeVisible()
@@ -258,8 +242,7 @@ test.describe('conversation list menus', () => {
 })
 
 test.describe('system messages', () => {
-  test('the message tab lists its fixed entries; an entry opens the notices, which page by ten', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('the message tab lists its fixed entries; an entry opens the notices, which page by ten', async ({ signedInPage: { page } }) => {
     await page.goto('/#/pages/tarbar/message/message')
     await expect(page.locator('[data-test="message-entry"]')).toHaveText([/客服消息\s*您好，欢迎使用Marlo/, /系统通知\s*Marlo 1.0版本上线啦/, /订单消息\s*您的订单 20241120 状态已变更/])
     await expect(page.locator('[data-test="message-sample"]')).toContainText('街拍摄影套餐群聊')

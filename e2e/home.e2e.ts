@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, signedPost, test, type TestServer } from './support/fixtures'
+import { expect, signedPost, test } from './support/fixtures'
 
 const HOME = '/#/pages/tarbar/mine/mine'
 
@@ -9,19 +9,11 @@ interface Profile {
   staff: { real_name: string }
 }
 
-/** Signs the demo administrator in through the API; the app finds the token in storage on load. */
-async function signedIn(page: Page, server: TestServer): Promise<string> {
-  const token = await signIn(server.url)
-  await page.addInitScript((t) => localStorage.setItem('token', t), token)
-  return token
-}
-
 const figure = (page: Page, title: string) =>
   page.locator('[data-test="figures"] .mine-figure').filter({ hasText: title }).locator('.mine-figure-number')
 
 test.describe('home dashboard', () => {
-  test('signed in: the header, the shop card and the seven figures come from "/index"', async ({ page, server }) => {
-    const token = await signedIn(page, server)
+  test('signed in: the header, the shop card and the seven figures come from "/index"', async ({ signedInPage: { page, token }, server }) => {
     const profile = (await signedPost<Profile>(server.url, '/index', undefined, token)).data
     if (!profile) throw new Error('no profile')
     await page.goto(HOME)
@@ -54,8 +46,7 @@ test.describe('home dashboard', () => {
     await expect(page).toHaveURL(/#\/pages\/tarbar\/login\/logins$/)
   })
 
-  test('tiles push their screens; "查看全部>>" opens all orders', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('tiles push their screens; "查看全部>>" opens all orders', async ({ signedInPage: { page } }) => {
     await page.goto(HOME)
     await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
     await page.getByText('查看全部>>').click()
@@ -74,8 +65,7 @@ test.describe('home dashboard', () => {
     await expect(page.locator('iframe').filter({ visible: true })).toHaveAttribute('src', /pdfviewer\.html\?file=/)
   })
 
-  test('收款码: the QR card and the payments, page by page', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('收款码: the QR card and the payments, page by page', async ({ signedInPage: { page } }) => {
     await page.goto(HOME)
     await page.getByText('收款码', { exact: true }).filter({ visible: true }).click()
     await expect(page).toHaveURL(/#\/pages\/mine\/collection\/collection$/)

@@ -1,14 +1,8 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, signIn, signedPost, test, type TestServer } from './support/fixtures'
+import { expect, signedPost, test } from './support/fixtures'
 
 const ORDERS = '/#/pages/mine/Ordermanagement/Ordermanagement'
 const APPOINT = '/#/pages/mine/Advanceorder/Advanceorder'
-
-async function signedIn(page: Page, server: TestServer): Promise<string> {
-  const token = await signIn(server.url)
-  await page.addInitScript((t) => localStorage.setItem('token', t), token)
-  return token
-}
 
 const bodyOf = (r: Request): Record<string, unknown> => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>
 const nextSearch = (page: Page, path: string) => page.waitForRequest((r) => r.url().endsWith(`/api/merchant${path}`))
@@ -23,8 +17,7 @@ const browserToday = (page: Page) =>
   })
 
 test.describe('order management', () => {
-  test('opens on the tab of the query; tabs and the day menu filter the list', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('opens on the tab of the query; tabs and the day menu filter the list', async ({ signedInPage: { page } }) => {
     const first = nextSearch(page, '/order/search')
     await page.goto(`${ORDERS}?navIndexs=2`)
     expect(bodyOf(await first)).toEqual({ page: 1, limit: 10, list_type: 6, date: '' })
@@ -52,8 +45,7 @@ test.describe('order management', () => {
     expect(bodyOf(await cleared)).toMatchObject({ date: '' })
   })
 
-  test('the category menu changes its label and sends nothing', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('the category menu changes its label and sends nothing', async ({ signedInPage: { page } }) => {
     await page.goto(ORDERS)
     await expect(page.locator('[data-test="order-row"]').first()).toBeVisible()
     const sent: string[] = []
@@ -67,8 +59,7 @@ test.describe('order management', () => {
     expect(sent).toEqual([])
   })
 
-  test('确认成团 removes the group buttons of that row in place and the server keeps it', async ({ page, server }) => {
-    const token = await signedIn(page, server)
+  test('确认成团 removes the group buttons of that row in place and the server keeps it', async ({ signedInPage: { page, token }, server }) => {
     await page.goto(ORDERS)
     const waiting = page.locator('[data-test="order-row"]').filter({ has: page.getByRole('button', { name: '确认成团' }) })
     await expect(waiting.first()).toBeVisible()
@@ -87,8 +78,7 @@ test.describe('order management', () => {
     expect(again.data?.find((o) => o.order_no === orderNo)?.tuan_status).toBe(4)
   })
 
-  test('a contact: the call asks first; 单独沟通 opens the customer\'s conversation', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('a contact: the call asks first; 单独沟通 opens the customer\'s conversation', async ({ signedInPage: { page } }) => {
     await page.goto(ORDERS)
     const contact = page.locator('[data-test="order-contact"]').first()
     await expect(contact).toBeVisible()
@@ -101,8 +91,7 @@ test.describe('order management', () => {
     await expect(page).toHaveURL(/#\/TUIKit\/components\/TUIChat\/index\?conversationID=C2Ccust_\d+&data=.+&shangpin=true$/)
   })
 
-  test('a group order shows at most three avatars', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('a group order shows at most three avatars', async ({ signedInPage: { page } }) => {
     await page.goto(ORDERS)
     await expect(page.locator('[data-test="order-row"]').first()).toBeVisible()
     const counts = await page.locator('[data-test="order-row"]').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('.ol-avatar').length))
@@ -112,8 +101,7 @@ test.describe('order management', () => {
 })
 
 test.describe('reservations', () => {
-  test('standard products: tabs, presets and accepting a booking', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('standard products: tabs, presets and accepting a booking', async ({ signedInPage: { page } }) => {
     const first = nextSearch(page, '/appointOrder/search')
     await page.goto(`${APPOINT}?index=1`)
     const today = await browserToday(page)
@@ -139,8 +127,7 @@ test.describe('reservations', () => {
     await expect(row.getByRole('button', { name: '同意' })).toHaveCount(0)
   })
 
-  test('group products: titled 拼团产品, no tabs, type 2 and list_type 0', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('group products: titled 拼团产品, no tabs, type 2 and list_type 0', async ({ signedInPage: { page } }) => {
     const first = nextSearch(page, '/appointOrder/search')
     await page.goto(`${APPOINT}?index=2`)
     expect(bodyOf(await first)).toMatchObject({ type: 2, list_type: 0 })
@@ -148,8 +135,7 @@ test.describe('reservations', () => {
     await expect(page.getByRole('tab')).toHaveCount(0)
   })
 
-  test('the voucher opens in a bottom pop-up', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('the voucher opens in a bottom pop-up', async ({ signedInPage: { page } }) => {
     await page.goto(`${APPOINT}?index=1`)
     await page.getByRole('button', { name: '今日' }).click()
     await page.locator('[data-test="preset-menu"]').getByText('一月内的数据').click()

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Request } from '@playwright/test'
 import { loadSettings } from '../server/src/settings'
-import { expect, signIn, test } from './support/fixtures'
+import { expect, test } from './support/fixtures'
 
 const HOME = '/#/pages/tarbar/mine/mine'
 
@@ -11,9 +11,7 @@ function expectedSign(timestamp: string): string {
 }
 
 test.describe('the request wire form', () => {
-  test('the home tab\'s first call carries the six headers and the signature', async ({ page, server }) => {
-    const token = await signIn(server.url)
-    await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  test('the home tab\'s first call carries the six headers and the signature', async ({ signedInPage: { page, token } }) => {
     const first = page.waitForRequest((r) => r.url().includes('/api/merchant/'))
     const before = Math.floor(Date.now() / 1000)
     await page.goto(HOME)

@@ -4,14 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromiumPath } from './support/chromium'
-import { expect, signIn, signedPost, test, type TestServer } from './support/fixtures'
+import { expect, signInPage, signedPost, test, type TestServer } from './support/fixtures'
 
 const HOME = '/#/pages/tarbar/mine/mine'
-
-async function signedIn(page: Page, server: TestServer): Promise<void> {
-  const token = await signIn(server.url)
-  await page.addInitScript((t) => localStorage.setItem('token', t), token)
-}
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
 const todayVerified = (page: Page) =>
@@ -43,8 +38,8 @@ function qrVideo(text: string, width = 640, height = 480, frames = 5): Buffer {
 }
 
 test.describe('voucher verification', () => {
-  test('订单号核销: a typed code is redeemed, the home tab returns two seconds later, and the code is in 核销记录', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('订单号核销: a typed code is redeemed, the home tab returns two seconds later, and the code is in 核销记录', async ({ signedInPage: { page } }) => {
+    await page.clock.install()
     await page.goto(HOME)
     await expect(visible(page, '订单号核销')).toBeVisible()
     await expect(todayVerified(page)).not.toHaveText('')
@@ -60,13 +55,17 @@ test.describe('voucher verification', () => {
     const orderNo = (await row.locator('.sv-code').textContent())?.replace('订单号：', '') ?? ''
     expect(orderNo).not.toBe('')
 
+    // The page's time stands still from here, so the delay before going back is counted exactly.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     await row.getByRole('button', { name: '核销' }).click()
     await expect(visible(page, '核销成功')).toBeVisible()
-    const shownAt = Date.now()
     await expect(row).toHaveCount(0)
+    await page.clock.runFor(1900)
+    await expect(search).toBeVisible()
     await expect(page).toHaveURL(/Ordercancellation/)
-    await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/, { timeout: 5000 })
-    expect(Date.now() - shownAt).toBeGreaterThan(1500)
+    await page.clock.runFor(100)
+    await page.clock.resume()
+    await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
     // Shown again: the figures are fetched anew.
     await expect(todayVerified(page)).toHaveText(String(before + 1))
 
@@ -81,8 +80,8 @@ test.describe('voucher verification', () => {
     await expect(redeemed.getByRole('button', { name: '核销' })).toBeDisabled()
   })
 
-  test('a code redeemed twice is refused with the server message and stays', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('a code redeemed twice is refused with the server message and stays', async ({ signedInPage: { page }, server }) => {
+    await page.clock.install()
     await page.goto('/#/pages/mine/Ordercancellation/Ordercancellation?pageIndex=2&title=订单号核销&type=2')
     const search = page.getByPlaceholder('输入核销码')
     await search.fill('10000003')
@@ -95,12 +94,15 @@ test.describe('voucher verification', () => {
     await row.getByRole('button', { name: '核销' }).click()
     await expect(visible(page, '该券码已核销')).toBeVisible()
     await expect(row).toHaveCount(1)
-    await page.waitForTimeout(2300)
+    // Past the delay a redeemed order would go back after: the screen is still open.
+    await page.clock.runFor(2300)
+    await expect(search).toBeVisible()
+    await expect(row).toHaveCount(1)
     await expect(page).toHaveURL(/Ordercancellation/)
   })
 
-  test('visitors are redeemed one by one and the screen stays', async ({ page, server }) => {
-    await signedIn(page, server)
+  test('visitors are redeemed one by one and the screen stays', async ({ signedInPage: { page } }) => {
+    await page.clock.install()
     await page.goto('/#/pages/mine/Ordercancellation/Ordercancellation?pageIndex=2&title=订单号核销&type=2')
     const search = page.getByPlaceholder('输入核销码')
     await search.fill('20000001')
@@ -112,7 +114,9 @@ test.describe('voucher verification', () => {
     await expect(visible(page, '核销成功')).toBeVisible()
     await expect(first.getByRole('button', { name: '核销' })).toBeDisabled()
     await expect(visitors.filter({ hasText: '20000002' }).getByRole('button', { name: '核销' })).toBeEnabled()
-    await page.waitForTimeout(2300)
+    await page.clock.runFor(2300)
+    await expect(search).toBeVisible()
+    await expect(visitors).toHaveCount(3)
     await expect(page).toHaveURL(/Ordercancellation/)
   })
 
@@ -142,7 +146,8 @@ test.describe('voucher verification', () => {
       await visible(page, '扫码核销').click()
       const layer = page.locator('[data-scanner]')
       await expect(layer.locator('video')).toHaveJSProperty('paused', false)
-      await page.waitForTimeout(500)
+      // Half a second of scanning at once: the scanner looks at the picture several times.
+      await page.clock.runFor(500)
       await layer.getByRole('button', { name: '取消' }).click()
       await expect(layer).toHaveCount(0)
       await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
@@ -175,7 +180,8 @@ async function withCamera(server: TestServer, video: string | undefined, run: (p
     })
     await context.grantPermissions(['camera'], { origin: server.url })
     const page = await context.newPage()
-    await signedIn(page, server)
+    await page.clock.install()
+    await signInPage(page, server)
     await page.goto(HOME)
     await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
     await run(page)

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import ts from 'typescript'
-import { expect, signIn, test } from './support/fixtures'
+import { expect, test } from './support/fixtures'
 
 const HOME = '/#/pages/tarbar/mine/mine'
 
@@ -30,9 +30,7 @@ test.describe('tab bar', () => {
     await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
   })
 
-  test('"我的" switches to the my tab; "消息" with a session opens the conversation list', async ({ page, server }) => {
-    const token = await signIn(server.url)
-    await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  test('"我的" switches to the my tab; "消息" with a session opens the conversation list', async ({ signedInPage: { page } }) => {
     await page.goto(HOME)
     await tabItem(page, '我的').click()
     await expect(page).toHaveURL(/#\/pages\/tarbar\/my\/my$/)
@@ -43,9 +41,7 @@ test.describe('tab bar', () => {
 })
 
 test.describe('paged list', () => {
-  test('reaching the end of a full page loads the next one below it, under a fixed top area', async ({ page, server }) => {
-    const token = await signIn(server.url)
-    await page.addInitScript((t) => localStorage.setItem('token', t), token)
+  test('reaching the end of a full page loads the next one below it, under a fixed top area', async ({ signedInPage: { page } }) => {
     const pages: number[] = []
     page.on('request', (req) => {
       if (req.url().endsWith('/order/search')) pages.push(Number((req.postDataJSON() as { page: number }).page))
