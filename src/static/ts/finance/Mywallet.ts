@@ -23,7 +23,7 @@ export interface MenuRow {
   bound: boolean
 }
 
-export interface BankEntry {
+export type BankEntry = {
   id: string
   name: string
 }
