@@ -76,13 +76,15 @@ describe('quietPagedQuery', () => {
   })
 
   it.each([
-    ['rows', ok([{ n: 1 }, { n: 2 }]), [2, 4]],
-    ['no list', ok(null), []],
-    ['a refusal', fail(500, '服务器繁忙'), []],
-  ])('%s → complete(%j), nothing shown', async (_what, answer, rows) => {
+    ['rows', ok([{ n: 1 }, { n: 2 }]), undefined, [2, 4]],
+    ['no list', ok(null), undefined, []],
+    ['a refusal', fail(500, '服务器繁忙'), undefined, []],
+    ['a refusal, retry asked', fail(500, '服务器繁忙'), 'retry', false],
+    ['rows, retry asked', ok([{ n: 3 }]), 'retry', [6]],
+  ] as const)('%s → complete(%j), nothing shown', async (_what, answer, failed, rows) => {
     server.on('/rows', answer)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await quietPagedQuery(ref(list), () => http.post<{ n: number }[]>('/rows'), (r) => r.n * 2)(1)
+    await quietPagedQuery(ref(list), () => http.post<{ n: number }[]>('/rows'), { convert: (r) => r.n * 2, failed })(1)
     warn.mockRestore()
     expect(list.complete).toHaveBeenCalledExactlyOnceWith(rows)
   })

@@ -91,14 +91,20 @@ export function pagedQuery<W, T = W>(
   }
 }
 
+export interface QuietOptions<W, T> {
+  convert?: (row: W) => T
+  /** What a failed page becomes: an empty page (the default), or the list's retry state. */
+  failed?: 'empty' | 'retry'
+}
+
 /**
- * The `query` of a `PagedList` whose failed page reads as an empty one: the failure is only logged
- * and the merchant sees the list's empty state.
+ * The `query` of a `PagedList` that shows no message on a failure: it is only logged, and the page
+ * reads as an empty one or leaves the list offering its retry.
  */
 export function quietPagedQuery<W, T = W>(
   paging: PagingRef<T>,
   fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
-  convert: (row: W) => T = (row) => row as unknown as T,
+  { convert = (row) => row as unknown as T, failed = 'empty' }: QuietOptions<W, T> = {},
 ): (page: number) => Promise<void> {
   return async (page) => {
     try {
@@ -106,7 +112,7 @@ export function quietPagedQuery<W, T = W>(
       paging.value?.complete((Array.isArray(res.data) ? res.data : []).map(convert))
     } catch (err: unknown) {
       log.warn('列表加载失败', failureMessage(err))
-      paging.value?.complete([])
+      paging.value?.complete(failed === 'retry' ? false : [])
     }
   }
 }
