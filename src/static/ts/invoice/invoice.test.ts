@@ -13,7 +13,7 @@ import { Invoicemanagement } from './Invoicemanagement'
 import { Makeinvoice, invoiceStatus } from './Makeinvoice'
 import { COMPANY, Makeoutinvoice, PERSONAL, emptyForm, formProblem, invoiceBody, reviewRows, type InvoiceForm } from './Makeoutinvoice'
 import { Uploadfile, orderIdsOf } from './Uploadfile'
-import { toggleChosen } from './list'
+import { rpxToPx, toggleChosen } from './list'
 import type { UploadData } from '@/components/upload/transfer'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -79,6 +79,17 @@ describe('selection by key', () => {
     ['with merchant_invoice but no invoice', { ...order(1, '1'), merchant_invoice: { invoice: null } }, ''],
   ])('the status of a row %s is %j', (_name, row, text) => {
     expect(invoiceStatus(row)).toBe(text)
+  })
+})
+
+describe('row heights of the virtual lists', () => {
+  it.each([
+    [236, 390, 123],
+    [236, 375, 118],
+    [276, 1280, 177],
+    [196, 750, 125],
+  ])('%i rpx at a %i px window is %i px', (rpx, width, px) => {
+    expect(rpxToPx(rpx, width)).toBe(px)
   })
 })
 

@@ -53,3 +53,11 @@ export function toggleChosen<T extends object>(chosen: readonly T[], row: T, fie
   if (key === '') return [...chosen]
   return chosen.some((c) => keyOf(c, field) === key) ? chosen.filter((c) => keyOf(c, field) !== key) : [...chosen, row]
 }
+
+/** Widest the app is drawn, in px (a desktop browser shows it at a phone's width). */
+export const APP_MAX_WIDTH = 480
+
+/** A height given in rpx (750 to the app's width) in whole px, for rows of a virtual list. */
+export function rpxToPx(rpx: number, windowWidth: number): number {
+  return Math.round((rpx * Math.min(windowWidth, APP_MAX_WIDTH)) / 750)
+}
