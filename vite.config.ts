@@ -68,9 +68,24 @@ function i18nOnFirstUse(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is inlined as woff2; its fallback on an outside CDN is dropped, so the app never
+ * fetches from another site (and its Content-Security-Policy keeps fonts to this origin).
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'marlo:local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), preloadFirstScreen('src/pages/tarbar/mine/mine.vue')],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(), preloadFirstScreen('src/pages/tarbar/mine/mine.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Library features the app does not use, left out of the bundle: components are <script setup>
   // only (no Options API); vue-i18n is used through useI18n() alone, and its texts are plain, so

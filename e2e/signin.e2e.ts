@@ -84,8 +84,10 @@ test.describe('sign-up and password reset', () => {
     await page.getByText('没有账号，去注册', { exact: true }).click()
     await expect(page).toHaveURL(/ForgotpasswordRegister\?index=2$/)
     await expect(page.getByText('新用户注册', { exact: true })).toBeVisible()
-    await expect(page.getByText(`测试版的验证码固定为：${TEST_CODE}`)).toBeVisible()
-    await page.getByPlaceholder('请输入您的手机号码').fill(' 13700000000 ')
+    // The suite runs a release build: it shows no test code; the server takes the fixed code only
+    // because the suite's own server setting asks for it.
+    await expect(page.getByText('测试版的验证码固定为')).toHaveCount(0)
+    await page.getByPlaceholder('请输入您的手机号码').fill(' 13500000000 ')
     await page.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText(/验证码倒计时(60|59|58)/)).toBeVisible()
     await expect(page.getByRole('button', { name: '获取验证码' })).toHaveCount(0)

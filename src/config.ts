@@ -1,5 +1,16 @@
-// Client settings, fixed at build time from the .env files.
-const env = import.meta.env
+// Client settings, fixed at build time from the .env files. Each value is read by its full name,
+// so a build holds only the values used, never the whole table of settings.
+const env = {
+  VITE_SERVER_ORIGIN: import.meta.env.VITE_SERVER_ORIGIN as string | undefined,
+  VITE_PDF_MANUAL_URL: import.meta.env.VITE_PDF_MANUAL_URL as string | undefined,
+  VITE_PDF_VIEWER_URL: import.meta.env.VITE_PDF_VIEWER_URL as string | undefined,
+  VITE_SERVICE_PHONE: import.meta.env.VITE_SERVICE_PHONE as string | undefined,
+  VITE_COOPERATION_PHONE: import.meta.env.VITE_COOPERATION_PHONE as string | undefined,
+  VITE_IM_APP_ID: import.meta.env.VITE_IM_APP_ID as string | undefined,
+  VITE_APP_STORE_URL: import.meta.env.VITE_APP_STORE_URL as string | undefined,
+  VITE_MAP_TILES_URL: import.meta.env.VITE_MAP_TILES_URL as string | undefined,
+  VITE_SIGN_SECRET: import.meta.env.VITE_SIGN_SECRET as string | undefined,
+}
 
 function origin(): string {
   const configured = (env.VITE_SERVER_ORIGIN ?? '').trim().replace(/\/+$/, '')
@@ -18,8 +29,9 @@ export const FILE_UPLOAD_URL = `${BASE_URL}/basic/upFile`
 export const BASE_IMGURL = '../static/images'
 export const BASE_PDFURL = env.VITE_PDF_MANUAL_URL ?? ''
 export const PDF_VIEWER_URL = env.VITE_PDF_VIEWER_URL ?? '/pdfviewer.html'
-export const TEST_BUILD = env.VITE_TEST_BUILD === '1' || env.VITE_TEST_BUILD === 'true'
-export const TEST_CODE = env.VITE_TEST_CODE ?? ''
+export const TEST_BUILD = import.meta.env.VITE_TEST_BUILD === '1' || import.meta.env.VITE_TEST_BUILD === 'true'
+/** Only a test build carries the code: in any other build this folds to '' and the code is left out. */
+export const TEST_CODE = TEST_BUILD ? ((import.meta.env.VITE_TEST_CODE as string | undefined) ?? '') : ''
 export const SERVICE_PHONE = env.VITE_SERVICE_PHONE ?? ''
 export const COOPERATION_PHONE = env.VITE_COOPERATION_PHONE ?? ''
 export const IM_APP_ID = Number(env.VITE_IM_APP_ID ?? 0)

@@ -75,7 +75,8 @@ export const test = base.extend<{ server: TestServer; signedInPage: SignedInPage
     const clientDir = loadSettings().clientDir
     if (!existsSync(join(clientDir, 'index.html'))) throw new Error('The client is not built: run `npx vite build` first')
     const dataDir = await mkdtemp(join(tmpdir(), 'marlo-e2e-'))
-    const app = await buildServer({ dataDir, serveClient: true })
+    // The suite types the fixed SMS code, so it asks the server for it with the server's own setting.
+    const app = await buildServer({ dataDir, serveClient: true, settings: { smsFixedCode: loadSettings().testCode } })
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const address = app.server.address()

@@ -11,6 +11,7 @@ import { migrate, openDatabase } from './db'
 import { migrations } from './db/migrations'
 import { seedDatabase } from './db/seed'
 import { installEnvelope, installJsonBodies } from './plugins/envelope'
+import { pageHeaders, pagePolicy } from './plugins/headers'
 import { decorateSession, installSession } from './plugins/session'
 import { installSignature } from './plugins/signature'
 import { registerRoutes } from './routes'
@@ -110,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
     const clientIndex = join(settings.clientDir, 'index.html')
     if (options.serveClient !== false && existsSync(clientIndex)) {
+      const htmlHeaders = pageHeaders(pagePolicy(settings))
       await app.register(fastifyStatic, {
         root: settings.clientDir,
         prefix: '/',
@@ -120,6 +122,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           // Only Vite's output under assets/ carries a content hash; everything else must revalidate.
           const hashed = /[\\/]assets[\\/]/.test(path.slice(settings.clientDir.length))
           res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+          // The app's page and the PDF viewer's: what they may load, and who may frame them.
+          if (path.endsWith('.html')) for (const [name, value] of Object.entries(htmlHeaders)) res.header(name, value)
         },
       })
     }

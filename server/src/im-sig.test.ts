@@ -14,13 +14,14 @@ function tampered(change: Record<string, unknown>): string {
 
 describe('chat user signatures', () => {
   it('verifies what it issued, with the user id and expiry', () => {
-    expect(verifyUserSig(sig, { appId, secret, nowMs, userId: 'staff_1' })).toEqual({ ok: true, userId: 'staff_1', expire: nowMs / 1000 + 3600 })
+    expect(verifyUserSig(sig, { appId, secret, nowMs, userId: 'staff_1' })).toEqual({ ok: true, userId: 'staff_1', issuedAt: nowMs, expire: nowMs / 1000 + 3600 })
   })
 
   it.each([
     ['another secret', sig, { secret: 'other' }, 'bad-signature'],
     ['a changed user id', tampered({ userId: 'staff_2' }), {}, 'bad-signature'],
     ['a later expiry', tampered({ expire: nowMs / 1000 + 99999 }), {}, 'bad-signature'],
+    ['a later issue time', tampered({ iat: nowMs + 60_000 }), {}, 'bad-signature'],
     ['another application', sig, { appId: 1 }, 'wrong-app'],
     ['another expected user', sig, { userId: 'cust_1' }, 'wrong-user'],
     ['the expiry passed', sig, { nowMs: nowMs + 3600 * 1000 }, 'expired'],

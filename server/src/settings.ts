@@ -16,9 +16,24 @@ export interface Settings {
   imAppId: number
   /** Signs the chat user signatures; distinct from the signing secret. */
   imSecret: string
+  /** The client build's test flag and code (VITE_TEST_*): read for the browser suite, never acted on here. */
   testBuild: boolean
   testCode: string
+  /**
+   * The one SMS code the server accepts instead of a random one (SMS_FIXED_CODE). Empty unless a
+   * test suite or the development script sets it explicitly; never taken from the client's test flag.
+   */
+  smsFixedCode: string
+  /** Address of an SMS provider that takes the codes (SMS_GATEWAY_URL); empty: print them on the console. */
+  smsGatewayUrl: string
+  /** Origin written into file addresses (PUBLIC_ORIGIN); empty: the address the server listens on. */
+  publicOrigin: string
+  /** The client's server origin (VITE_SERVER_ORIGIN) and map tiles (VITE_MAP_TILES_URL), for the page's policy. */
+  clientServerOrigin: string
+  mapTilesUrl: string
   sessionIdleSeconds: number
+  /** A session ends this long after its sign-in, however busy (SESSION_MAX_SECONDS, default 30 days). */
+  sessionMaxSeconds: number
   /** The customer-service line the my tab dials. */
   servicePhone: string
   /** A LibreTranslate-style translation service; '' uses the built-in phrase table only. */
@@ -80,6 +95,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     imSecret: merged.IM_SECRET ?? '',
     testBuild: merged.VITE_TEST_BUILD === '1' || merged.VITE_TEST_BUILD === 'true',
     testCode: merged.VITE_TEST_CODE ?? '',
+    smsFixedCode: (merged.SMS_FIXED_CODE ?? '').trim(),
+    smsGatewayUrl: (merged.SMS_GATEWAY_URL ?? '').trim(),
+    publicOrigin: (merged.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    clientServerOrigin: (merged.VITE_SERVER_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    mapTilesUrl: (merged.VITE_MAP_TILES_URL ?? '').trim(),
+    sessionMaxSeconds: int(merged.SESSION_MAX_SECONDS, 30 * 24 * 3600, 'SESSION_MAX_SECONDS'),
     sessionIdleSeconds: int(merged.SESSION_IDLE_SECONDS, 7 * 24 * 3600, 'SESSION_IDLE_SECONDS'),
     servicePhone: merged.VITE_SERVICE_PHONE?.trim() ?? '',
     translateUrl: merged.TRANSLATE_URL?.trim() ?? '',
@@ -92,4 +113,7 @@ export function assertUsable(settings: Settings): void {
   if (!settings.signSecret) missing.push('VITE_SIGN_SECRET')
   if (!settings.imSecret) missing.push('IM_SECRET')
   if (missing.length) throw new Error(`Missing server settings: ${missing.join(', ')} (set them in .env)`)
+  if (settings.smsFixedCode && !/^\d{4,8}$/.test(settings.smsFixedCode)) throw new Error('SMS_FIXED_CODE must be 4 to 8 digits')
+  if (settings.smsGatewayUrl && !/^https?:\/\/[^\s/]+/.test(settings.smsGatewayUrl)) throw new Error('SMS_GATEWAY_URL must be an http(s) address')
+  if (settings.publicOrigin && !/^https?:\/\/[^\s/]+$/.test(settings.publicOrigin)) throw new Error('PUBLIC_ORIGIN must be an origin such as https://shop.example.com')
 }

@@ -9,6 +9,10 @@ export const TEST_SETTINGS = {
   imSecret: 'test-chat-secret-0123456789',
   imAppId: 1400000001,
   sessionIdleSeconds: 3600,
+  // The suite asks for the fixed SMS code explicitly; a server started without it sends random codes.
+  smsFixedCode: '246810',
+  // The origin of inject()'s requests, so file addresses read as the tests' own.
+  publicOrigin: 'http://localhost:80',
 }
 
 export interface TestClock {

@@ -2,6 +2,7 @@
 // claim), the stored name is ours, and files sit flat under <dataDir>/uploads.
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 
 export const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024
@@ -46,9 +47,28 @@ export function cleanPathPrefix(raw: string): string {
   return /^[A-Za-z0-9_-]{1,32}$/.test(raw) ? raw : ''
 }
 
+/**
+ * The origin written into the addresses of stored files: the configured public origin
+ * (PUBLIC_ORIGIN), else the address the server listens on. Never the request's Host header, which
+ * the caller chooses and could point the addresses at another site.
+ */
+export function publicOrigin(settings: { publicOrigin: string; host: string; port: number }, listening: AddressInfo | string | null): string {
+  if (settings.publicOrigin) return settings.publicOrigin
+  const address = listening && typeof listening === 'object' ? listening : null
+  let host = address?.address ?? settings.host
+  const port = address?.port ?? settings.port
+  // A server on every interface is reached on loopback here; elsewhere PUBLIC_ORIGIN says how.
+  if (host === '0.0.0.0' || host === '') host = '127.0.0.1'
+  if (host === '::') host = '::1'
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
-/** The origin for absolute file addresses: the request's Host when it is a plain host[:port]. */
+/**
+ * The request's Host when it is a plain host[:port]. Only for comparing addresses a client sent;
+ * addresses the server hands out come from `publicOrigin`.
+ */
 export function originOf(protocol: string, host: string | undefined, fallback: string): string {
   const h = host && HOST.test(host) ? host : fallback
   return `${protocol === 'https' ? 'https' : 'http'}://${h}`

@@ -54,3 +54,6 @@ export const sendCode = (f: SendCodeFields) => http.post<null>('/send_code', f)
 export const registerApi = (f: AccountFields) => http.post<SessionData>('/register', f, true)
 
 export const forgetPassword = (f: AccountFields) => http.post<null>('/forget_password', f, true)
+
+/** Tells the server a sign-out happened, with the token the client has just dropped. */
+export const logoutApi = (token: string) => http.request<null>({ path: '/logout', method: 'POST', token })

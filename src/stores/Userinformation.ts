@@ -2,6 +2,7 @@
 // credentials starts (once per session), with the unread total for the tab bar badge.
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
+import { logoutApi } from '@/api/login'
 import type { MineProfile } from '@/api/mine'
 import { chatKit, UNREAD_EVENT, type ChatClient, type ChatKit, type ChatLoginParams, type UnreadListener } from '@/chat/kit'
 import { IM_APP_ID } from '@/config'
@@ -132,6 +133,8 @@ export const useUserinformation = defineStore('Userinformation', () => {
 
   /** Ends the session of the settings screen's sign-out: chat included. */
   async function signOut(): Promise<void> {
+    // Taken before anything is cleared: the server is told which session ended.
+    const ending = token.value || (platform().storage.get('token') ?? '')
     session += 1
     unsubscribe?.()
     unsubscribe = null
@@ -143,6 +146,9 @@ export const useUserinformation = defineStore('Userinformation', () => {
     token.value = ''
     // Every store of the shop's data is emptied: the next merchant on this device inherits nothing.
     resetShopStores()
+    // Best effort, after the local sign-out and never waited for: the server ends that session and
+    // the chat signatures handed out with it; a failure changes nothing here.
+    if (ending) logoutApi(ending).catch((err: unknown) => log.warn('退出登录通知失败', err))
     try {
       await leaving
     } catch (err: unknown) {

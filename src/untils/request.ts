@@ -25,6 +25,8 @@ export interface RequestOptions {
   method?: Method
   data?: object
   loading?: boolean
+  /** Sent as "X-User-Token" instead of the stored one (a sign-out sends the token it just removed). */
+  token?: string
 }
 
 /** No answer arrived (time-out, refused connection). It carries no text for the merchant. */
@@ -189,10 +191,11 @@ export class RequestClient {
     return buildHeaders(this.now(), this.secret)
   }
 
-  async request<T = unknown>({ path, method = 'POST', data, loading = false }: RequestOptions): Promise<Envelope<T>> {
+  async request<T = unknown>({ path, method = 'POST', data, loading = false, token }: RequestOptions): Promise<Envelope<T>> {
     if (!(await this.getNetwork())) throw { ...OFFLINE }
 
     const headers = this.headers()
+    if (token !== undefined) headers['X-User-Token'] = token
     let url = this.baseUrl + path
     let body: string | undefined
     if (method === 'GET') url = joinQuery(url, data)

@@ -9,6 +9,10 @@ export interface Account extends UserProfile {
   kind: AccountKind
   /** The staff member's shop; 0 for customers and the service account. */
   shopId: number
+  /** The staff member's sign-in account (its chat signatures follow that account); 0 otherwise. */
+  accountId: number
+  /** A staff place that was removed (kept only for the rows that name it) or has no account: no sign-in. */
+  removed: boolean
 }
 
 export const CUSTOMER_SERVICE_PROFILE: UserProfile = {
@@ -29,7 +33,7 @@ export class Accounts {
 
   constructor(db: DB) {
     this.staffStmt = db.prepare(
-      `SELECT s.id, s.shop_id, s.real_name, s.mobile, s.avatar, sh.name AS shop_name, sh.thumbnail
+      `SELECT s.id, s.shop_id, s.account_id, s.removed_at, s.real_name, s.mobile, s.avatar, sh.name AS shop_name, sh.thumbnail
          FROM staff s LEFT JOIN shops sh ON sh.id = s.shop_id WHERE s.id = ?`,
     )
     this.customerStmt = db.prepare('SELECT id, name, avatar FROM im_customers WHERE id = ?')
@@ -37,20 +41,38 @@ export class Accounts {
 
   find(userID: string): Account | null {
     if (!USER_ID_PATTERN.test(userID)) return null
-    if (userID === CUSTOMER_SERVICE_ACCOUNT) return { ...CUSTOMER_SERVICE_PROFILE, kind: 'service', shopId: 0 }
+    if (userID === CUSTOMER_SERVICE_ACCOUNT) return { ...CUSTOMER_SERVICE_PROFILE, kind: 'service', shopId: 0, accountId: 0, removed: false }
     const [prefix, raw] = userID.split('_')
     const id = Number(raw)
     if (prefix === 'staff') {
       const row = this.staffStmt.get(id) as
-        | { id: number; shop_id: number; real_name: string; mobile: string; avatar: string; shop_name: string | null; thumbnail: string | null }
+        | {
+            id: number
+            shop_id: number
+            account_id: number | null
+            removed_at: number | null
+            real_name: string
+            mobile: string
+            avatar: string
+            shop_name: string | null
+            thumbnail: string | null
+          }
         | undefined
       if (!row) return null
       const nick = row.real_name || (row.shop_name ?? '') || maskMobile(row.mobile) || userID
-      return { userID, nick, avatar: row.avatar || (row.thumbnail ?? ''), kind: 'staff', shopId: row.shop_id }
+      return {
+        userID,
+        nick,
+        avatar: row.avatar || (row.thumbnail ?? ''),
+        kind: 'staff',
+        shopId: row.shop_id,
+        accountId: row.account_id ?? 0,
+        removed: row.removed_at !== null || row.account_id === null,
+      }
     }
     const row = this.customerStmt.get(id) as { id: number; name: string; avatar: string } | undefined
     if (!row) return null
-    return { userID, nick: row.name || userID, avatar: row.avatar, kind: 'customer', shopId: 0 }
+    return { userID, nick: row.name || userID, avatar: row.avatar, kind: 'customer', shopId: 0, accountId: 0, removed: false }
   }
 
   profile(userID: string): UserProfile {

@@ -235,6 +235,41 @@ export class ImRepo {
       .all(owner) as { peer: string }[]).map((r) => r.peer)
   }
 
+  /** Whether `owner` has a one-to-one conversation with `peer` (either of them wrote). */
+  hasC2C(owner: string, peer: string): boolean {
+    return this.db.prepare('SELECT 1 FROM im_conversations WHERE owner = ? AND conversation_id = ?').get(owner, `C2C${peer}`) !== undefined
+  }
+
+  /** Whether a customer wrote to a staff member of the shop, or ordered, holds a coupon or paid there. */
+  customerKnownToShop(shopId: number, customerId: number, customerUserId: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM im_conversations c JOIN staff s ON c.owner = 'staff_' || s.id
+            WHERE s.shop_id = ? AND c.conversation_id = ?
+           UNION ALL SELECT 1 FROM orders WHERE shop_id = ? AND customer_id = ?
+           UNION ALL SELECT 1 FROM coupons WHERE shop_id = ? AND customer_id = ?
+           UNION ALL SELECT 1 FROM collections WHERE shop_id = ? AND customer_id = ?
+           LIMIT 1`,
+        )
+        .get(shopId, `C2C${customerUserId}`, shopId, customerId, shopId, customerId, shopId, customerId) !== undefined
+    )
+  }
+
+  /**
+   * The moment before which a staff member's chat signatures are refused (its account's), or null
+   * when the staff place is gone, removed or no longer linked to an account.
+   */
+  staffChatNotBefore(staffId: number): number | null {
+    const row = this.db
+      .prepare(
+        `SELECT a.chat_not_before AS t FROM staff s JOIN accounts a ON a.id = s.account_id
+          WHERE s.id = ? AND s.removed_at IS NULL`,
+      )
+      .get(staffId) as { t: number } | undefined
+    return row ? row.t : null
+  }
+
   shopStaffIds(shopId: number): number[] {
     return (this.db.prepare('SELECT id FROM staff WHERE shop_id = ? ORDER BY is_kahuna DESC, id').all(shopId) as { id: number }[]).map(
       (r) => r.id,

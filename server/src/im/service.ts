@@ -115,7 +115,7 @@ export class ChatService {
     for (const s of set) s.peer.send(text)
   }
 
-  signIn(userID: string, userSig: string, appId: number): Account {
+  signIn(userID: string, userSig: string, appId: number): { account: Account; issuedAt: number } {
     const check = verifyUserSig(userSig, { appId: this.options.appId, secret: this.options.secret, nowMs: this.options.now(), userId: userID })
     if (!check.ok) {
       if (check.reason === 'expired') throw new ChatError(ChatErrorCode.SignatureExpired, '用户签名已过期，请重新登录')
@@ -124,7 +124,32 @@ export class ChatService {
     if (appId && appId !== this.options.appId) throw new ChatError(ChatErrorCode.BadSignature, 'SDKAppID 不正确')
     const account = this.accounts.find(userID)
     if (!account) throw new ChatError(ChatErrorCode.UnknownAccount, '聊天账号不存在')
-    return account
+    if (account.kind === 'staff' && account.removed) throw new ChatError(ChatErrorCode.UnknownAccount, '聊天账号不存在')
+    if (!this.stillSigned(account, check.issuedAt)) throw new ChatError(ChatErrorCode.SignatureExpired, '用户签名已过期，请重新登录')
+    return { account, issuedAt: check.issuedAt }
+  }
+
+  /**
+   * Whether a signature issued at `issuedAt` still speaks for the account: a sign-out, a password
+   * change or reset and a staff member's removal each refuse the signatures issued before them.
+   */
+  stillSigned(account: Account, issuedAt: number): boolean {
+    if (account.kind !== 'staff') return true
+    const notBefore = this.repo.staffChatNotBefore(Number(account.userID.slice('staff_'.length)))
+    return notBefore !== null && issuedAt >= notBefore
+  }
+
+  /**
+   * Whom `me` may look up and write to one-to-one. A merchant: its shop's staff, the customers who
+   * wrote to the shop or bought from it, the service account, and anyone it already talks with. A
+   * customer: any merchant and the service account. Nobody reaches an account just by its id.
+   */
+  mayReach(me: Account, peer: Account): boolean {
+    if (me.kind === 'service' || peer.kind === 'service') return true
+    if (this.repo.hasC2C(me.userID, peer.userID)) return true
+    if (me.kind === 'customer') return peer.kind === 'staff'
+    if (peer.kind === 'staff') return peer.shopId === me.shopId
+    return this.repo.customerKnownToShop(me.shopId, Number(peer.userID.slice('cust_'.length)), peer.userID)
   }
 
   // ---- conversations -------------------------------------------------------------------------
@@ -135,7 +160,8 @@ export class ChatService {
     if (!ref) throw new ChatError(ChatErrorCode.NoConversation, '会话不存在')
     if (ref.type === 'C2C') {
       const peer = this.accounts.find(ref.targetID)
-      if (!peer) throw new ChatError(ChatErrorCode.NoConversation, '对方账号不存在')
+      // Someone out of reach is answered as nobody: the answer does not tell which ids exist.
+      if (!peer || (peer.userID !== me.userID && !this.mayReach(me, peer))) throw new ChatError(ChatErrorCode.NoConversation, '对方账号不存在')
       if (peer.userID === me.userID) throw new ChatError(ChatErrorCode.NotAllowed, '不能和自己聊天')
       return { key: c2cKey(me.userID, peer.userID), peer, groupId: 0 }
     }
@@ -374,6 +400,7 @@ const IDLE_MS = 120_000
 
 export class ChatSession {
   private account: Account | null = null
+  private issuedAt = 0
   private closed = false
   private timer: ReturnType<typeof setTimeout> | undefined
 
@@ -408,7 +435,15 @@ export class ChatSession {
       this.reply({ re, ok: false, code: ChatErrorCode.BadFrame, message: error instanceof Error ? error.message : '无法识别的消息' })
       return
     }
-    if (this.account) this.arm(IDLE_MS, 'idle')
+    if (this.account) {
+      // The account signed out or changed its password since this socket signed in.
+      if (!this.service.stillSigned(this.account, this.issuedAt)) {
+        this.reply({ re: frame.id, ok: false, code: ChatErrorCode.SignatureExpired, message: '用户签名已过期，请重新登录' })
+        this.peer.close(CLOSE_SIGN_IN_REFUSED, 'signature withdrawn')
+        return
+      }
+      this.arm(IDLE_MS, 'idle')
+    }
     try {
       const data = this.dispatch(frame)
       this.reply({ re: frame.id, ok: true, data })
@@ -427,8 +462,9 @@ export class ChatSession {
     const s = this.service
     if (frame.op === 'login') {
       if (this.account) throw new ChatError(ChatErrorCode.AlreadySignedIn, '已登录')
-      const account = s.signIn(frame.userID, frame.userSig, frame.SDKAppID)
+      const { account, issuedAt } = s.signIn(frame.userID, frame.userSig, frame.SDKAppID)
       this.account = account
+      this.issuedAt = issuedAt
       s.register(this, account.userID)
       this.arm(IDLE_MS, 'idle')
       s.options.log?.('chat sign-in', { user: account.userID })

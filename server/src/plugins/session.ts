@@ -26,12 +26,14 @@ export function resolveSession(app: FastifyInstance, token: string, auth: Exclud
   if (!row || row.ended_at !== null) throw new ApiError(CODES.NOT_SIGNED_IN, MESSAGES.notSignedIn)
   if (row.displaced_at !== null) throw new ApiError(CODES.DISPLACED, MESSAGES.displaced)
   const now = app.now()
+  // Idle too long, or signed in too long ago: a stolen token does not live for ever by being used.
   if (now - row.last_seen_at > app.settings.sessionIdleSeconds * 1000) throw new ApiError(CODES.EXPIRED, MESSAGES.expired)
+  if (now - row.created_at > app.settings.sessionMaxSeconds * 1000) throw new ApiError(CODES.EXPIRED, MESSAGES.expired)
   // The staff place is read on every call, so a removed staff member loses access at once.
   const member = membershipOf(app.db, row.account_id)
   if (!member && auth !== 'account') throw new ApiError(CODES.NOT_SETTLED, MESSAGES.notSettled)
   if (auth === 'admin' && !member?.isKahuna) throw new ApiError(CODES.FORBIDDEN, MESSAGES.notAdmin)
-  touchSession(app.db, row.id, now)
+  touchSession(app.db, row, now)
   return {
     token,
     sessionId: row.id,

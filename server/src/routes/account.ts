@@ -1,8 +1,8 @@
-// Sign-in by mobile number and password.
+// Sign-in by mobile number and password, and sign-out.
 import type { FastifyInstance } from 'fastify'
 import { applyStatusOf, findAccount } from '../db/repos/accounts'
-import { clearFailures, lockedUntil, recordFailure } from '../db/repos/loginGuard'
-import { issueSession } from '../db/repos/sessions'
+import { clearFailuresFrom, lockedUntilFrom, recordFailureFrom, type Attempt } from '../db/repos/loginGuard'
+import { bumpChatEpoch, endSession, findSession, issueSession } from '../db/repos/sessions'
 import { bodyOf, textField } from '../fields'
 import { burnPasswordCheck, verifyPassword } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
@@ -33,7 +33,9 @@ export default async function account(app: FastifyInstance): Promise<void> {
     if (type !== '2') throw new ApiError(CODES.INVALID, '暂不支持该登录方式')
 
     const now = app.now()
-    const locked = lockedUntil(app.db, areaCode, mobile, now)
+    // Locks count per number and client address: guesses from elsewhere do not lock the owner out.
+    const attempt: Attempt = { areaCode, mobile, client: request.ip }
+    const locked = lockedUntilFrom(app.db, attempt, now)
     if (locked) throw new ApiError(CODES.LOCKED, lockMessage(locked, now))
 
     const found = findAccount(app.db, areaCode, mobile)
@@ -41,14 +43,33 @@ export default async function account(app: FastifyInstance): Promise<void> {
     const right = found ? await verifyPassword(password, found.password_hash) : (await burnPasswordCheck(password), false)
     // Other attempts on this number may have locked it while the hash was computed; without this
     // second look, guesses sent all at once would each get their verdict and the lock would not hold.
-    const lockedMeanwhile = lockedUntil(app.db, areaCode, mobile, now)
+    const lockedMeanwhile = lockedUntilFrom(app.db, attempt, now)
     if (lockedMeanwhile) throw new ApiError(CODES.LOCKED, lockMessage(lockedMeanwhile, now))
     if (!found || !right) {
-      const until = recordFailure(app.db, areaCode, mobile, now)
+      const until = recordFailureFrom(app.db, attempt, now)
       throw new ApiError(until ? CODES.LOCKED : CODES.INVALID, until ? lockMessage(until, now) : LOGIN_REFUSED)
     }
-    clearFailures(app.db, areaCode, mobile)
+    clearFailuresFrom(app.db, attempt)
     const token = issueSession(app.db, found.id, now)
     return ok({ apply_status: applyStatusOf(app.db, found.id), token })
+  })
+
+  // "退出登录": the client has already signed out locally and sends this best-effort; the session
+  // ends here, and so do the chat signatures handed out to the account until now. Ending a session
+  // that is already over (expired, displaced, unknown) is a success too, so the answer carries no
+  // session code that would send the client to the sign-in screen.
+  app.post('/logout', { config: { auth: 'none' } }, async (request) => {
+    const raw = request.headers['x-user-token']
+    const token = (Array.isArray(raw) ? raw[0] : raw ?? '').trim()
+    const row = /^[0-9a-f]{64}$/.test(token) ? findSession(app.db, token) : undefined
+    if (row && row.ended_at === null) {
+      const now = app.now()
+      app.db.transaction(() => {
+        endSession(app.db, row.id, now)
+        // A displaced session's sign-out must not cut off the chat of the device that displaced it.
+        if (row.displaced_at === null) bumpChatEpoch(app.db, row.account_id, now)
+      })()
+    }
+    return ok(null, '已退出登录')
   })
 }

@@ -34,7 +34,7 @@ let applicantToken: string
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'marlo-upload-'))
   mkdirSync(join(dataDir, 'uploads'))
-  app = await testServer(clock, { dataDir })
+  app = await testServer(clock, { dataDir, settings: { publicOrigin: 'http://shop.example:8080' } })
   adminToken = (await login(app)).token
   applicantToken = (await login(app, '13900000000')).token
 })
@@ -43,18 +43,18 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-/** The image upload as the client sends it: token, no signature. */
+/** The image upload as the client sends it: token, no signature; the Host is another site's. */
 function upImage(body: ReturnType<typeof form>, token = adminToken) {
   return app.inject({
     method: 'POST',
     url: '/api/merchant/basic/upImage',
-    headers: { accept: 'application/json; charset=utf-8', 'x-user-token': token, 'x-client': 'user_app', 'x-timestamp': String(Math.floor(clock.now / 1000)), 'content-type': body.contentType, host: 'shop.example:8080' },
+    headers: { accept: 'application/json; charset=utf-8', 'x-user-token': token, 'x-client': 'user_app', 'x-timestamp': String(Math.floor(clock.now / 1000)), 'content-type': body.contentType, host: 'evil.example' },
     payload: body.payload,
   })
 }
 
 function upFile(body: ReturnType<typeof form>, headers = signedHeaders(app, adminToken)) {
-  return app.inject({ method: 'POST', url: '/api/merchant/basic/upFile', headers: { ...headers, 'content-type': body.contentType, host: 'shop.example:8080' }, payload: body.payload })
+  return app.inject({ method: 'POST', url: '/api/merchant/basic/upFile', headers: { ...headers, 'content-type': body.contentType, host: 'evil.example' }, payload: body.payload })
 }
 
 describe('"/basic/upImage"', () => {

@@ -3,8 +3,8 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { getAgreement } from '../db/repos/agreements'
 import { recordUpload } from '../db/repos/uploads'
-import { ApiError, CODES, ok } from '../plugins/envelope'
-import { cleanPathPrefix, detectType, FILE_LIMIT_BYTES, IMAGE_LIMIT_BYTES, originOf, storeUpload, type Detected } from '../uploads'
+import { ApiError, CODES, ok, toApiError } from '../plugins/envelope'
+import { cleanPathPrefix, detectType, FILE_LIMIT_BYTES, IMAGE_LIMIT_BYTES, publicOrigin, storeUpload, type Detected } from '../uploads'
 
 interface UploadRule {
   kind: Detected['kind']
@@ -32,17 +32,24 @@ async function receive(app: FastifyInstance, request: FastifyRequest, rule: Uplo
   let bytes: Buffer | null = null
   let originalName = ''
   let pathPrefix = ''
-  for await (const part of request.parts({ limits: { fileSize: rule.limit, files: 1, fields: 10, fieldSize: 1024 } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file') {
-        part.file.resume()
-        continue
+  try {
+    for await (const part of request.parts({ limits: { fileSize: rule.limit, files: 1, fields: 10, fieldSize: 1024 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        bytes = await readFilePart(part, rule)
+        originalName = part.filename.slice(0, 200)
+      } else if (part.fieldname === 'pathPrefix') {
+        pathPrefix = cleanPathPrefix(String(part.value))
       }
-      bytes = await readFilePart(part, rule)
-      originalName = part.filename.slice(0, 200)
-    } else if (part.fieldname === 'pathPrefix') {
-      pathPrefix = cleanPathPrefix(String(part.value))
     }
+  } catch (error) {
+    // The parser's own faults (no boundary in the type, a body cut off before its closing
+    // boundary, a broken part header) are the sender's: malformed input, not a server fault.
+    if (error instanceof ApiError || toApiError(error)) throw error
+    throw new ApiError(CODES.BAD_REQUEST, '上传内容格式错误', 400)
   }
   if (!bytes) throw new ApiError(CODES.INVALID, '请选择要上传的文件')
   if (bytes.length === 0) throw new ApiError(CODES.INVALID, '文件内容为空')
@@ -52,7 +59,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest, rule: Uplo
   const storedName = await storeUpload(app.settings.dataDir, bytes, type.ext)
   const { accountId, shopId } = request.session
   recordUpload(app.db, { storedName, kind: type.kind, mime: type.mime, size: bytes.length, originalName, pathPrefix, accountId, shopId: shopId || null, now: app.now() })
-  const origin = originOf(request.protocol, request.headers.host, `${app.settings.host}:${app.settings.port}`)
+  const origin = publicOrigin(app.settings, app.server.address())
   return ok({ url: `${origin}/uploads/${storedName}`, name: storedName, size: bytes.length }, '上传成功')
 }
 

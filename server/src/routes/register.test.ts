@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import { migrate, openDatabase } from '../db'
 import { migrations } from '../db/migrations'
@@ -44,8 +44,15 @@ function storedCodes(): { mobile: string; type: number; code_hash: string; used_
   return app.db.prepare('SELECT mobile, type, code_hash, used_at FROM sms_codes ORDER BY id').all() as never
 }
 
-async function open(settings: { testBuild: boolean; testCode?: string }): Promise<void> {
-  app = await buildServer({ dbPath: ':memory:', now: () => clock, serveClient: false, settings: { testCode: TEST_CODE, ...settings } })
+/** `testBuild`: the suite asks for the fixed code with the server's own setting. */
+async function open(settings: { testBuild: boolean }): Promise<void> {
+  app = await buildServer({
+    dbPath: ':memory:',
+    now: () => clock,
+    serveClient: false,
+    // The client's test flag and code are on in every case: the server must not act on them.
+    settings: { testBuild: true, testCode: TEST_CODE, smsFixedCode: settings.testBuild ? TEST_CODE : '' },
+  })
 }
 
 afterEach(async () => {
@@ -112,12 +119,31 @@ describe('"/send_code" in a test build', () => {
   })
 })
 
-describe('"/send_code" without a test code', () => {
-  it('refuses plainly when no SMS service is configured', async () => {
+describe('"/send_code" without the fixed-code setting', () => {
+  it('prints a random code on the console, number masked, and refuses the test code', async () => {
     clock = START
-    await open({ testBuild: false })
-    expect(await sendCode(NEW_MOBILE, 6)).toMatchObject({ code: 50000, message: MESSAGES.smsUnavailable })
-    expect(storedCodes()).toEqual([])
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
+    try {
+      await open({ testBuild: false })
+      expect((await sendCode(NEW_MOBILE, 6)).code).toBe(200)
+      clock += RESEND_COOLDOWN_MS
+      expect((await sendCode(APPLICANT, 4)).code).toBe(200)
+    } finally {
+      spy.mockRestore()
+    }
+    expect(lines).toHaveLength(2)
+    const [signUp, reset] = lines.map((l) => /^SMS (\d{3}\*{4}\d{4}) (\d{6}) \((.+)\)$/.exec(l))
+    expect(signUp?.slice(1, 2)).toEqual(['136****0000'])
+    expect(reset?.[1]).toBe('139****0000')
+    expect([signUp?.[3], reset?.[3]]).toEqual(['注册', '找回密码'])
+    expect(lines.join('\n')).not.toContain(NEW_MOBILE)
+    // The code anyone can read in a client resets nobody's password; the printed one does.
+    const printed = reset![2]
+    if (printed !== TEST_CODE) expect((await call('/forget_password', form(APPLICANT, TEST_CODE, 'newpass1'))).message).toBe(MESSAGES.codeWrong)
+    expect((await call('/forget_password', form(APPLICANT, printed, 'newpass1'))).code).toBe(200)
+    expect((await signIn(APPLICANT, 'newpass1')).code).toBe(200)
+    expect((await call('/register', form(NEW_MOBILE, signUp![2], 'secret99'))).code).toBe(200)
   })
 })
 
@@ -236,7 +262,7 @@ describe('"/send_code" with an SMS service', () => {
     migrate(db, migrations, clock)
     const server = Fastify()
     server.decorate('db', db)
-    server.decorate('settings', { ...loadSettings(), testBuild: false, testCode: '' })
+    server.decorate('settings', { ...loadSettings(), testBuild: false, testCode: '', smsFixedCode: '' })
     server.decorate('now', () => clock)
     server.addHook('onClose', async () => db.close())
     installJsonBodies(server)

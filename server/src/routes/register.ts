@@ -4,15 +4,16 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { applyStatusOf, createAccount, findAccount, setPasswordHash } from '../db/repos/accounts'
 import { clearFailures } from '../db/repos/loginGuard'
 import { endAccountSessions, issueSession } from '../db/repos/sessions'
-import { consumeCode, maySend, RESEND_COOLDOWN_MS, storeCode, type CodeVerdict, type PhoneNumber, type SmsCodeType } from '../db/repos/sms'
+import { clientMaySend, consumeCode, maySend, RESEND_COOLDOWN_MS, storeCode, type CodeVerdict, type PhoneNumber, type SmsCodeType } from '../db/repos/sms'
 import { bodyOf, textField, type Body } from '../fields'
 import { hashPassword } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { gatewayFor, type SmsGateway } from '../smsGateway'
 
-/** Hands a code to the phone. The stand-in has no SMS provider; a deployment plugs one in here. */
-export type SmsGateway = (to: PhoneNumber, code: string, type: SmsCodeType) => Promise<void>
+export type { SmsGateway }
 
 export interface RegisterOptions {
+  /** Where codes go; default the SMS_GATEWAY_URL provider, or the console without one. */
   sms?: SmsGateway
 }
 
@@ -30,7 +31,7 @@ export const MESSAGES = {
   registered: '该手机号已注册，请直接登录',
   unregistered: '该手机号未注册',
   daily: '今日验证码发送次数已达上限，请明天再试',
-  smsUnavailable: '短信服务暂不可用，请联系客服',
+  clientLimit: '验证码请求过于频繁，请稍后再试',
   smsFailed: '验证码发送失败，请稍后重试',
   codeMissing: '请先获取验证码',
   codeExpired: '验证码已过期，请重新获取',
@@ -101,10 +102,14 @@ function requireCode(verdict: CodeVerdict): void {
   }
 }
 
-/** The fixed code of a test build, or null when codes are random and go out by SMS. */
+/**
+ * The fixed code a test suite asked for with its own setting, or null: codes are random and go out
+ * through the gateway. The client's test-build flag plays no part, so a deployed server never
+ * accepts a code that anyone can read in a client.
+ */
 function fixedCode(app: FastifyInstance): string | null {
-  const { testBuild, testCode } = app.settings
-  return testBuild && /^\d{4,8}$/.test(testCode) ? testCode : null
+  const code = app.settings.smsFixedCode
+  return code && /^\d{4,8}$/.test(code) ? code : null
 }
 
 const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
@@ -113,6 +118,9 @@ const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
   // stored codes, and a code is stored only once delivered: without this, requests sent together
   // would all pass those checks while the first one waits, and each send a text.
   const sending = new Set<string>()
+  // The same for the numbers each client address has codes on the way to.
+  const sendingFrom = new Map<string, Set<string>>()
+  const gateway = options.sms ?? gatewayFor(app.settings)
 
   app.post('/send_code', open, async (request) => {
     const body = bodyOf(request.body)
@@ -120,7 +128,6 @@ const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
     const type = typeOf(body)
     const now = app.now()
     const fixed = fixedCode(app)
-    if (fixed === null && !options.sms) throw new ApiError(CODES.SERVER, MESSAGES.smsUnavailable)
     // Only sign-up tells a known number apart: a reset code is "sent" either way, so the answer does
     // not reveal who has an account.
     if (type === 6 && findAccount(app.db, number.areaCode, number.mobile)) throw invalid(MESSAGES.registered)
@@ -131,20 +138,27 @@ const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
       if (verdict.reason === 'daily') throw new ApiError(CODES.LOCKED, MESSAGES.daily)
       throw new ApiError(CODES.LOCKED, `验证码发送过于频繁，请${verdict.waitSeconds}秒后再试`)
     }
+    const client = request.ip
+    const fromClient = sendingFrom.get(client) ?? new Set<string>()
+    if (!clientMaySend(app.db, client, number, now, fromClient.size)) throw new ApiError(CODES.LOCKED, MESSAGES.clientLimit)
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
     // Sent before it is stored: a failed delivery leaves no code and no cooldown behind.
-    if (fixed === null && options.sms) {
+    if (fixed === null) {
       sending.add(key)
+      fromClient.add(key)
+      sendingFrom.set(client, fromClient)
       try {
-        await options.sms(number, code, type)
+        await gateway(number, code, type)
       } catch (error) {
         app.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'sms delivery failed')
         throw new ApiError(CODES.SERVER, MESSAGES.smsFailed)
       } finally {
         sending.delete(key)
+        fromClient.delete(key)
+        if (fromClient.size === 0) sendingFrom.delete(client)
       }
     }
-    storeCode(app.db, number, type, code, now)
+    storeCode(app.db, number, type, code, now, client)
     return ok(null, '验证码已发送')
   })
 

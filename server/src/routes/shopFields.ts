@@ -4,7 +4,7 @@ import { isMerchantType } from '../db/repos/shopCatalog'
 import { isOwnUpload, QUALIFICATION_LIMITS, type QualificationKey } from '../db/repos/shopInfo'
 import { type Body } from '../fields'
 import { ApiError, CODES } from '../plugins/envelope'
-import { originOf } from '../uploads'
+import { publicOrigin } from '../uploads'
 
 export const TEXT_MAX = 200
 
@@ -77,7 +77,7 @@ export interface AddressRule {
 
 export function addressRule(app: FastifyInstance, request: FastifyRequest, kept: Iterable<string>): AddressRule {
   const { accountId, shopId } = request.session
-  return { app, origin: originOf(request.protocol, request.headers.host, `${app.settings.host}:${app.settings.port}`), accountId, shopId, kept: new Set(kept) }
+  return { app, origin: publicOrigin(app.settings, app.server.address()), accountId, shopId, kept: new Set(kept) }
 }
 
 export function checkAddress(rule: AddressRule, value: unknown, message: string): string {

@@ -9,6 +9,7 @@ import ledger from './007_ledger'
 import invoices from './008_invoices'
 import figures from './009_figures'
 import my from './010_my'
+import hardening from './011_hardening'
 
 export interface Migration {
   id: number
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   invoices,
   figures,
   my,
+  hardening,
 ]

@@ -1,5 +1,6 @@
 // Sign-in accounts and their link to a shop.
 import type { DB } from '../../types'
+import { stmt } from '../statements'
 
 export interface AccountRow {
   id: number
@@ -39,14 +40,13 @@ export function setPasswordHash(db: DB, accountId: number, passwordHash: string,
 
 /** The staff place of an account in an approved shop (the administrator's place first). */
 export function membershipOf(db: DB, accountId: number): Membership | undefined {
-  const row = db
-    .prepare(
-      `SELECT staff.id AS staffId, staff.shop_id AS shopId, staff.is_kahuna AS isKahuna
+  const row = stmt(
+    db,
+    `SELECT staff.id AS staffId, staff.shop_id AS shopId, staff.is_kahuna AS isKahuna
          FROM staff JOIN shops ON shops.id = staff.shop_id
         WHERE staff.account_id = ? AND shops.apply_status = 2
         ORDER BY staff.is_kahuna DESC, staff.id ASC LIMIT 1`,
-    )
-    .get(accountId) as { staffId: number; shopId: number; isKahuna: number } | undefined
+  ).get(accountId) as { staffId: number; shopId: number; isKahuna: number } | undefined
   return row && { staffId: row.staffId, shopId: row.shopId, isKahuna: row.isKahuna === 1 }
 }
 

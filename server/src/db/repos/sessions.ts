@@ -1,6 +1,7 @@
 // Session tokens: 32 random bytes as hex for the client; only their SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../../types'
+import { stmt } from '../statements'
 
 export interface SessionRow {
   id: number
@@ -12,6 +13,9 @@ export interface SessionRow {
   ended_at: number | null
 }
 
+/** A session's last-seen time is written at most this often: a busy client costs no write per call. */
+export const TOUCH_EVERY_MS = 60 * 1000
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
@@ -20,25 +24,47 @@ export function hashToken(token: string): string {
 export function issueSession(db: DB, accountId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
   db.transaction(() => {
-    db.prepare('UPDATE sessions SET displaced_at = ? WHERE account_id = ? AND displaced_at IS NULL AND ended_at IS NULL').run(now, accountId)
-    db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), accountId, now, now)
+    stmt(db, 'UPDATE sessions SET displaced_at = ? WHERE account_id = ? AND displaced_at IS NULL AND ended_at IS NULL').run(now, accountId)
+    stmt(db, 'INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), accountId, now, now)
   })()
   return token
 }
 
 export function findSession(db: DB, token: string): SessionRow | undefined {
-  return db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as SessionRow | undefined
+  return stmt(db, 'SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as SessionRow | undefined
 }
 
-export function touchSession(db: DB, id: number, now: number): void {
-  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, id)
+/** Records use of the session, unless it was recorded less than TOUCH_EVERY_MS ago. */
+export function touchSession(db: DB, row: Pick<SessionRow, 'id' | 'last_seen_at'>, now: number): void {
+  if (now - row.last_seen_at < TOUCH_EVERY_MS) return
+  stmt(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND last_seen_at < ?').run(now, row.id, now)
 }
 
-/** Sign-out or a password change: the session stops working ("用户未登录" afterwards). */
+/** Sign-out: the session stops working ("用户未登录" afterwards). */
 export function endSession(db: DB, id: number, now: number): void {
-  db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, id)
+  stmt(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, id)
 }
 
-export function endAccountSessions(db: DB, accountId: number, now: number, exceptId = 0): void {
-  db.prepare('UPDATE sessions SET ended_at = ? WHERE account_id = ? AND id <> ? AND ended_at IS NULL').run(now, accountId, exceptId)
+/**
+ * Ends every live session of the account (a password change or reset, a removed staff member), but
+ * the one in `keepSessionId` — the caller's own, when it changed its password and stays signed in —
+ * and refuses the chat signatures issued to the account until now.
+ */
+export function endAccountSessions(db: DB, accountId: number, now: number, keep: number | { keepSessionId?: number } = {}): void {
+  const keepId = typeof keep === 'number' ? keep : (keep.keepSessionId ?? 0)
+  db.transaction(() => {
+    stmt(db, 'UPDATE sessions SET ended_at = ? WHERE account_id = ? AND id <> ? AND ended_at IS NULL').run(now, accountId, keepId)
+    bumpChatEpoch(db, accountId, now)
+  })()
+}
+
+/** Chat signatures of the account issued before `now` stop working (its open chat sockets close). */
+export function bumpChatEpoch(db: DB, accountId: number, now: number): void {
+  stmt(db, 'UPDATE accounts SET chat_not_before = MAX(chat_not_before, ?) WHERE id = ?').run(now, accountId)
+}
+
+/** The moment before which the account's chat signatures are refused (0: none refused). */
+export function chatEpochOf(db: DB, accountId: number): number {
+  const row = stmt(db, 'SELECT chat_not_before AS t FROM accounts WHERE id = ?').get(accountId) as { t: number } | undefined
+  return row?.t ?? 0
 }

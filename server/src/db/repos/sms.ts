@@ -2,14 +2,19 @@
 // A code is kept only as a salted SHA-256; it works once, for its own type, for ten minutes.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../../types'
+import type { PhoneNumber, SmsCodeType } from '../../smsGateway'
+import { stmt } from '../statements'
 
-export type SmsCodeType = 4 | 6
+export type { PhoneNumber, SmsCodeType }
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000
 export const RESEND_COOLDOWN_MS = 60 * 1000
 export const DAILY_LIMIT = 10
 /** Wrong entries a code survives; the next one spends it, so six digits cannot be walked through. */
 export const MAX_ATTEMPTS = 5
+/** Numbers one client address may have codes sent to per hour: nobody texts a whole range of phones. */
+export const CLIENT_NUMBERS_PER_HOUR = 10
+export const CLIENT_WINDOW_MS = 3600 * 1000
 /** China Standard Time has no daylight saving: a fixed offset finds the local day. */
 const DAY_MS = 24 * 3600 * 1000
 const LOCAL_OFFSET_MS = 8 * 3600 * 1000
@@ -19,11 +24,6 @@ interface CodeRow {
   code_hash: string
   expires_at: number
   attempts: number
-}
-
-export interface PhoneNumber {
-  areaCode: string
-  mobile: string
 }
 
 function digest(salt: string, code: string): string {
@@ -65,8 +65,23 @@ export function maySend(db: DB, n: PhoneNumber, now: number): SendVerdict {
   return { ok: true }
 }
 
+/**
+ * Whether the client address may have a code sent to this number: a number it already had codes
+ * sent to within the hour is not counted again (its own cooldown holds it). `pending` are numbers
+ * whose codes from this address are with the gateway right now (not stored yet).
+ */
+export function clientMaySend(db: DB, client: string, n: PhoneNumber, now: number, pending = 0): boolean {
+  const row = stmt(
+    db,
+    `SELECT COUNT(DISTINCT area_code || ' ' || mobile) AS n,
+            MAX(area_code = ? AND mobile = ?) AS known
+       FROM sms_codes WHERE client = ? AND created_at > ?`,
+  ).get(n.areaCode, n.mobile, client, now - CLIENT_WINDOW_MS) as { n: number; known: number | null }
+  return row.known === 1 || row.n + pending < CLIENT_NUMBERS_PER_HOUR
+}
+
 /** Stores a new code; earlier unused codes of the number and type stop working. */
-export function storeCode(db: DB, n: PhoneNumber, type: SmsCodeType, code: string, now: number): void {
+export function storeCode(db: DB, n: PhoneNumber, type: SmsCodeType, code: string, now: number, client = ''): void {
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE area_code = ? AND mobile = ? AND type = ? AND used_at IS NULL').run(
       now,
@@ -75,8 +90,8 @@ export function storeCode(db: DB, n: PhoneNumber, type: SmsCodeType, code: strin
       type,
     )
     db.prepare(
-      'INSERT INTO sms_codes (area_code, mobile, type, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    ).run(n.areaCode, n.mobile, type, hashCode(code), now, now + CODE_LIFETIME_MS)
+      'INSERT INTO sms_codes (area_code, mobile, type, code_hash, created_at, expires_at, attempts, client) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
+    ).run(n.areaCode, n.mobile, type, hashCode(code), now, now + CODE_LIFETIME_MS, client)
   })()
 }
 

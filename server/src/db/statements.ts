@@ -1,0 +1,15 @@
+// Prepared statements kept per database: preparing parses and plans the SQL, which costs more than
+// running a small indexed query, so the hot paths (every signed call) prepare each text once.
+import type Database from 'better-sqlite3'
+import type { DB } from '../types'
+
+const cache = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/** The prepared statement of `sql` on `db`, prepared on first use. */
+export function stmt(db: DB, sql: string): Database.Statement {
+  let byText = cache.get(db)
+  if (!byText) cache.set(db, (byText = new Map()))
+  let prepared = byText.get(sql)
+  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)))
+  return prepared
+}
