@@ -4,6 +4,8 @@
 // (withdrawals under review), "withdrawn" (paid out), "commission" (the platform's share taken at
 // settlement), "refunded" (returned to customers), "spent" (paid for the shop's own purchases).
 // Income enters "pending" as a single row; every other movement is a set of rows summing to zero.
+// Operations that check a balance before writing take the write lock first (an immediate transaction;
+// a savepoint inside the caller's), so a second writer waits instead of failing on a stale read.
 import type { DB } from '../../types'
 
 export type Bucket = 'pending' | 'available' | 'held' | 'withdrawn' | 'commission' | 'refunded' | 'spent'
@@ -143,7 +145,7 @@ export function debitAvailable(db: DB, shopId: number, cents: number, kind: stri
     if (balanceOf(db, shopId).available < cents) return false
     move(db, shopId, 'available', 'spent', cents, kind, ref, now)
     return true
-  })()
+  }).immediate()
 }
 
 interface DueRow {
@@ -201,7 +203,7 @@ export function holdWithdrawal(
       .run(w.shopId, w.withdrawalNo, w.cents, w.method, w.accountText, w.remark, w.now)
     move(db, w.shopId, 'available', 'held', w.cents, 'withdrawal', w.withdrawalNo, w.now)
     return { id: Number(info.lastInsertRowid) }
-  })()
+  }).immediate()
 }
 
 /** Ends a withdrawal under review: paid (held → withdrawn) or refused (held → available). False when it was not under review. */
@@ -216,7 +218,7 @@ export function decideWithdrawal(db: DB, shopId: number, id: number, paid: boole
     db.prepare('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ?').run(paid ? 1 : 2, now, id)
     move(db, shopId, 'held', paid ? 'withdrawn' : 'available', row.amount_cents, paid ? 'withdrawal_paid' : 'withdrawal_refused', row.withdrawal_no, now)
     return true
-  })()
+  }).immediate()
 }
 
 // ---- refunds ----
@@ -254,5 +256,5 @@ export function refundIncome(db: DB, shopId: number, incomeId: number, cents: nu
       )
     }
     return true
-  })()
+  }).immediate()
 }
