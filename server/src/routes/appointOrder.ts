@@ -2,9 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { APPOINT_LIST_TYPES, appointStatusText, decideAppointment, searchAppointments } from '../db/repos/appointments'
 import { parseDay } from '../db/repos/shopTime'
-import { bodyOf, textField, type Body } from '../fields'
+import { bodyOf, textField, type Body, choiceField, idField, pagingOf, RULE_REFUSED } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
-import { choiceField, idField, pagingOf, RULE_REFUSED } from '../fields'
 
 const LIST_TYPES = Object.keys(APPOINT_LIST_TYPES).map(Number)
 

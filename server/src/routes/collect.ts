@@ -2,9 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { listCollections, payKeyOf, shopNameOf } from '../db/repos/collections'
-import { bodyOf } from '../fields'
+import { bodyOf, pagingOf } from '../fields'
 import { ok } from '../plugins/envelope'
-import { pagingOf } from '../fields'
 
 /** What a customer's app opens when it scans the code: the shop and the link's secret key. */
 export function payLinkOf(shopId: number, payKey: string): string {

@@ -2,9 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { decideGroup, ORDER_LIST_TYPES, orderStatusText, searchOrders, type GroupRefusal } from '../db/repos/orders'
 import { parseDay } from '../db/repos/shopTime'
-import { bodyOf, textField } from '../fields'
+import { bodyOf, textField, choiceField, idField, pagingOf, RULE_REFUSED } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
-import { choiceField, idField, pagingOf, RULE_REFUSED } from '../fields'
 
 const LIST_TYPES = Object.keys(ORDER_LIST_TYPES).map(Number)
 

@@ -1,9 +1,8 @@
 // Voucher verification: looking codes up, redeeming them, and the history of redeemed ones.
 import type { FastifyInstance } from 'fastify'
 import { confirmVoucher, searchVouchers, type ConfirmRefusal, type VoucherSearch } from '../db/repos/vouchers'
-import { bodyOf, textField } from '../fields'
+import { bodyOf, textField, choiceField, pagingOf, RULE_REFUSED } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
-import { choiceField, pagingOf, RULE_REFUSED } from '../fields'
 
 const MAX_CODE_LENGTH = 64
 
