@@ -38,8 +38,9 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     // Area seeds, in order:
     seedIm(db, ctx)
     seedOrders(db, ctx)
-    seedLedger(db, ctx)
+    // Before the ledger: its income comes from the redeemed orders, the invoiced ones among them.
     seedInvoices(db, ctx)
+    seedLedger(db, ctx)
     seedShop(db, ctx)
     seedMy(db, ctx)
     seedFigures(db, ctx)

@@ -1,7 +1,8 @@
 // Demo invoices: customers' invoice requests still waiting (two small add-on orders of ￥0.10 and
 // ￥0.20 among them, the newest), requests answered with a PDF, and paid orders invoiced from the
 // form by a company and by a person, beside paid orders without an invoice. The second shop gets a
-// few of each. The orders are the invoices' own, placed 8 to 40 days ago and all completed.
+// few of each. The orders are the invoices' own, placed 8 to 40 days ago and all completed; the
+// ledger, seeded after them, takes their income like any redeemed order's.
 import type { DB } from '../../types'
 import type { SeedContext } from './index'
 import { insertOrder, ORDER_STATUS } from '../repos/orders'
@@ -126,15 +127,15 @@ export function seedInvoices(db: DB, ctx: SeedContext): void {
       { name: '矿泉水（整箱）', cents: 1010, daysAgo: 10, hour: 11, buyer: 4 },
       { name: '精品手冲咖啡', cents: 3800, daysAgo: 11, hour: 10, buyer: 5 },
       { name: '下午茶双人套餐', cents: 12800, daysAgo: 12, hour: 15, buyer: 1 },
-      { name: '外滩江景双人套餐', cents: 29800, daysAgo: 13, hour: 19, buyer: 2 },
-      { name: '本帮菜四人团购套餐', cents: 58800, daysAgo: 14, hour: 12, buyer: 3 },
-      { name: '黄浦江游船三人票', cents: 16000, daysAgo: 15, hour: 14, buyer: 4 },
-      { name: '江景包间（4小时）', cents: 20000, daysAgo: 16, hour: 18, buyer: 5 },
-      { name: '生日蛋糕（8寸）', cents: 26800, daysAgo: 17, hour: 16, buyer: 1 },
-      { name: '商务午餐套餐', cents: 8800, daysAgo: 18, hour: 12, buyer: 2 },
+      { name: '招牌生煎（两份）', cents: 2800, daysAgo: 13, hour: 19, buyer: 2 },
+      { name: '蟹粉小笼', cents: 6600, daysAgo: 14, hour: 12, buyer: 3 },
+      { name: '双人早茶', cents: 4500, daysAgo: 15, hour: 14, buyer: 4 },
+      { name: '商务午餐套餐', cents: 8800, daysAgo: 16, hour: 18, buyer: 5 },
+      { name: '手工酸奶', cents: 3200, daysAgo: 17, hour: 16, buyer: 1 },
+      { name: '鲜榨橙汁', cents: 1800, daysAgo: 18, hour: 12, buyer: 2 },
     ],
     answered: [
-      [{ name: '外滩江景双人套餐', cents: 29800, daysAgo: 22, hour: 19, buyer: 3 }],
+      [{ name: '精品手冲咖啡（两杯）', cents: 9800, daysAgo: 22, hour: 19, buyer: 3 }],
       [
         { name: '精品手冲咖啡', cents: 7650, daysAgo: 25, hour: 10, buyer: 4 },
         { name: '下午茶双人套餐', cents: 4500, daysAgo: 25, hour: 15, buyer: 4 },
@@ -142,14 +143,14 @@ export function seedInvoices(db: DB, ctx: SeedContext): void {
     ],
     formed: [
       [COMPANY, [
-        { name: '本帮菜四人团购套餐', cents: 58800, daysAgo: 30, hour: 12, buyer: 5 },
-        { name: '江景包间（4小时）', cents: 20000, daysAgo: 30, hour: 18, buyer: 5 },
+        { name: '下午茶双人套餐', cents: 12800, daysAgo: 30, hour: 12, buyer: 5 },
+        { name: '商务午餐套餐', cents: 8800, daysAgo: 30, hour: 18, buyer: 5 },
       ]],
-      [PERSON, [{ name: '下午茶双人套餐', cents: 12800, daysAgo: 35, hour: 15, buyer: 3 }]],
+      [PERSON, [{ name: '蟹粉小笼', cents: 5800, daysAgo: 35, hour: 15, buyer: 3 }]],
     ],
     open: [
-      { name: '外滩江景双人套餐', cents: 29800, daysAgo: 38, hour: 19, buyer: 1 },
-      { name: '精品手冲咖啡', cents: 3800, daysAgo: 40, hour: 9, buyer: 2 },
+      { name: '精品手冲咖啡', cents: 3800, daysAgo: 38, hour: 19, buyer: 1 },
+      { name: '鲜榨橙汁', cents: 2500, daysAgo: 40, hour: 9, buyer: 2 },
     ],
   })
 
