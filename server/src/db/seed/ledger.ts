@@ -11,6 +11,8 @@ import { addDays, dayStart, formatDay } from '../repos/shopTime'
 
 const HOUR = 3_600_000
 
+type Step = { at: number; run: () => void }
+
 /** Refunds of paid orders the customers cancelled before use: the money never reached the shop. */
 function cancelledOrderRefunds(db: DB, shopId: number): NewRefund[] {
   return db
