@@ -1,9 +1,10 @@
 // Rows of the product list, updated in place by its price, stock and on/off-sale actions.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { ProductRow as ProductRowWire } from '@/api/mine'
 
-/** A product row as the server sends it. */
-export type ProductRow = { id?: number | string; [field: string]: unknown }
+/** A product row as the server sends it; the list changes `price`, `storage` and `is_enable` in place. */
+export type ProductRow = Partial<ProductRowWire> & { [field: string]: unknown }
 
 export const useCulturalcreativegoods = defineStore('Culturalcreativegoods', () => {
   const Cultural = ref<ProductRow[]>([])

@@ -36,7 +36,8 @@ export function pagePolicy(settings: Pick<Settings, 'publicOrigin' | 'clientServ
     ['img-src', uniq(["'self'", 'data:', 'blob:', ...servers, ...(tiles ? [tiles] : [])])],
     ['font-src', ["'self'", 'data:']],
     ['media-src', uniq(["'self'", 'blob:', ...servers])],
-    ['connect-src', uniq(["'self'", ...servers, ...servers.map(socketOrigin)])],
+    // blob: picked pictures are read back from the page's own object addresses before upload.
+    ['connect-src', uniq(["'self'", 'blob:', ...servers, ...servers.map(socketOrigin)])],
     ['worker-src', ["'self'", 'blob:']],
     // The web-page screen shows outside pages in a frame.
     ['frame-src', ["'self'", 'https:', 'http:']],

@@ -9,6 +9,8 @@ import verify from './verify'
 import order from './order'
 import appointOrder from './appointOrder'
 import collect from './collect'
+import product from './product'
+import currency from './currency'
 import withdrawal from './withdrawal'
 import settlement from './settlement'
 import invoice from './invoice'
@@ -33,6 +35,8 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(order)
   await api.register(appointOrder)
   await api.register(collect)
+  await api.register(product)
+  await api.register(currency)
   await api.register(withdrawal)
   await api.register(settlement)
   await api.register(invoice)

@@ -4,6 +4,7 @@ import core from './001_core'
 import orders from './002_orders'
 import sms from './003_sms'
 import im from './004_im'
+import products from './005_products'
 import shop from './006_shop'
 import ledger from './007_ledger'
 import invoices from './008_invoices'
@@ -22,6 +23,7 @@ export const migrations: Migration[] = [
   orders,
   sms,
   im,
+  products,
   shop,
   ledger,
   invoices,

@@ -4,6 +4,7 @@ import type { DB } from '../../types'
 import { seedCore } from './core'
 import { seedIm } from './im'
 import { seedOrders } from './orders'
+import { seedProducts } from './products'
 import { seedLedger } from './ledger'
 import { seedShop } from './shop'
 import { seedInvoices } from './invoices'
@@ -38,6 +39,7 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     // Area seeds, in order:
     seedIm(db, ctx)
     seedOrders(db, ctx)
+    seedProducts(db, ctx)
     // Before the ledger: its income comes from the redeemed orders, the invoiced ones among them.
     seedInvoices(db, ctx)
     seedLedger(db, ctx)

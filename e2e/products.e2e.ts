@@ -1,0 +1,135 @@
+import type { Page, Request } from '@playwright/test'
+import { expect, signedPost, test } from './support/fixtures'
+
+const LIST = '/#/pages/mine/Culturalcreative/Culturalcreative'
+const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+const bodyOf = (r: Request): Record<string, unknown> => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>
+const nextCall = (page: Page, path: string) => page.waitForRequest((r) => r.url().endsWith(`/api/merchant${path}`))
+const rows = (page: Page) => page.locator('[data-test="product-row"]')
+const toast = (page: Page) => page.locator('.ut-toast').filter({ visible: true })
+const popup = (page: Page) => page.locator('[data-test="price-popup"]')
+
+test.describe('products', () => {
+  test('the standard list shows the seeded products; 改价 changes a price in place and on the server', async ({ signedInPage: { page } }) => {
+    const first = nextCall(page, '/product/search')
+    await page.goto(`${LIST}?pageIndex=1`)
+    expect(bodyOf(await first)).toEqual({ page: 1, limit: 10, type: 1, list_type: 0 })
+    await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('标准产品')
+    await expect(rows(page).first()).toContainText('精品手冲咖啡')
+    await expect(rows(page).first()).toContainText('库存120')
+
+    const row = rows(page).first()
+    await row.getByRole('button', { name: '改价' }).click()
+    await expect(popup(page).getByPlaceholder('输入价格')).toHaveValue('38')
+
+    // A wrong entry is refused before sending and the pop-up stays.
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/product/editPrice')) sent.push(r.url())
+    })
+    await popup(page).getByPlaceholder('输入价格').fill('abc')
+    await popup(page).getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText(/请输入正确的价格/)
+    await expect(popup(page)).toBeVisible()
+    expect(sent).toEqual([])
+    await expect(row).toContainText('￥38')
+
+    const edit = nextCall(page, '/product/editPrice')
+    await popup(page).getByPlaceholder('输入价格').fill(' 88.8 ')
+    await popup(page).getByRole('button', { name: '确认' }).click()
+    expect(bodyOf(await edit)).toMatchObject({ price: '88.8' })
+    await expect(toast(page)).toHaveText(/修改成功/)
+    await expect(popup(page)).toBeHidden()
+    await expect(row).toContainText('￥88.8')
+
+    await page.reload()
+    await expect(rows(page).first()).toContainText('精品手冲咖啡')
+    await expect(rows(page).first()).toContainText('￥88.8')
+  })
+
+  test('"已下架" lists the products off sale; putting one on sale takes it out of that tab', async ({ signedInPage: { page } }) => {
+    await page.goto(`${LIST}?pageIndex=3`)
+    await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('酒店产品')
+    await expect(rows(page).first()).toContainText('外滩江景大床房')
+    const tab = nextCall(page, '/product/search')
+    await page.getByRole('tab', { name: '已下架' }).click()
+    expect(bodyOf(await tab)).toMatchObject({ page: 1, type: 2, list_type: 1 })
+    await expect(rows(page)).toHaveCount(1)
+    await expect(rows(page).first()).toContainText('淡季特惠标准间')
+    const reload = nextCall(page, '/product/search')
+    await rows(page).first().getByRole('button', { name: '上架' }).click()
+    await expect(toast(page)).toHaveText(/上架成功/)
+    await reload
+    await expect(rows(page)).toHaveCount(0)
+    await expect(page.getByText('暂无商品')).toBeVisible()
+  })
+
+  test('a new standard package is created with its cover, loads back as saved and previews in dollars', async ({ signedInPage: { page }, server }) => {
+    await page.goto(`${LIST}?pageIndex=1`)
+    await expect(rows(page).first()).toBeVisible()
+    await page.getByRole('button', { name: '新建' }).click()
+    await expect(page.getByText('商品信息', { exact: true })).toBeVisible()
+
+    await page.getByLabel('标题').fill('  江景下午茶套餐  ')
+    await page.getByRole('radio', { name: '购买后按月' }).click()
+    await page.getByLabel('期限（月）').fill('6')
+    await page.getByRole('radio', { name: '工作日可用' }).click()
+    await page.getByRole('checkbox', { name: '江景' }).click()
+    await page.getByLabel('原价').fill('168')
+    await page.getByLabel('优惠价').fill('128.5')
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '上传封面图' }).click()
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1X1, 'base64') })
+    const cover = page.locator('[data-test="picture"] img').first()
+    await expect(cover).toHaveAttribute('src', new RegExp(`^${server.url}/uploads/`))
+
+    const save = nextCall(page, '/product/save')
+    const back = nextCall(page, '/product/search')
+    await page.getByRole('button', { name: '确认' }).click()
+    const record = bodyOf(await save)
+    expect(Object.keys(record)).toEqual([
+      'type', 'product_id', 'name', 'valid_way', 'valid_days', 'start_at', 'end_at', 'appoint_way', 'appoint_days', 'appoint_type',
+      'appoint_times', 'return_type', 'return_end_at', 'use_types', 'disable_types', 'disable_dates', 'free_types', 'content', 'images',
+      'origin_price', 'price', 'thumbnail', 'use_desc', 'group_desc', 'group_num', 'hotel_facilities', 'heed_desc', 'keywords',
+    ])
+    expect(record).toMatchObject({ type: 1, product_id: null, name: '江景下午茶套餐', valid_way: 2, valid_days: '6', use_types: '[2]', keywords: '[5]', images: '' })
+    await expect(toast(page)).toHaveText(/创建成功/)
+    await back
+    await expect(rows(page).first()).toContainText('江景下午茶套餐')
+    await expect(rows(page).first()).toContainText('￥128.5')
+
+    const detail = nextCall(page, '/product/detail')
+    await rows(page).first().click()
+    await detail
+    await expect(page.getByLabel('标题')).toHaveValue('江景下午茶套餐')
+    await expect(page.getByLabel('原价')).toHaveValue('168')
+    await expect(page.getByLabel('优惠价')).toHaveValue('128.5')
+    await expect(page.getByRole('radio', { name: '购买后按月' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByLabel('期限（月）')).toHaveValue('6')
+    await expect(page.getByRole('radio', { name: '工作日可用' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('checkbox', { name: '江景' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.locator('[data-test="picture"] img').first()).toHaveAttribute('src', (await cover.getAttribute('src')) ?? '')
+
+    await page.getByRole('button', { name: '装修预览' }).click()
+    await expect(page.locator('[data-test="preview-name"]')).toHaveText('江景下午茶套餐')
+    // 128.5 yuan at the fixed rate of 7.2 is 17.85 dollars.
+    await expect(page.locator('[data-test="preview-price"]')).toContainText('$17.85/￥128.5')
+  })
+
+  test('the server refuses a save whose thumbnail it did not issue', async ({ signedInPage: { token }, server }) => {
+    const answer = await signedPost(
+      server.url,
+      '/product/save',
+      {
+        type: 1, product_id: null, name: '外链封面', valid_way: 3, valid_days: '', start_at: '', end_at: '', appoint_way: 1, appoint_days: '',
+        appoint_type: 1, appoint_times: '', return_type: 1, return_end_at: '', use_types: '[1]', disable_types: '', disable_dates: '',
+        free_types: '', content: '', images: '', origin_price: '10', price: '9', thumbnail: 'https://example.com/cover.png', use_desc: '',
+        group_desc: '', group_num: '', hotel_facilities: '', heed_desc: '', keywords: '',
+      },
+      token,
+    )
+    expect([answer.code, answer.message]).toEqual([40001, '封面图须为本服务上传的图片'])
+  })
+})

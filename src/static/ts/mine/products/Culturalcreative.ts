@@ -1,0 +1,222 @@
+// Logic of the product list: the kind from the route, the two tabs, page loading into the row store,
+// and the row actions (price and stock pop-up, on and off sale, opening the editor).
+import { ref } from 'vue'
+import {
+  producteditPrice,
+  producteditStorage,
+  productdisables,
+  productenables,
+  productsearch,
+  type ProductRow,
+  type ProductSearchFields,
+} from '@/api/mine'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { PATH, to } from '@/paths'
+import { useCulturalcreativegoods, type ProductRow as StoreRow } from '@/stores/Culturalcreativegoods'
+import { failureMessage, type Envelope } from '@/untils/request'
+import { onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
+import { uniNav } from '@/untils/uniApi'
+import { PAGE_SIZE, go, inFlight, latest, type PagingRef } from '@/static/ts/kit'
+import { kindIndex, kindTitle, typeOfKind, type KindIndex } from './kinds'
+
+export const PRODUCT_TABS = [
+  { label: '全部', list_type: 0 },
+  { label: '已下架', list_type: 1 },
+] as const
+
+export function searchFields(page: number, kind: KindIndex, navIndex: number): ProductSearchFields {
+  return { page, limit: PAGE_SIZE, type: typeOfKind(kind), list_type: PRODUCT_TABS[navIndex]?.list_type ?? 0 }
+}
+
+/** The editor for a row, or a new product of the kind. The id is percent-encoded. */
+export const editorRoute = (kind: KindIndex, productId?: ProductRow['product_id']): string =>
+  productId === undefined ? to(PATH.Newpackage, { pageIndex: kind }) : to(PATH.Newpackage, { id: productId, pageIndex: kind })
+
+export const functionListRoute = (pageindex: 1 | 2): string => to(PATH.functionList, { pageindex })
+
+type Outcome = { ok: true; res: Envelope<ProductRow[] | null | undefined> } | { ok: false; err: unknown } | { dropped: true }
+
+export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>) {
+  const store = useCulturalcreativegoods()
+  const pageIndexs = ref<KindIndex>(1)
+  const pageTitle = ref(kindTitle(1))
+  const navIndex = ref(0)
+  const seq = latest()
+
+  // The list takes answers in the order it asked. An answer for an earlier kind or tab is released
+  // at once (as dropped) instead of holding up the current one, and its rows never reach the store.
+  let chain: Promise<unknown> = Promise.resolve()
+  const releases = new Set<() => void>()
+  function dropOutstanding() {
+    seq.drop()
+    for (const release of releases) release()
+    releases.clear()
+  }
+
+  async function queryList(page: number) {
+    dropOutstanding()
+    const ticket = seq.next()
+    const answer: Promise<Outcome> = productsearch(searchFields(page, pageIndexs.value, navIndex.value)).then(
+      (res) => ({ ok: true as const, res }),
+      (err: unknown) => ({ ok: false as const, err }),
+    )
+    let release: () => void = () => undefined
+    const dropped = new Promise<Outcome>((resolve) => {
+      release = () => resolve({ dropped: true })
+    })
+    releases.add(release)
+    const turn = chain.then(() => Promise.race([answer, dropped]))
+    chain = turn
+    const outcome = await turn
+    releases.delete(release)
+    if ('dropped' in outcome || !seq.current(ticket)) {
+      // Its request is already stale in the list; this only keeps the list's order of answers.
+      paging.value?.complete(false)
+      return
+    }
+    if (outcome.ok) {
+      paging.value?.complete(Array.isArray(outcome.res.data) ? outcome.res.data : [])
+      return
+    }
+    toast(failureMessage(outcome.err), 2)
+    if (page === 1) store.Cultural = []
+    paging.value?.complete(false)
+  }
+
+  function reload() {
+    paging.value?.reload()
+  }
+
+  let loaded = false
+  let ready = false
+  onLoad((query) => {
+    const kind = kindIndex(query.pageIndex)
+    pageIndexs.value = kind
+    pageTitle.value = kindTitle(kind)
+    // Rows of another kind, left from an earlier visit, are never shown under this one.
+    store.Cultural = []
+    loaded = true
+    if (ready) reload()
+  })
+  onReady(() => {
+    ready = true
+    if (loaded) reload()
+  })
+  // Each later show (back from the editor) reloads page 1; the first is covered by onReady.
+  onShow(() => {
+    if (loaded && ready) reload()
+  })
+  onUnload(dropOutstanding)
+
+  function setnav(index: number) {
+    if (!PRODUCT_TABS[index]) return
+    navIndex.value = index
+    dropOutstanding()
+    store.Cultural = []
+    reload()
+  }
+
+  function openRow(row: StoreRow) {
+    if (row.product_id === undefined || row.product_id === '') return
+    go(uniNav(editorRoute(pageIndexs.value, row.product_id)))
+  }
+  const create = () => go(uniNav(editorRoute(pageIndexs.value)))
+  const openFunctions = (pageindex: 1 | 2) => go(uniNav(functionListRoute(pageindex)))
+
+  return { pageIndexs, pageTitle, navIndex, navlist: PRODUCT_TABS, queryList, setnav, reload, openRow, create, openFunctions }
+}
+
+// ---- rows: price and stock pop-up, on and off sale -------------------------------------------------
+
+export type PopupMode = 1 | 2
+
+const PRICE = /^\d+(\.\d{1,2})?$/
+const WHOLE = /^\d+$/
+
+/** The refusal to show for an entry of the pop-up, or null when it may be sent. */
+export function checkEntry(mode: PopupMode, text: string): string | null {
+  if (text === '') return mode === 1 ? '请输入要修改的价格' : '请输入要修改库存的数量'
+  if (mode === 1) return PRICE.test(text) ? null : '请输入正确的价格，最多两位小数'
+  return WHOLE.test(text) ? null : '库存须为整数'
+}
+
+const hasId = (id: unknown): id is number | string => (typeof id === 'number' || typeof id === 'string') && id !== '' && id !== 0 && id !== '0'
+
+export function CulturalcreativeList(toast: ToastOpen, reades: () => void) {
+  const store = useCulturalcreativegoods()
+  const popup = inFlight()
+  const sale = inFlight()
+
+  const show = ref(false)
+  const Popupindex = ref<PopupMode>(1)
+  const editId = ref<StoreRow['product_id'] | ''>('')
+  const text = ref('')
+
+  const rowOf = (id: StoreRow['product_id']) => store.Cultural.find((r) => r.product_id === id)
+
+  function open(row: StoreRow, mode: PopupMode) {
+    Popupindex.value = mode
+    editId.value = row.product_id
+    text.value = String((mode === 1 ? row.price : row.storage) ?? '')
+    show.value = true
+  }
+  const close = () => {
+    show.value = false
+  }
+
+  async function confirm() {
+    const mode = Popupindex.value
+    const value = text.value.trim()
+    const refusal = checkEntry(mode, value)
+    if (refusal) {
+      toast(refusal)
+      return
+    }
+    const id = editId.value
+    if (!hasId(id)) {
+      toast('没有要修改的id')
+      return
+    }
+    await popup.run(async () => {
+      try {
+        if (mode === 1) await producteditPrice({ product_id: id, price: value })
+        else await producteditStorage({ product_id: id, storage: value })
+      } catch (err: unknown) {
+        toast(failureMessage(err), 2)
+        return
+      }
+      const row = rowOf(id)
+      if (row) {
+        if (mode === 1) row.price = value
+        else row.storage = value
+      }
+      toast('修改成功', 1)
+      text.value = ''
+      editId.value = ''
+      show.value = false
+    })
+  }
+
+  async function toggleSale(row: StoreRow) {
+    const id = row.product_id
+    if (!hasId(id)) {
+      toast('没有要修改的id')
+      return
+    }
+    await sale.run(async () => {
+      const enabling = Number(row.is_enable) !== 1
+      try {
+        await (enabling ? productenables : productdisables)({ product_ids: JSON.stringify([id]) })
+      } catch (err: unknown) {
+        toast(failureMessage(err), 2)
+        return
+      }
+      const stored = rowOf(id)
+      if (stored) stored.is_enable = enabling ? 1 : 0
+      if (enabling) reades()
+      toast(enabling ? '上架成功' : '下架成功', 1)
+    })
+  }
+
+  return { show, Popupindex, editId, text, busy: popup.pending, saleBusy: sale.pending, open, close, confirm, toggleSale }
+}
