@@ -22,8 +22,12 @@ async function chooseFile(page: Page, file: { name: string; mimeType: string; bu
 
 test.describe('invoice requests answered with a PDF', () => {
   test('0.1 and 0.2 ticked give ￥0.3; the PDF issues them; they move to 已开票 and the same create is refused', async ({ signedInPage: { page, token }, server }) => {
+    // Opened from its tile on the home tab.
+    await page.goto('/#/pages/tarbar/mine/mine')
+    await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
     const first = page.waitForRequest(isApi('/invoice/search'))
-    await page.goto(MAKEINVOICE)
+    await page.getByText('发票管理', { exact: true }).filter({ visible: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/mine\/Makeinvoice\/Makeinvoice$/)
     expect(bodyOf(await first)).toEqual({ page: 1, limit: 10, list_type: 0 })
     await expect(page.getByRole('tab', { name: '未开票', selected: true })).toBeVisible()
     await expect(waitingRow(page, '0.10')).toContainText('开票金额：￥0.10')

@@ -131,6 +131,8 @@ const tradeIdsOf = (rows: readonly InvoiceRow[]): (number | string)[] =>
 export function Makeoutinvoice(toast: ToastOpen, store: ReturnType<typeof useInvoice> = useInvoice()) {
   const timers = screenTimers()
   const sending = inFlight()
+  // Once issued, the screen only waits for its way back.
+  let issued = false
 
   const userData = reactive<InvoiceForm>(emptyForm())
   const theme = ref<Theme>(PERSONAL)
@@ -179,6 +181,7 @@ export function Makeoutinvoice(toast: ToastOpen, store: ReturnType<typeof useInv
   const review = computed(() => reviewRows(userData, theme.value, selectType.value, Price.value))
 
   function Billingopen(): void {
+    if (issued) return
     const problem = formProblem(userData, theme.value, selectType.value)
     if (problem) {
       toast(problem, 2)
@@ -201,6 +204,7 @@ export function Makeoutinvoice(toast: ToastOpen, store: ReturnType<typeof useInv
 
   function Billingconfirmation(): Promise<void> {
     return sending.run(async () => {
+      if (issued) return
       const ids = [...tradeIds.value]
       const body = invoiceBody(userData, theme.value, selectType.value, ids)
       reviewOpen.value = false
@@ -210,8 +214,9 @@ export function Makeoutinvoice(toast: ToastOpen, store: ReturnType<typeof useInv
         toast(failureMessage(err), 2)
         return
       }
-      const issued = new Set(ids.map(String))
-      store.invoiceList = store.invoiceList.filter((r) => !issued.has(keyOf(r, 'trade_id')))
+      issued = true
+      const gone = new Set(ids.map(String))
+      store.invoiceList = store.invoiceList.filter((r) => !gone.has(keyOf(r, 'trade_id')))
       store.checkinvoiceList = []
       store.wantReload()
       toast('提交成功', 1)

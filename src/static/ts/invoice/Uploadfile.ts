@@ -37,6 +37,8 @@ export function Uploadfile(toast: ToastOpen, upload: Readonly<Ref<UploadHandle |
   const sending = inFlight()
   const Price = totalText(amounts(store.checkinvoiceList))
   let handed: UploadData = emptyUpload()
+  // Once issued, the screen only waits for its way back.
+  let issued = false
 
   /** The widget's `emitData` event: what it holds at this moment. */
   function received(data: UploadData): void {
@@ -45,6 +47,7 @@ export function Uploadfile(toast: ToastOpen, upload: Readonly<Ref<UploadHandle |
 
   function confirm(): Promise<void> {
     return sending.run(async () => {
+      if (issued) return
       handed = emptyUpload()
       upload.value?.emitData()
       const uri = handed.url
@@ -68,6 +71,7 @@ export function Uploadfile(toast: ToastOpen, upload: Readonly<Ref<UploadHandle |
         toast(failureMessage(err), 2)
         return
       }
+      issued = true
       store.reset()
       toast('开票成功', 1)
       timers.later(() => go(Back()), 2000)
