@@ -169,6 +169,21 @@ describe('withdrawal applications', () => {
     expect(first.account).toMatch(/^支付宝\(.com\)$/)
   })
 
+  it('the withdrawal is paid out after its review: 已到账, and counted as withdrawn', async () => {
+    const before = await balance()
+    expect((await apply('5')).code).toBe(200)
+    clock.advance(23 * 3_600_000)
+    admin = (await login(app)).token
+    expect((await allPages<WithdrawalWire>('/withdrawal/list'))[0].fstatus).toBe('审核中')
+    clock.advance(3_600_000)
+    admin = (await login(app)).token
+    const [paid] = await allPages<WithdrawalWire>('/withdrawal/list')
+    expect(paid).toMatchObject({ fstatus: '已到账', total_amount: '5.00' })
+    const after = await balance()
+    expect(cents(after.withdraw_amount) - cents(before.withdraw_amount)).toBe(500)
+    expect(after.withdrawing_amount).toBe('0.00')
+  })
+
   it('of two applications for the whole balance sent at once, exactly one succeeds', async () => {
     const { account_balance } = await balance()
     const answers = await Promise.all([apply(account_balance), apply(account_balance), apply(account_balance)])

@@ -96,8 +96,10 @@ export default async function withdrawal(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/withdrawal/list', { config: { auth: 'shop' } }, async (request) => {
+    const { shopId } = request.session
     const { page, limit } = pagingOf(bodyOf(request.body))
-    return ok(withdrawalRecords(app.db, request.session.shopId, page, limit))
+    settleDue(app.db, shopId, app.now())
+    return ok(withdrawalRecords(app.db, shopId, page, limit))
   })
 
   app.post('/withdrawal/accountList', { config: { auth: 'shop' } }, async (request) => {

@@ -12,6 +12,7 @@ import {
   MIN_WITHDRAWAL_CENTS,
   recordIncome,
   refundIncome,
+  REVIEW_HOURS,
   SETTLE_DAYS,
   settleDue,
   totalsOf,
@@ -147,6 +148,15 @@ describe('withdrawals', () => {
     expect(decideWithdrawal(db, shopId, a.id, false, T0 + 12 * DAY)).toBe(false)
     expect(decideWithdrawal(db, otherShopId, b.id, true, T0 + 12 * DAY)).toBe(false)
     expect(balanceOf(db, shopId)).toEqual({ available: 6700, pending: 0, held: 0, withdrawn: 3000 })
+    expect(grandTotal(shopId)).toBe(10000)
+  })
+
+  it('pays a withdrawal out once its review time has passed, at that time', () => {
+    const w = withdraw(3000, T0 + 10 * DAY, 'WA')
+    if (!('id' in w)) throw new Error('refused')
+    expect(balanceOf(db, shopId, T0 + 10 * DAY + (REVIEW_HOURS * 3_600_000 - 1))).toMatchObject({ held: 3000, withdrawn: 0 })
+    expect(balanceOf(db, shopId, T0 + 10 * DAY + REVIEW_HOURS * 3_600_000)).toMatchObject({ held: 0, withdrawn: 3000, available: 6700 })
+    expect(db.prepare('SELECT status, decided_at FROM withdrawals WHERE id = ?').get(w.id)).toEqual({ status: 1, decided_at: T0 + 10 * DAY + REVIEW_HOURS * 3_600_000 })
     expect(grandTotal(shopId)).toBe(10000)
   })
 

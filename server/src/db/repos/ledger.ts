@@ -27,6 +27,8 @@ export interface Totals extends Balance {
 export const COMMISSION_BP = 300
 /** Income settles this many days after it was earned (redeemed or collected). */
 export const SETTLE_DAYS = 7
+/** A withdrawal under review is paid out this many hours after it was applied for. */
+export const REVIEW_HOURS = 24
 /** The smallest withdrawal, in fen. */
 export const MIN_WITHDRAWAL_CENTS = 100
 
@@ -167,9 +169,13 @@ function settleRow(db: DB, shopId: number, row: DueRow, at: number): void {
   db.prepare('UPDATE ledger_income SET status = 1, commission_cents = ?, settled_at = ? WHERE id = ? AND status = 0').run(commission, at, row.id)
 }
 
-/** Settles every income of the shop that has come due by `now`. Returns how many were settled. */
+/**
+ * Brings the shop's ledger up to `now`: settles every income that has come due and pays out the
+ * withdrawals whose review time has passed. Returns how many incomes were settled.
+ */
 export function settleDue(db: DB, shopId: number, now: number): number {
   return db.transaction((): number => {
+    payReviewed(db, shopId, now)
     const due = db
       .prepare<[number, number], DueRow>(
         'SELECT id, kind, ref, gross_cents, refunded_cents, due_at FROM ledger_income WHERE shop_id = ? AND status = 0 AND due_at <= ? ORDER BY due_at, id',
@@ -181,6 +187,14 @@ export function settleDue(db: DB, shopId: number, now: number): number {
 }
 
 // ---- withdrawals ----
+
+/** The platform's review of the stand-in: every withdrawal under review is paid once its review time has passed. */
+function payReviewed(db: DB, shopId: number, now: number): void {
+  const due = db
+    .prepare<[number, number], { id: number; created_at: number }>('SELECT id, created_at FROM withdrawals WHERE shop_id = ? AND status = 0 AND created_at <= ? ORDER BY created_at, id')
+    .all(shopId, now - REVIEW_HOURS * 3_600_000)
+  for (const w of due) decideWithdrawal(db, shopId, w.id, true, w.created_at + REVIEW_HOURS * 3_600_000)
+}
 
 export type WithdrawalRefusal = 'too_small' | 'over_balance'
 
