@@ -90,6 +90,14 @@ test.describe('wallet', () => {
     await page.goBack()
     await reload
     await expect(page.locator('[data-test="balance"]')).toHaveText(`￥${after}`)
+
+    // 账户明细 lists the amount that left the balance, without a status.
+    await page.locator('[data-test="menu-2"]').click()
+    await expect(page).toHaveURL(/Accountdetails\?pageindex=1/)
+    await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('账户明细')
+    const record = page.locator('[data-test="record-row"]').filter({ visible: true }).first()
+    await expect(record).toContainText('-¥1.00')
+    await expect(page.locator('[data-test="record-status"]').filter({ visible: true })).toHaveCount(0)
   })
 
   test('binds a bank card from the picker and withdraws to it with type 0', async ({ signedInPage: { page } }) => {
