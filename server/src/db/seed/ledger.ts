@@ -109,7 +109,7 @@ export function seedLedger(db: DB, ctx: SeedContext): void {
     run: () => {
       const id = incomeIds.get('H4')
       if (id === undefined) return
-      refundIncome(db, shopId, id, 14700, 'TK-H4', at(16, 15))
+      refundIncome(db, shopId, id, 14700, orderNoOf(id), at(16, 15))
       insertRefund(db, {
         shopId,
         incomeId: id,
