@@ -3,20 +3,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/untils/request'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { SystemMessage, SystemMsgFields } from '@/api/message'
-
-const calls: SystemMsgFields[] = []
-let answers: (() => Promise<Envelope<SystemMessage[]>>)[] = []
-vi.mock('@/api/message', () => ({
-  systemMsg: (fields: SystemMsgFields) => {
-    calls.push(fields)
-    const next = answers.shift()
-    if (!next) throw new Error(`unexpected systemMsg call ${JSON.stringify(fields)}`)
-    return next()
-  },
-}))
-
+import type { SystemMessage } from '@/api/message'
+import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
 import Messagelist from './Messagelist.vue'
+
+const PATH = '/im/systemMsg'
+let answers: (() => Envelope<SystemMessage[]>)[] = []
+let server: FakeServer
+const calls = () => server.bodies(PATH)
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -26,23 +20,29 @@ const notices = (n: number, from = 1): SystemMessage[] =>
 
 beforeEach(() => {
   fake = installPlatform(createFakePlatform()) as FakePlatform
-  calls.length = 0
   answers = []
+  server = fakeServer().on(PATH, (body) => {
+    const next = answers.shift()
+    if (!next) throw new Error(`unexpected page ${JSON.stringify(body)}`)
+    return next()
+  })
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  expect(server.unexpected).toEqual([])
+  server.restore()
   vi.restoreAllMocks()
 })
 
 describe('Messagelist', () => {
   it('loads page 1 by itself with limit 10 and shows title, time and body as received', async () => {
-    answers.push(() => Promise.resolve({ code: 200, message: 'success', data: notices(3) }))
+    answers.push(() => ok(notices(3)))
     wrapper = mount(Messagelist)
     await flushPromises()
-    expect(calls).toEqual([{ page: 1, limit: 10 }])
+    expect(calls()).toEqual([{ page: 1, limit: 10 }])
     expect(wrapper.get('.ut-navbar__title').text()).toBe('系统消息')
     const rows = wrapper.findAll('[data-test="notice"]')
     expect(rows.map((r) => [r.get('.notice__title').text(), r.get('.notice__time').text(), r.get('.notice__msg').text()])).toEqual([
@@ -54,10 +54,10 @@ describe('Messagelist', () => {
   })
 
   it('a failed page ends the load as failed without a toast', async () => {
-    answers.push(() => Promise.reject({ code: 50000, message: '服务器繁忙，请稍后重试' }))
+    answers.push(() => fail(50000, '服务器繁忙，请稍后重试') as Envelope<SystemMessage[]>)
     wrapper = mount(Messagelist)
     await flushPromises()
-    expect(calls).toHaveLength(1)
+    expect(calls()).toHaveLength(1)
     expect(wrapper.findAll('[data-test="notice"]')).toHaveLength(0)
     expect(wrapper.text()).toContain('请求失败，点击重新加载')
     expect(fake.callsOf('ui.showToast')).toEqual([])
@@ -65,7 +65,7 @@ describe('Messagelist', () => {
   })
 
   it('an empty first page shows the empty state', async () => {
-    answers.push(() => Promise.resolve({ code: 200, message: 'success', data: [] }))
+    answers.push(() => ok<SystemMessage[]>([]))
     wrapper = mount(Messagelist)
     await flushPromises()
     expect(wrapper.text()).toContain('暂无系统消息')

@@ -1,40 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { forgetPassword, getAgreement, registerApi, sendCode, type AccountFields, type SessionData } from '@/api/login'
+import type { AccountFields, SessionData } from '@/api/login'
 import { BASE_IMGURL, SERVICE_PHONE, TEST_CODE } from '@/config'
 import type { FakePlatform } from '@/platform/fake'
 import { useTextStorage } from '@/stores/TextStorage'
 import { useUserinformation } from '@/stores/Userinformation'
-import type { Envelope } from '@/untils/request'
-import { Back, uniNav } from '@/untils/uniApi'
+import { deferred, fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import { resetNavigator, stack } from '@/testing/navigator'
 import { ForgotpasswordRegister, isValidMobile } from './ForgotpasswordRegister'
 import { APPLICATION_FORM, TEXT_PAGE } from './session'
-import { freshWorld, settle, unexpected } from './testing'
+import { freshWorld, settle } from './testing'
 
-vi.mock('@/api/login', async () => {
-  const { unexpected } = await import('./testing')
-  return {
-    getAgreement: vi.fn(unexpected('getAgreement')),
-    sendCode: vi.fn(unexpected('sendCode')),
-    registerApi: vi.fn(unexpected('registerApi')),
-    forgetPassword: vi.fn(unexpected('forgetPassword')),
-  }
-})
-vi.mock('@/untils/uniApi', () => ({
-  uniNav: vi.fn(async () => undefined),
-  switchTab: vi.fn(async () => undefined),
-  Back: vi.fn(async () => undefined),
-}))
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const TOKEN = 'b'.repeat(64)
 let fake: FakePlatform
 let toast: ReturnType<typeof freshWorld>['toast']
+let server: FakeServer
 
-function envelope<T>(data: T): Envelope<T> {
-  return { code: 200, message: 'success', data }
-}
-
-const agreementsAnswer = async (id: number) =>
-  envelope(id === 105 ? { title: '隐私政策', content: '<p>隐私</p>' } : { title: '服务协议', content: '<p>服务</p>' })
+const AGREEMENT_PATHS = ['/basic/agreement/105', '/basic/agreement/106']
+const agreementPaths = () => server.calls.map((c) => c.path).filter((path) => AGREEMENT_PATHS.includes(path))
 
 /** A screen opened with the query, its form filled as a merchant would. */
 async function opened(query: Record<string, string>, fill: Partial<{ Mobile: string; Verification: string; password: string; consent: boolean }> = {}) {
@@ -50,16 +34,16 @@ async function opened(query: Record<string, string>, fill: Partial<{ Mobile: str
 
 beforeEach(() => {
   ;({ fake, toast } = freshWorld())
-  vi.mocked(getAgreement).mockReset().mockImplementation(agreementsAnswer)
-  vi.mocked(sendCode).mockReset().mockImplementation(unexpected('sendCode'))
-  vi.mocked(registerApi).mockReset().mockImplementation(unexpected('registerApi'))
-  vi.mocked(forgetPassword).mockReset().mockImplementation(unexpected('forgetPassword'))
-  vi.mocked(uniNav).mockClear()
-  vi.mocked(Back).mockClear()
+  resetNavigator()
+  server = fakeServer()
+    .on(AGREEMENT_PATHS[0], ok({ title: '隐私政策', content: '<p>隐私</p>' }))
+    .on(AGREEMENT_PATHS[1], ok({ title: '服务协议', content: '<p>服务</p>' }))
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  expect(server.unexpected).toEqual([])
+  server.restore()
 })
 
 describe('isValidMobile', () => {
@@ -94,7 +78,7 @@ describe('opening the screen', () => {
     expect(s.pageIndex.value).toBe(mode)
     expect(s.pagetitle.value).toBe(title)
     expect(s.passwordText.value).toBe(label)
-    expect(vi.mocked(getAgreement).mock.calls).toEqual([[105], [106]])
+    expect(agreementPaths()).toEqual(AGREEMENT_PATHS)
   })
 
   it('shows the consent image for both states', () => {
@@ -110,7 +94,7 @@ describe('opening the screen', () => {
     expect(useTextStorage().Store).toEqual({ Title: '隐私政策', content: '<p>隐私</p>' })
     s.getyinshi(2)
     expect(useTextStorage().Store).toEqual({ Title: '服务协议', content: '<p>服务</p>' })
-    expect(vi.mocked(uniNav).mock.calls).toEqual([[TEXT_PAGE], [TEXT_PAGE]])
+    expect(stack.push.mock.calls).toEqual([[TEXT_PAGE], [TEXT_PAGE]])
     expect(s.Useragreement.value).toBe(false)
   })
 
@@ -138,30 +122,30 @@ describe('requesting a code', () => {
     const s = await opened({}, { Mobile: mobile })
     await s.getVerification()
     expect(toast).toHaveBeenCalledExactlyOnceWith(text, 3)
-    expect(sendCode).not.toHaveBeenCalled()
+    expect(server.bodies('/send_code')).toEqual([])
   })
 
   it.each([
     [{ index: '1' }, 4],
     [{ index: '2' }, 6],
   ])('mode %j sends type %s with the trimmed number and its own indicator', async (query, type) => {
-    vi.mocked(sendCode).mockResolvedValue(envelope(null))
+    server.on('/send_code', ok(null))
     const s = await opened(query)
     await s.getVerification()
-    expect(sendCode).toHaveBeenCalledExactlyOnceWith({ area_code: '86', type, mobile: '13700000000' })
+    expect(server.bodies('/send_code')).toEqual([{ area_code: '86', type, mobile: '13700000000' }])
     expect(fake.callsOf('ui.showLoading')).toEqual([[{ title: '获取验证码中...' }]])
     expect(fake.callsOf('ui.hideLoading')).toHaveLength(1)
   })
 
   it('counts down 60 seconds, during which the button cannot be used, then offers a new code', async () => {
-    vi.mocked(sendCode).mockResolvedValue(envelope(null))
+    server.on('/send_code', ok(null))
     const s = await opened({ index: '2' })
     await s.getVerification()
     expect(s.timer.value).toBeDefined()
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.seconds.value).toBe(59)
     await s.getVerification()
-    expect(sendCode).toHaveBeenCalledTimes(1)
+    expect(server.bodies('/send_code')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(58_000)
     expect(s.seconds.value).toBe(1)
     expect(s.textveiw.value).toBe('获取验证码')
@@ -170,24 +154,39 @@ describe('requesting a code', () => {
     expect(s.seconds.value).toBe(60)
     expect(s.textveiw.value).toBe('重新获取验证码')
     await s.getVerification()
-    expect(sendCode).toHaveBeenCalledTimes(2)
+    expect(server.bodies('/send_code')).toHaveLength(2)
+  })
+
+  it('a second tap while the code is being requested sends nothing more', async () => {
+    const answer = deferred<ReturnType<typeof ok<null>>>()
+    server.on('/send_code', () => answer.promise)
+    const s = await opened({ index: '2' })
+    const first = s.getVerification()
+    expect(s.sending.value).toBe(true)
+    await s.getVerification()
+    answer.resolve(ok(null))
+    await first
+    expect(server.bodies('/send_code')).toHaveLength(1)
+    expect(s.sending.value).toBe(false)
+    expect(fake.callsOf('ui.showLoading')).toHaveLength(1)
+    expect(s.timer.value).toBeDefined()
   })
 
   it('shows a refused request with its message and leaves the button usable', async () => {
-    vi.mocked(sendCode).mockRejectedValueOnce({ code: 40029, message: '验证码发送过于频繁，请40秒后再试' })
+    server.on('/send_code', fail(40029, '验证码发送过于频繁，请40秒后再试'))
     const s = await opened({ index: '2' })
     await s.getVerification()
     expect(toast).toHaveBeenCalledExactlyOnceWith('验证码发送过于频繁，请40秒后再试', 2)
     expect(fake.callsOf('ui.hideLoading')).toHaveLength(1)
     expect(s.timer.value).toBeUndefined()
-    vi.mocked(sendCode).mockResolvedValueOnce(envelope(null))
+    server.on('/send_code', ok(null))
     await s.getVerification()
-    expect(sendCode).toHaveBeenCalledTimes(2)
+    expect(server.bodies('/send_code')).toHaveLength(2)
     expect(s.timer.value).toBeDefined()
   })
 
   it('stops and resets a running countdown when the screen closes', async () => {
-    vi.mocked(sendCode).mockResolvedValue(envelope(null))
+    server.on('/send_code', ok(null))
     const s = await opened({ index: '2' })
     await s.getVerification()
     await vi.advanceTimersByTimeAsync(10_000)
@@ -218,55 +217,69 @@ describe('confirming', () => {
     const s = await opened({ index: '2' }, fill)
     await s.andlogin()
     expect(toast).toHaveBeenCalledExactlyOnceWith(text, 3)
-    expect(registerApi).not.toHaveBeenCalled()
+    expect(server.bodies('/register')).toEqual([])
   })
 
   const trimmed: AccountFields = { area_code: '86', verify: TEST_CODE, phone: '13700000000', password: 'secret99', mobile: '13700000000' }
 
   it('signs up and routes like sign-in: no application yet', async () => {
-    vi.mocked(registerApi).mockResolvedValue(envelope<SessionData>({ apply_status: 0, token: TOKEN }))
+    server.on('/register', ok<SessionData>({ apply_status: 0, token: TOKEN }))
     const s = await opened({ index: '2' })
     await s.andlogin()
-    expect(registerApi).toHaveBeenCalledExactlyOnceWith(trimmed)
+    expect(server.bodies('/register')).toEqual([trimmed])
     expect(toast).toHaveBeenCalledExactlyOnceWith('当前用户未进行开店申请', 2)
     await vi.advanceTimersByTimeAsync(1999)
-    expect(uniNav).not.toHaveBeenCalled()
+    expect(stack.push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(uniNav).toHaveBeenCalledExactlyOnceWith(APPLICATION_FORM)
+    expect(stack.push).toHaveBeenCalledExactlyOnceWith(APPLICATION_FORM)
     expect(fake.storage.data.get('token')).toBe(TOKEN)
     expect(useUserinformation().token).toBe(TOKEN)
   })
 
   it('resets the password with the number as both phone and mobile, then goes back after 1500 ms', async () => {
-    vi.mocked(forgetPassword).mockResolvedValue(envelope(null))
+    server.on('/forget_password', ok(null))
     const s = await opened({})
     await s.andlogin()
-    expect(forgetPassword).toHaveBeenCalledExactlyOnceWith(trimmed)
-    expect(registerApi).not.toHaveBeenCalled()
+    expect(server.bodies('/forget_password')).toEqual([trimmed])
+    expect(server.bodies('/register')).toEqual([])
     expect(toast).toHaveBeenCalledExactlyOnceWith('找回密码成功', 1)
     await vi.advanceTimersByTimeAsync(1499)
-    expect(Back).not.toHaveBeenCalled()
+    expect(stack.back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(Back).toHaveBeenCalledTimes(1)
+    expect(stack.back).toHaveBeenCalledTimes(1)
     expect(fake.callsOf('storage.set')).toEqual([])
   })
 
   it.each([
-    [{ index: '2' }, registerApi],
-    [{ index: '1' }, forgetPassword],
-  ])('shows a refusal in mode %j with its message and keeps the form', async (query, api) => {
-    vi.mocked(api).mockRejectedValue({ code: 40001, message: '验证码错误' })
+    [{ index: '2' }, '/register'],
+    [{ index: '1' }, '/forget_password'],
+  ])('shows a refusal in mode %j with its message and keeps the form', async (query, path) => {
+    server.on(path, fail(40001, '验证码错误'))
     const s = await opened(query)
     await s.andlogin()
     expect(toast).toHaveBeenCalledExactlyOnceWith('验证码错误', 2)
     expect(s.baseData).toEqual({ Mobile: ' 13700000000 ', Verification: ` ${TEST_CODE} `, password: ' secret99 ', Areacode: '+86' })
     await vi.advanceTimersByTimeAsync(3000)
-    expect(Back).not.toHaveBeenCalled()
-    expect(uniNav).not.toHaveBeenCalled()
+    expect(stack.back).not.toHaveBeenCalled()
+    expect(stack.push).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while confirming sends nothing more; the button is busy meanwhile', async () => {
+    const answer = deferred<ReturnType<typeof ok<null>>>()
+    server.on('/forget_password', () => answer.promise)
+    const s = await opened({})
+    const first = s.andlogin()
+    expect(s.submitting.value).toBe(true)
+    await s.andlogin()
+    answer.resolve(ok(null))
+    await first
+    expect(server.bodies('/forget_password')).toHaveLength(1)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('找回密码成功', 1)
+    expect(s.submitting.value).toBe(false)
   })
 
   it('takes the chosen area code, closes the picker and sends the code without "+"', async () => {
-    vi.mocked(forgetPassword).mockResolvedValue(envelope(null))
+    server.on('/forget_password', ok(null))
     const s = await opened({})
     s.pickerShow.value = true
     s.confirmPiker('+852')
@@ -274,6 +287,6 @@ describe('confirming', () => {
     expect(s.pickerShow.value).toBe(false)
     await s.andlogin()
     await settle()
-    expect(vi.mocked(forgetPassword).mock.calls[0][0].area_code).toBe('852')
+    expect((server.bodies('/forget_password')[0] as AccountFields).area_code).toBe('852')
   })
 })

@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getAgreement, loginApi, type LoginFields, type SessionData } from '@/api/login'
+import type { LoginFields, SessionData } from '@/api/login'
 import { COOPERATION_PHONE, SERVICE_PHONE } from '@/config'
 import type { FakePlatform } from '@/platform/fake'
 import { useTextStorage } from '@/stores/TextStorage'
 import { useUserinformation } from '@/stores/Userinformation'
-import type { Envelope } from '@/untils/request'
-import { switchTab, uniNav } from '@/untils/uniApi'
+import { deferred, fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import { resetNavigator, stack } from '@/testing/navigator'
 import { areaCodeDigits, logins, RESET_SCREEN, signInProblem, SIGN_UP_SCREEN } from './logins'
 import { APPLICATION_FORM, AUDIT_UNDER_REVIEW, HOME_TAB, TEXT_PAGE } from './session'
-import { freshWorld, settle, unexpected } from './testing'
+import { freshWorld, settle } from './testing'
 
-vi.mock('@/api/login', async () => {
-  const { unexpected } = await import('./testing')
-  return { getAgreement: vi.fn(unexpected('getAgreement')), loginApi: vi.fn(unexpected('loginApi')) }
-})
-vi.mock('@/untils/uniApi', () => ({
-  uniNav: vi.fn(async () => undefined),
-  switchTab: vi.fn(async () => undefined),
-  Back: vi.fn(async () => undefined),
-}))
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 /** Keys stay keys, so the tests read which text was chosen. */
 const t = (key: string) => key
@@ -26,10 +18,9 @@ const TOKEN = 'a'.repeat(64)
 
 let fake: FakePlatform
 let toast: ReturnType<typeof freshWorld>['toast']
+let server: FakeServer
 
-function envelope<T>(data: T): Envelope<T> {
-  return { code: 200, message: 'success', data }
-}
+const AGREEMENT_PATHS = ['/basic/agreement/105', '/basic/agreement/106']
 
 function screen(mobile = '13800000000', password = 'marlo123', consent = true) {
   const s = logins(toast, t)
@@ -41,14 +32,14 @@ function screen(mobile = '13800000000', password = 'marlo123', consent = true) {
 
 beforeEach(() => {
   ;({ fake, toast } = freshWorld())
-  vi.mocked(getAgreement).mockReset().mockImplementation(unexpected('getAgreement'))
-  vi.mocked(loginApi).mockReset().mockImplementation(unexpected('loginApi'))
-  vi.mocked(uniNav).mockClear()
-  vi.mocked(switchTab).mockClear()
+  resetNavigator()
+  server = fakeServer()
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  expect(server.unexpected).toEqual([])
+  server.restore()
 })
 
 describe('signInProblem', () => {
@@ -77,27 +68,46 @@ describe('signing in', () => {
     const s = screen('13800000000', 'marlo123', false)
     await s.signIn()
     expect(toast).toHaveBeenCalledExactlyOnceWith('login.请确认阅读并同意相关协议', 3)
-    expect(loginApi).not.toHaveBeenCalled()
+    expect(server.calls).toEqual([])
   })
 
   it('sends the password sign-in with the area code "86", never "+86"', async () => {
-    vi.mocked(loginApi).mockResolvedValue(envelope<SessionData>({ apply_status: 2, token: TOKEN }))
+    server.on('/login', ok<SessionData>({ apply_status: 2, token: TOKEN }))
     const s = screen()
     s.areaPickerShow.value = true
     s.confirmAreaCode('+86')
     expect(s.areaPickerShow.value).toBe(false)
     await s.signIn()
-    expect(loginApi).toHaveBeenCalledExactlyOnceWith<[LoginFields]>({
-      area_code: '86',
-      mobile: '13800000000',
-      type: 2,
-      verify: '',
-      password: 'marlo123',
-    })
+    expect(server.bodies('/login')).toEqual<LoginFields[]>([
+      {
+        area_code: '86',
+        mobile: '13800000000',
+        type: 2,
+        verify: '',
+        password: 'marlo123',
+      },
+    ])
+  })
+
+  it('a second tap while signing in sends nothing more; the button is busy meanwhile', async () => {
+    const answer = deferred<ReturnType<typeof ok<SessionData>>>()
+    server.on('/login', () => answer.promise)
+    const s = screen()
+    const first = s.signIn()
+    expect(s.submitting.value).toBe(true)
+    await s.signIn()
+    answer.resolve(ok<SessionData>({ apply_status: 2, token: TOKEN }))
+    await first
+    expect(server.bodies('/login')).toHaveLength(1)
+    expect(stack.switchTab).toHaveBeenCalledTimes(1)
+    expect(s.submitting.value).toBe(false)
+    server.on('/login', fail(40001, '手机号或密码错误'))
+    await s.signIn()
+    expect(server.bodies('/login')).toHaveLength(2)
   })
 
   it('shows a refusal with its message and keeps the form', async () => {
-    vi.mocked(loginApi).mockRejectedValue({ code: 40001, message: '手机号或密码错误' })
+    server.on('/login', fail(40001, '手机号或密码错误'))
     const s = screen('13800000000', 'wrong')
     await s.signIn()
     expect(toast).toHaveBeenCalledExactlyOnceWith('手机号或密码错误', 3)
@@ -113,18 +123,18 @@ describe('routing by the state of the shop application', () => {
   })
 
   it('keeps the session of an approved shop and opens the home tab', async () => {
-    vi.mocked(loginApi).mockResolvedValue(envelope<SessionData>({ apply_status: 2, token: TOKEN }))
+    server.on('/login', ok<SessionData>({ apply_status: 2, token: TOKEN }))
     await screen().signIn()
     expect(fake.storage.data.get('token')).toBe(TOKEN)
     expect(useUserinformation().token).toBe(TOKEN)
-    expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME_TAB)
+    expect(stack.switchTab).toHaveBeenCalledExactlyOnceWith(HOME_TAB)
     expect(toast).not.toHaveBeenCalled()
   })
 
   it('opens the audit result of a shop under review without keeping the token', async () => {
-    vi.mocked(loginApi).mockResolvedValue(envelope<SessionData>({ apply_status: 1, token: TOKEN }))
+    server.on('/login', ok<SessionData>({ apply_status: 1, token: TOKEN }))
     await screen().signIn()
-    expect(uniNav).toHaveBeenCalledExactlyOnceWith(AUDIT_UNDER_REVIEW)
+    expect(stack.push).toHaveBeenCalledExactlyOnceWith(AUDIT_UNDER_REVIEW)
     expect(AUDIT_UNDER_REVIEW).toBe('/pages/Login/Auditresult/Auditresult?pageIndex=2')
     expect(fake.storage.data.has('token')).toBe(false)
     expect(useUserinformation().token).toBe('')
@@ -134,34 +144,34 @@ describe('routing by the state of the shop application', () => {
     [3, '当前账户申请入驻拒绝,请重新申请', 3],
     [0, '当前用户未进行开店申请', 2],
   ])('apply_status %s: says so, then two seconds later keeps the token and opens the application', async (status, text, icon) => {
-    vi.mocked(loginApi).mockResolvedValue(envelope<SessionData>({ apply_status: status, token: TOKEN }))
+    server.on('/login', ok<SessionData>({ apply_status: status, token: TOKEN }))
     await screen().signIn()
     expect(toast).toHaveBeenCalledExactlyOnceWith(text, icon)
     await vi.advanceTimersByTimeAsync(1999)
-    expect(uniNav).not.toHaveBeenCalled()
+    expect(stack.push).not.toHaveBeenCalled()
     expect(fake.storage.data.has('token')).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(uniNav).toHaveBeenCalledExactlyOnceWith(APPLICATION_FORM)
+    expect(stack.push).toHaveBeenCalledExactlyOnceWith(APPLICATION_FORM)
     expect(APPLICATION_FORM).toBe('/pages/Login/register/register')
     expect(fake.storage.data.get('token')).toBe(TOKEN)
     expect(useUserinformation().token).toBe(TOKEN)
   })
 
   it('opens the application without storing anything when no token came', async () => {
-    vi.mocked(loginApi).mockResolvedValue(envelope<SessionData>({ apply_status: 0 }))
+    server.on('/login', ok<SessionData>({ apply_status: 0 }))
     await screen().signIn()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(uniNav).toHaveBeenCalledExactlyOnceWith(APPLICATION_FORM)
+    expect(stack.push).toHaveBeenCalledExactlyOnceWith(APPLICATION_FORM)
     expect(fake.callsOf('storage.set')).toEqual([])
   })
 
   it('does not open the application once the screen has closed', async () => {
-    vi.mocked(loginApi).mockResolvedValue(envelope<SessionData>({ apply_status: 0, token: TOKEN }))
+    server.on('/login', ok<SessionData>({ apply_status: 0, token: TOKEN }))
     const s = screen()
     await s.signIn()
     s.unload()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(uniNav).not.toHaveBeenCalled()
+    expect(stack.push).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -169,46 +179,41 @@ describe('routing by the state of the shop application', () => {
     ['null', { apply_status: null }],
     ['empty', { apply_status: '' }],
   ])('reports a failed sign-in when apply_status is %s', async (_name, data) => {
-    vi.mocked(loginApi).mockResolvedValue(envelope<SessionData>(data))
+    server.on('/login', ok<SessionData>(data))
     await screen().signIn()
     expect(toast).toHaveBeenCalledExactlyOnceWith('登录失败请稍后重试', 2)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(uniNav).not.toHaveBeenCalled()
-    expect(switchTab).not.toHaveBeenCalled()
+    expect(stack.push).not.toHaveBeenCalled()
+    expect(stack.switchTab).not.toHaveBeenCalled()
   })
 
   it('does nothing for an unknown state', async () => {
-    vi.mocked(loginApi).mockResolvedValue(envelope<SessionData>({ apply_status: 7, token: TOKEN }))
+    server.on('/login', ok<SessionData>({ apply_status: 7, token: TOKEN }))
     await screen().signIn()
     await vi.advanceTimersByTimeAsync(5000)
     expect(toast).not.toHaveBeenCalled()
-    expect(uniNav).not.toHaveBeenCalled()
-    expect(switchTab).not.toHaveBeenCalled()
+    expect(stack.push).not.toHaveBeenCalled()
+    expect(stack.switchTab).not.toHaveBeenCalled()
     expect(fake.storage.data.has('token')).toBe(false)
   })
 })
 
 describe('agreements, links and calls', () => {
   it('loads the privacy policy, then the service agreement, and shows each on the text page', async () => {
-    vi.mocked(getAgreement).mockImplementation(async (id) =>
-      envelope(id === 105 ? { title: '隐私政策', content: '<p>隐私</p>' } : { title: '服务协议', content: '<p>服务</p>' }),
-    )
+    server.on(AGREEMENT_PATHS[0], ok({ title: '隐私政策', content: '<p>隐私</p>' })).on(AGREEMENT_PATHS[1], ok({ title: '服务协议', content: '<p>服务</p>' }))
     const s = logins(toast, t)
     await s.load()
-    expect(vi.mocked(getAgreement).mock.calls).toEqual([[105], [106]])
+    expect(server.calls.map((c) => c.path)).toEqual(AGREEMENT_PATHS)
     s.showService()
     expect(useTextStorage().Store).toEqual({ Title: '服务协议', content: '<p>服务</p>' })
     s.showPrivacy()
     expect(useTextStorage().Store).toEqual({ Title: '隐私政策', content: '<p>隐私</p>' })
-    expect(vi.mocked(uniNav).mock.calls).toEqual([[TEXT_PAGE], [TEXT_PAGE]])
+    expect(stack.push.mock.calls).toEqual([[TEXT_PAGE], [TEXT_PAGE]])
     expect(s.consent.value).toBe(false)
   })
 
   it('shows a failed agreement with its message, still loads the other, and opens it empty', async () => {
-    vi.mocked(getAgreement).mockImplementation(async (id) => {
-      if (id === 105) throw { code: 40004, message: '协议不存在' }
-      return envelope({ title: '服务协议', content: '<p>服务</p>' })
-    })
+    server.on(AGREEMENT_PATHS[0], fail(40004, '协议不存在')).on(AGREEMENT_PATHS[1], ok({ title: '服务协议', content: '<p>服务</p>' }))
     const s = logins(toast, t)
     await s.load()
     expect(toast).toHaveBeenCalledExactlyOnceWith('协议不存在', 2)
@@ -222,7 +227,7 @@ describe('agreements, links and calls', () => {
     const s = logins(toast, t)
     s.forgotPassword()
     s.signUp()
-    expect(vi.mocked(uniNav).mock.calls).toEqual([[RESET_SCREEN], [SIGN_UP_SCREEN]])
+    expect(stack.push.mock.calls).toEqual([[RESET_SCREEN], [SIGN_UP_SCREEN]])
     expect(RESET_SCREEN).toMatch(/ForgotpasswordRegister\?index=1$/)
     expect(SIGN_UP_SCREEN).toMatch(/ForgotpasswordRegister\?index=2$/)
   })

@@ -1,14 +1,10 @@
-// Shared set-up of the sign-in and sign-up logic tests: a fake platform, fresh stores, and request
-// fakes that refuse any call a test did not prepare.
+// Shared set-up of the sign-in and sign-up logic tests: a fake platform and fresh stores. Requests
+// are answered by `fakeServer()` from src/testing/server.ts.
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-
-export function unexpected(name: string) {
-  return (...args: unknown[]): Promise<never> => Promise.reject(new Error(`unexpected call ${name}(${JSON.stringify(args)})`))
-}
 
 export function freshWorld(): { fake: FakePlatform; toast: ReturnType<typeof vi.fn<ToastOpen>> } {
   const fake = installPlatform(createFakePlatform()) as FakePlatform
