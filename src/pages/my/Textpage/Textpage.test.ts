@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useTextStorage } from '@/stores/TextStorage'
+import { fire, registeredHooks, resetNavigator } from '@/testing/navigator'
 import Textpage from './Textpage.vue'
 
-const unloads: (() => void)[] = []
-vi.mock('@/untils/navigator', () => ({ onUnload: (fn: () => void) => void unloads.push(fn) }))
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 vi.mock('@/platform', () => ({ platform: () => ({ openExternal: vi.fn() }) }))
 
 const NavbarStub = defineComponent({ props: { title: { type: String, default: '' } }, setup: (p) => () => h('nav', p.title) })
@@ -19,7 +19,7 @@ function open() {
 describe('Textpage', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
-    unloads.length = 0
+    resetNavigator()
   })
 
   it('shows the title in the bar and as heading, and the content as inert rich text', () => {
@@ -35,8 +35,8 @@ describe('Textpage', () => {
   it('empties the store when it closes, so the next opening is blank', () => {
     useTextStorage().Store = { Title: '隐私政策', content: '<p>内容</p>' }
     open().unmount()
-    expect(unloads).toHaveLength(1)
-    unloads[0]()
+    expect(registeredHooks('unload')).toBe(1)
+    fire('unload')
     expect(useTextStorage().Store).toEqual({ Title: '', content: '' })
     const again = open()
     expect(again.find('h1').text()).toBe('')
