@@ -17,7 +17,8 @@ CREATE TABLE ledger_entries (
   ref        TEXT    NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX ledger_entries_shop ON ledger_entries (shop_id, bucket);
+-- Covers the balance sums: they read the index alone.
+CREATE INDEX ledger_entries_shop ON ledger_entries (shop_id, bucket, cents);
 CREATE INDEX ledger_entries_shop_time ON ledger_entries (shop_id, created_at);
 
 -- status: 0 awaiting settlement, 1 settled, 2 refunded before settlement.
