@@ -360,7 +360,8 @@ export async function createNativePlatform(): Promise<Platform> {
         const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000 })
         return { latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy }
       },
-      choosePlace: () => Promise.reject(new NotAvailableError('地图选点')),
+      // Our own Leaflet chooser, fetched when first opened.
+      choosePlace: (near) => import('./place-chooser').then((m) => m.choosePlaceOnMap(near)),
     },
     scanner: {
       async scan() {

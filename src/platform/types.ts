@@ -116,7 +116,10 @@ export interface ChosenPlace { name: string; address: string; latitude: number; 
 export interface LocationService {
   /** WGS-84 position from the device. */
   getPosition(): Promise<Position>
-  /** Lets the user pick a place on a map, starting near the given point. */
+  /**
+   * Lets the user pick a place on a map, starting near the given point. Coordinates in and out are in
+   * the map tiles' system (WGS-84 for standard tiles). Rejects with PlaceChoiceCancelled on cancel.
+   */
   choosePlace(near?: Position): Promise<ChosenPlace>
 }
 
@@ -228,6 +231,14 @@ export interface SpeechService {
 }
 
 /** Raised by services this device does not have. */
+/** The merchant closed the place chooser without choosing; callers stay silent. */
+export class PlaceChoiceCancelled extends Error {
+  constructor() {
+    super('cancelled')
+    this.name = 'PlaceChoiceCancelled'
+  }
+}
+
 export class NotAvailableError extends Error {
   constructor(service: string) {
     super(`${service} 不可用`)

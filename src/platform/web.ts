@@ -589,7 +589,8 @@ export function createWebPlatform(): Platform {
           )
         })
       },
-      choosePlace: () => Promise.reject(new NotAvailableError('地图选点')),
+      // Our own Leaflet chooser, fetched when first opened.
+      choosePlace: (near) => import('./place-chooser').then((m) => m.choosePlaceOnMap(near)),
     },
     // The camera scanner is fetched when first used.
     scanner: { scan: () => import('./web-scanner').then((m) => m.scanWithCamera()) },

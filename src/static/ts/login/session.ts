@@ -22,8 +22,6 @@ export const AUDIT_UNDER_REVIEW = to(PATH.Auditresult, { pageIndex: 2 })
 /** Delay between the routing toast and the application form, so the merchant can read it. */
 export const ROUTE_DELAY_MS = 2000
 
-export { go, screenTimers, type ScreenTimers } from '@/static/ts/kit'
-
 export interface Agreements {
   /** Agreement 105. */
   privacy: Agreement

@@ -1,0 +1,329 @@
+// Logic of the open-shop application and of its audit result: the form, its region and category
+// wheels, the two photos, the map position, the eleven checks and "/apply". Both screens sign the
+// merchant out again when they close, since the shop is not approved yet.
+import { computed, reactive, ref } from 'vue'
+import { applyShop, getCities, getMerchantType, type ApplyFields, type RegionNode } from '@/api/mine'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { PATH, to } from '@/paths'
+import { platform } from '@/platform'
+import { emptyQualification, useMine, type MerchantType } from '@/stores/Mine'
+import { useUserinformation } from '@/stores/Userinformation'
+import { logger } from '@/untils/log'
+import { onLoad, onReady, onUnload } from '@/untils/navigator'
+import { failureMessage } from '@/untils/request'
+import { uniNav, uniRedTo } from '@/untils/uniApi'
+import { go, inFlight, queryInt, uploadInto, uploadsDone, uploadedUrls, type UploadEntry, type UploadFn } from '@/static/ts/kit'
+import { choosePlace } from '@/static/ts/mine/shop/place'
+
+const log = logger('static/ts/login/register')
+
+export const AUDIT_SUBMITTED = to(PATH.Auditresult, { pageIndex: 1 })
+export const QUALIFICATION_EDITOR = to(PATH.Storeinformationset, { pageIndex: 12 })
+
+export interface ApplicationForm {
+  title: string
+  avatar: string
+  yingye: string
+  name: string
+  phone: string
+  Storetelephone: string
+  address: string
+  des: string
+  latitude: number | ''
+  longitude: number | ''
+  addressName: string
+}
+
+/** Signs the merchant out of the not yet approved shop: the stored token and the session's copy. */
+export function dropApplicantSession(): void {
+  platform().storage.remove('token')
+  useUserinformation().token = ''
+}
+
+/** Positions of the three region wheels, kept inside the tree: a province change starts its cities at the top. */
+export function clampRegion(tree: readonly RegionNode[], at: [number, number, number]): [number, number, number] {
+  const p = Math.min(Math.max(0, at[0]), Math.max(0, tree.length - 1))
+  const cities = tree[p]?.children ?? []
+  const c = Math.min(Math.max(0, at[1]), Math.max(0, cities.length - 1))
+  const districts = cities[c]?.children ?? []
+  const d = Math.min(Math.max(0, at[2]), Math.max(0, districts.length - 1))
+  return [p, c, d]
+}
+
+/** The province, city and district named by the positions, or null when one of them is missing. */
+export function regionAt(tree: readonly RegionNode[], at: readonly [number, number, number]): [RegionNode, RegionNode, RegionNode] | null {
+  const province = tree[at[0]]
+  const city = province?.children?.[at[1]]
+  const district = city?.children?.[at[2]]
+  return province && city && district ? [province, city, district] : null
+}
+
+export function register(toast: ToastOpen, upload?: UploadFn) {
+  const mine = useMine()
+  const baseData = reactive<ApplicationForm>({
+    title: '',
+    avatar: '',
+    yingye: '',
+    name: '',
+    phone: '',
+    Storetelephone: '',
+    address: '',
+    des: '',
+    latitude: '',
+    longitude: '',
+    addressName: '',
+  })
+  const door = ref<UploadEntry[]>([])
+  const interior = ref<UploadEntry[]>([])
+
+  const defaultIndex = ref<MerchantType[]>([])
+  const sortIndex = ref<number | null>(null)
+  const sortWheel = ref(0)
+  const showSort = ref(false)
+
+  const districtList = ref<RegionNode[]>([])
+  const checkdistrictList = ref<[number, number, number]>([0, 0, 0])
+  const checkdIndex = ref<[number, number, number] | null>(null)
+  const showRegion = ref(false)
+
+  const submitting = inFlight()
+  const submitted = ref(false)
+
+  async function loadRegions(): Promise<void> {
+    try {
+      const res = await getCities()
+      districtList.value = Array.isArray(res.data) ? res.data : []
+    } catch (err: unknown) {
+      toast(failureMessage(err), 2)
+    }
+  }
+
+  async function loadCategories(): Promise<void> {
+    try {
+      const res = await getMerchantType()
+      defaultIndex.value = Array.isArray(res.data) ? res.data : []
+    } catch (err: unknown) {
+      toast(failureMessage(err), 2)
+    }
+  }
+
+  onLoad(() => void loadRegions())
+  onReady(() => void loadCategories())
+  // Closing the form, by back or by the audit result replacing it, signs the applicant out.
+  onUnload(() => {
+    dropApplicantSession()
+    mine.storeQualification = emptyQualification()
+  })
+
+  // ---- region ----
+
+  const cityList = computed(() => districtList.value[checkdistrictList.value[0]]?.children ?? [])
+  const areaList = computed(() => cityList.value[checkdistrictList.value[1]]?.children ?? [])
+
+  function openRegion(): void {
+    if (districtList.value.length === 0) {
+      toast('地区列表未加载', 3)
+      void loadRegions()
+      return
+    }
+    showRegion.value = true
+  }
+
+  /** A wheel moved: a new province or city starts its lower wheels at the top. */
+  function moveRegion(column: 0 | 1 | 2, index: number): void {
+    const [p, c, d] = checkdistrictList.value
+    const next: [number, number, number] = column === 0 ? [index, p === index ? c : 0, p === index ? d : 0] : column === 1 ? [p, index, c === index ? d : 0] : [p, c, index]
+    checkdistrictList.value = clampRegion(districtList.value, next)
+  }
+
+  function confirmRegion(): void {
+    // Only a position that names an existing province, city and district is taken.
+    if (!regionAt(districtList.value, checkdistrictList.value)) return
+    checkdIndex.value = [...checkdistrictList.value]
+    showRegion.value = false
+  }
+
+  const regionText = computed(() => {
+    const chosen = checkdIndex.value && regionAt(districtList.value, checkdIndex.value)
+    return chosen ? chosen.map((n) => n.name).join(' ') : ''
+  })
+
+  // ---- category ----
+
+  function openSort(): void {
+    if (defaultIndex.value.length === 0) {
+      toast('分类列表未加载', 3)
+      void loadCategories()
+      return
+    }
+    showSort.value = true
+  }
+
+  function confirmSort(): void {
+    if (defaultIndex.value.length === 0) return
+    sortIndex.value = Math.min(Math.max(0, sortWheel.value), defaultIndex.value.length - 1)
+    showSort.value = false
+  }
+
+  const sortName = computed(() => (sortIndex.value === null ? '' : (defaultIndex.value[sortIndex.value]?.name ?? '')))
+
+  // ---- place, photos, materials ----
+
+  async function choosePosition(): Promise<void> {
+    const outcome = await choosePlace()
+    if (outcome.kind === 'chosen') {
+      baseData.addressName = outcome.place.name
+      baseData.latitude = outcome.place.lat
+      baseData.longitude = outcome.place.lng
+      // The chosen place's address replaces what was typed.
+      baseData.address = outcome.place.address
+    } else if (outcome.kind === 'failed') {
+      toast('获取地理位置失败', 2)
+    }
+  }
+
+  async function pickPhoto(which: 'door' | 'interior'): Promise<void> {
+    const list = which === 'door' ? door : interior
+    let picked
+    try {
+      picked = await platform().files.chooseImages({ count: 1, sourceType: ['album'] })
+    } catch (err: unknown) {
+      log.info('未选择图片', err)
+      return
+    }
+    const file = picked[0]
+    if (!file) return
+    // One photo per row: a new pick replaces the old one only once it is on the server.
+    const previous = list.value
+    const entry = await uploadInto(list, file.path, toast, upload)
+    if (entry?.status === 'done') {
+      list.value = [entry]
+      if (which === 'door') baseData.avatar = entry.url
+      else baseData.yingye = entry.url
+    } else {
+      list.value = previous
+    }
+  }
+
+  function openQualifications(): void {
+    go(uniNav(QUALIFICATION_EDITOR))
+  }
+
+  const qualificationCount = computed(() => Object.values(mine.storeQualification).reduce((n, list) => n + list.length, 0))
+
+  // ---- submit ----
+
+  /** The first failing check of the form, in the form's order; '' when it may be sent. */
+  function firstProblem(): string {
+    const blank = (s: string): boolean => s.trim() === ''
+    if (blank(baseData.title)) return '请输入门店名称'
+    if (sortIndex.value === null || !defaultIndex.value[sortIndex.value]) return '请选择分类'
+    if (!uploadsDone(door.value) || !uploadsDone(interior.value)) return '图片上传中，请稍候'
+    if (!uploadedUrls(door.value)[0]) return '请上传店铺图片'
+    if (!uploadedUrls(interior.value)[0]) return '请上传营业执照'
+    if (blank(baseData.name)) return '请输入联系人姓名'
+    if (blank(baseData.phone)) return '请输入联系电话'
+    if (blank(baseData.Storetelephone)) return '请输入门店电话'
+    if (blank(baseData.address)) return '请输入门店地址'
+    if (blank(baseData.addressName)) return '请选择地址'
+    if (baseData.longitude === '' || baseData.latitude === '') return '未选择经纬度'
+    if (!checkdIndex.value || !regionAt(districtList.value, checkdIndex.value)) return '请选择地区'
+    return ''
+  }
+
+  function fields(): ApplyFields {
+    const [province, city, district] = regionAt(districtList.value, checkdIndex.value ?? [0, 0, 0]) ?? []
+    const q = mine.storeQualification
+    return {
+      name: baseData.title.trim(),
+      type: defaultIndex.value[sortIndex.value ?? 0]?.id ?? '',
+      thumbnail: uploadedUrls(door.value)[0] ?? '',
+      store_photo: uploadedUrls(interior.value)[0] ?? '',
+      contact_name: baseData.name.trim(),
+      contact_tel: baseData.phone.trim(),
+      merchant_tel: baseData.Storetelephone.trim(),
+      address: baseData.address.trim(),
+      province_id: province?.value ?? '',
+      city_id: city?.value ?? '',
+      district_id: district?.value ?? '',
+      lng: baseData.longitude,
+      lat: baseData.latitude,
+      desc: baseData.des.trim(),
+      corporation: JSON.stringify(q.corporation),
+      business_license: JSON.stringify(q.business_license),
+      bank_open: JSON.stringify(q.bank_open),
+      credential: JSON.stringify(q.credential),
+      invoice_company_name: '',
+      invoice_social_credit_code: '',
+      corporate_name: '',
+      corporate_account_bank_name: '',
+      corporate_account_bank_no: '',
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (submitted.value) return
+    const problem = firstProblem()
+    if (problem) {
+      toast(problem, 3)
+      return
+    }
+    const body = fields()
+    await submitting.run(async () => {
+      try {
+        await applyShop(body)
+      } catch (err: unknown) {
+        toast(failureMessage(err), 2)
+        return
+      }
+      submitted.value = true
+      go(uniRedTo(AUDIT_SUBMITTED))
+    })
+  }
+
+  return {
+    baseData,
+    door,
+    interior,
+    defaultIndex,
+    sortIndex,
+    sortWheel,
+    showSort,
+    sortName,
+    openSort,
+    confirmSort,
+    districtList,
+    cityList,
+    areaList,
+    checkdistrictList,
+    checkdIndex,
+    showRegion,
+    regionText,
+    openRegion,
+    moveRegion,
+    confirmRegion,
+    choosePosition,
+    pickPhoto,
+    openQualifications,
+    qualificationCount,
+    firstProblem,
+    fields,
+    submit,
+    pending: submitting.pending,
+  }
+}
+
+export const AUDIT_PAGES: Record<number, { image: string; heading: string; text: string }> = {
+  1: { image: '/scssback.png', heading: '开店申请已提交', text: '您的开店申请已提交，请耐心等待审核' },
+  2: { image: '/shijian.png', heading: '开店申请已提交', text: '您的店铺审核中，请耐心等待' },
+}
+
+export function Auditresult() {
+  const pageIndex = ref(1)
+  onLoad((query) => {
+    pageIndex.value = queryInt(query.pageIndex, 1)
+  })
+  onUnload(dropApplicantSession)
+  const page = computed(() => AUDIT_PAGES[pageIndex.value] ?? null)
+  return { pageIndex, page }
+}

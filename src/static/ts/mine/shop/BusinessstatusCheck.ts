@@ -1,0 +1,79 @@
+// Logic of the business status screen: the state from "/businessStatus", today's hours and the
+// manual open/close switch.
+import { computed, ref } from 'vue'
+import { businessStatus, setBusinessStatus, type BusinessStatusRecord } from '@/api/mine'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { PATH, to } from '@/paths'
+import { onShow } from '@/untils/navigator'
+import { failureMessage } from '@/untils/request'
+import { uniNav } from '@/untils/uniApi'
+import { go, inFlight, latest } from '@/static/ts/kit'
+
+export const HOURS_EDITOR = to(PATH.Businessstatus)
+
+const isSet = (v: unknown): boolean => v === true || (typeof v === 'number' && v !== 0)
+
+export interface StateTexts {
+  headline: string
+  second: string
+}
+
+/** The headline and sentence for the two flags; null keeps the texts already shown. */
+export function stateTexts(isOpen: unknown, status: unknown): StateTexts | null {
+  if (isOpen === 0 && isSet(status)) return { headline: '营业中', second: '正常营业中' }
+  if (isOpen === 0) return { headline: '未营业', second: '不在营业时间范围内' }
+  if (isOpen === 1 && !isSet(status)) return { headline: '未营业', second: '未营业' }
+  return null
+}
+
+export function BusinessstatusCheck(toast: ToastOpen) {
+  const record = ref<BusinessStatusRecord | null>(null)
+  const texts = ref<StateTexts>({ headline: '营业中', second: '正常营业中' })
+  const seq = latest()
+  const switching = inFlight()
+
+  async function load(): Promise<void> {
+    const ticket = seq.next()
+    try {
+      const res = await businessStatus()
+      if (!seq.current(ticket)) return
+      record.value = res.data ?? {}
+      const next = stateTexts(record.value.is_open, record.value.business_status)
+      if (next) texts.value = next
+    } catch (err: unknown) {
+      if (seq.current(ticket)) toast(failureMessage(err), 3)
+    }
+  }
+
+  /** "停止营业" while the shop is not closed by hand, "开始营业" otherwise (and before the first load). */
+  const buttonLabel = computed(() => (record.value?.is_open === 0 ? '停止营业' : '开始营业'))
+  const todayHours = computed(() => record.value?.this_day_business_time ?? '')
+
+  /** Sends what the label says: "停止营业" closes by hand (1), "开始营业" opens again (0). */
+  async function toggle(): Promise<void> {
+    if (!record.value) return
+    const status: 0 | 1 = buttonLabel.value === '停止营业' ? 1 : 0
+    await switching.run(async () => {
+      let answer
+      try {
+        answer = (await setBusinessStatus(status)).data ?? {}
+      } catch (err: unknown) {
+        toast(failureMessage(err), 2)
+        return
+      }
+      await load()
+      // The toast tells the state that came back, not the one asked for.
+      if (answer.is_open === 1) toast('停止营业成功', 1)
+      else if (isSet(answer.business_status)) toast('开启营业成功', 1)
+      else toast('不在营业时间', 3)
+    })
+  }
+
+  function openHours(): void {
+    go(uniNav(HOURS_EDITOR))
+  }
+
+  onShow(() => void load())
+
+  return { record, texts, buttonLabel, todayHours, pending: switching.pending, load, toggle, openHours }
+}

@@ -1,0 +1,80 @@
+// Logic of staff management: the paged staff list, removing an ordinary staff member, adding one.
+import { ref } from 'vue'
+import { staffdel, stafflist, staffsave, type StaffRow } from '@/api/mine'
+import type { ToastOpen } from '@/components/ut-components/types'
+import { failureMessage } from '@/untils/request'
+import { inFlight, PAGE_SIZE, pagedQuery, type PagingRef } from '@/static/ts/kit'
+
+export function Employeement(toast: ToastOpen, paging: PagingRef<StaffRow>) {
+  const rows = ref<StaffRow[]>([])
+  const deleteId = ref<number | null>(null)
+  const showDelete = ref(false)
+  const showAdd = ref(false)
+  const form = ref({ name: '', phone: '' })
+  const deleting = inFlight()
+  const adding = inFlight()
+
+  const queryList = pagedQuery(paging, toast, (page) => stafflist({ page, limit: PAGE_SIZE }))
+
+  function askDelete(row: StaffRow): void {
+    deleteId.value = row.id
+    showDelete.value = true
+  }
+
+  async function confirmDelete(): Promise<void> {
+    const id = deleteId.value
+    if (id === null) {
+      toast('当前没有要删除的id', 3)
+      return
+    }
+    await deleting.run(async () => {
+      try {
+        await staffdel(id)
+      } catch (err: unknown) {
+        toast(failureMessage(err), 2)
+        return
+      }
+      // The server removed it: that is the outcome, whether or not the row is still loaded here.
+      rows.value = rows.value.filter((r) => r.id !== id)
+      deleteId.value = null
+      showDelete.value = false
+      toast('删除成功', 1)
+      paging.value?.reload()
+    })
+  }
+
+  function openAdd(): void {
+    showAdd.value = true
+  }
+
+  async function confirmAdd(): Promise<void> {
+    // Trimmed as the server stores them; the server checks the name and the number.
+    const body = { mobile: form.value.phone.trim(), real_name: form.value.name.trim() }
+    await adding.run(async () => {
+      try {
+        await staffsave(body)
+      } catch (err: unknown) {
+        toast(failureMessage(err), 2)
+        return
+      }
+      toast('添加成功', 1)
+      showAdd.value = false
+      paging.value?.reload()
+    })
+  }
+
+  return {
+    rows,
+    deleteId,
+    showDelete,
+    showAdd,
+    form,
+    queryList,
+    askDelete,
+    confirmDelete,
+    openAdd,
+    confirmAdd,
+    deletePending: deleting.pending,
+    addPending: adding.pending,
+  }
+}

@@ -1,0 +1,38 @@
+// Shared set-up of the shop screens' tests: fake platform, fresh stores, navigator hooks, fake server.
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { fakeServer, type FakeServer } from '@/testing/server'
+import { resetNavigator } from '@/testing/navigator'
+
+export interface ShopTestContext {
+  server: FakeServer
+  fake: FakePlatform
+  toast: ReturnType<typeof vi.fn>
+}
+
+/** Lets pending answers run without timers, so it also works under fake timers. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+export function useShopTestContext(): ShopTestContext {
+  const ctx = { toast: vi.fn() } as ShopTestContext
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    ctx.fake = installPlatform(createFakePlatform()) as FakePlatform
+    setActivePinia(createPinia())
+    resetNavigator()
+    ctx.toast.mockReset()
+    ctx.server = fakeServer()
+  })
+  afterEach(() => {
+    expect(ctx.server.unexpected).toEqual([])
+    ctx.server.restore()
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+  return ctx
+}
