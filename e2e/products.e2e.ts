@@ -10,6 +10,14 @@ const rows = (page: Page) => page.locator('[data-test="product-row"]')
 const toast = (page: Page) => page.locator('.ut-toast').filter({ visible: true })
 const popup = (page: Page) => page.locator('[data-test="price-popup"]')
 
+/** A complete standard save record, sent straight to the server. */
+const SAVE_BASE = {
+  type: 1, product_id: null, name: '外链封面', valid_way: 3, valid_days: '', start_at: '', end_at: '', appoint_way: 1, appoint_days: '',
+  appoint_type: 1, appoint_times: '', return_type: 1, return_end_at: '', use_types: '[1]', disable_types: '', disable_dates: '',
+  free_types: '', content: '', images: '', origin_price: '10', price: '9', thumbnail: '', use_desc: '',
+  group_desc: '', group_num: '', hotel_facilities: '', heed_desc: '', keywords: '',
+}
+
 test.describe('products', () => {
   test('the standard list shows the seeded products; 改价 changes a price in place and on the server', async ({ signedInPage: { page } }) => {
     const first = nextCall(page, '/product/search')
@@ -116,20 +124,54 @@ test.describe('products', () => {
     await expect(page.locator('[data-test="preview-name"]')).toHaveText('江景下午茶套餐')
     // 128.5 yuan at the fixed rate of 7.2 is 17.85 dollars.
     await expect(page.locator('[data-test="preview-price"]')).toContainText('$17.85/￥128.5')
+
+    const map = page.locator('[data-zoom]').filter({ visible: true })
+    await expect(map).toHaveAttribute('data-zoom', '14')
+    for (let i = 0; i < 10; i++) await page.getByRole('button', { name: '缩小' }).click()
+    await expect(map).toHaveAttribute('data-zoom', '7')
+    for (let i = 0; i < 15; i++) await page.getByRole('button', { name: '放大' }).click()
+    await expect(map).toHaveAttribute('data-zoom', '19')
+  })
+
+  test('a hotel product previews with its rule line, facilities and dollar prices', async ({ signedInPage: { page } }) => {
+    await page.goto(`${LIST}?pageIndex=3`)
+    await expect(rows(page).first()).toContainText('外滩江景大床房')
+    const detail = nextCall(page, '/product/detail')
+    await rows(page).first().click()
+    expect(bodyOf(await detail)).toMatchObject({ product_id: expect.any(String) })
+    await expect(page.getByText('服务设施', { exact: true })).toBeVisible()
+    await expect(page.getByRole('checkbox', { name: '早餐' })).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('button', { name: '装修预览' }).click()
+    await expect(page.locator('[data-test="preview-name"]').filter({ visible: true })).toHaveText('外滩江景大床房')
+    await expect(page.locator('[data-test="preview-rules"]')).toHaveText('提前3天预约｜随时退｜全时段可用')
+    // 1288 yuan at 7.2 is 178.89 dollars.
+    await expect(page.locator('[data-test="preview-price"]').filter({ visible: true })).toHaveText('活动价：$178.89/￥1288')
+    await expect(page.getByText('早餐', { exact: true }).filter({ visible: true })).toBeVisible()
+  })
+
+  test('a long list keeps only the rows near the view and still reaches the last one', async ({ signedInPage: { page, token }, server }) => {
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.from(PNG_1X1, 'base64')], { type: 'image/png' }), 'a.png')
+    form.append('pathPrefix', 'file')
+    const up = await fetch(`${server.url}/api/merchant/basic/upImage`, { method: 'POST', headers: { 'X-User-Token': token, 'X-Client': 'user_app' }, body: form })
+    const cover = ((await up.json()) as { data: { url: string } }).data.url
+    for (let i = 1; i <= 30; i++) {
+      const saved = await signedPost(server.url, '/product/save', { ...SAVE_BASE, name: `批量商品${i}`, thumbnail: cover }, token)
+      expect(saved.code, saved.message).toBe(200)
+    }
+    await page.goto(`${LIST}?pageIndex=1`)
+    await expect(rows(page).first()).toContainText('批量商品30')
+    const scroller = page.locator('.paged-list__scroll').filter({ visible: true })
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(page.getByText('旧版四人聚餐套餐')).toBeVisible({ timeout: 500 })
+    }).toPass()
+    expect(await rows(page).count()).toBeLessThan(43)
+    await expect(rows(page).filter({ hasText: '批量商品30' })).toHaveCount(0)
   })
 
   test('the server refuses a save whose thumbnail it did not issue', async ({ signedInPage: { token }, server }) => {
-    const answer = await signedPost(
-      server.url,
-      '/product/save',
-      {
-        type: 1, product_id: null, name: '外链封面', valid_way: 3, valid_days: '', start_at: '', end_at: '', appoint_way: 1, appoint_days: '',
-        appoint_type: 1, appoint_times: '', return_type: 1, return_end_at: '', use_types: '[1]', disable_types: '', disable_dates: '',
-        free_types: '', content: '', images: '', origin_price: '10', price: '9', thumbnail: 'https://example.com/cover.png', use_desc: '',
-        group_desc: '', group_num: '', hotel_facilities: '', heed_desc: '', keywords: '',
-      },
-      token,
-    )
+    const answer = await signedPost(server.url, '/product/save', { ...SAVE_BASE, thumbnail: 'https://example.com/cover.png' }, token)
     expect([answer.code, answer.message]).toEqual([40001, '封面图须为本服务上传的图片'])
   })
 })

@@ -153,6 +153,7 @@ describe('CulturalcreativeList', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
     installPlatform(createFakePlatform())
+    resetNavigator()
     toast.mockReset()
     reades.mockReset()
     server = fakeServer()
@@ -181,6 +182,18 @@ describe('CulturalcreativeList', () => {
     expect(store.Cultural.map((r) => r.price)).toEqual(['38', '12.5'])
     expect(toast).toHaveBeenCalledWith('修改成功', 1)
     expect([cl.show.value, cl.text.value, cl.editId.value]).toEqual([false, '', ''])
+  })
+
+  it('closing keeps the text and id until the next opening; a screen pushed on top closes it', () => {
+    const { store, cl } = setUp([row(1), row(2)])
+    cl.open(store.Cultural[0]!, 1)
+    cl.text.value = '66'
+    cl.close()
+    expect([cl.show.value, cl.text.value, cl.editId.value]).toEqual([false, '66', 1])
+    cl.open(store.Cultural[1]!, 2)
+    expect([cl.show.value, cl.text.value, cl.editId.value]).toEqual([true, '10', 2])
+    fire('hide')
+    expect(cl.show.value).toBe(false)
   })
 
   it.each([

@@ -14,7 +14,7 @@ import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
 import { useCulturalcreativegoods, type ProductRow as StoreRow } from '@/stores/Culturalcreativegoods'
 import { failureMessage, type Envelope } from '@/untils/request'
-import { onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
+import { onHide, onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
 import { uniNav } from '@/untils/uniApi'
 import { PAGE_SIZE, go, inFlight, latest, type PagingRef } from '@/static/ts/kit'
 import { kindIndex, kindTitle, typeOfKind, type KindIndex } from './kinds'
@@ -163,6 +163,8 @@ export function CulturalcreativeList(toast: ToastOpen, reades: () => void) {
   const close = () => {
     show.value = false
   }
+  // A screen pushed on top must not find the pop-up still open over it.
+  onHide(close)
 
   async function confirm() {
     const mode = Popupindex.value
