@@ -1,6 +1,7 @@
 // Shared set-up of the shop screens' tests: fake platform, fresh stores, navigator hooks, fake server.
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest'
+import type { ToastOpen } from '@/components/ut-components/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { fakeServer, type FakeServer } from '@/testing/server'
@@ -9,7 +10,7 @@ import { resetNavigator } from '@/testing/navigator'
 export interface ShopTestContext {
   server: FakeServer
   fake: FakePlatform
-  toast: ReturnType<typeof vi.fn>
+  toast: Mock<ToastOpen>
 }
 
 /** Lets pending answers run without timers, so it also works under fake timers. */
@@ -18,7 +19,7 @@ export async function settle(): Promise<void> {
 }
 
 export function useShopTestContext(): ShopTestContext {
-  const ctx = { toast: vi.fn() } as ShopTestContext
+  const ctx = { toast: vi.fn<ToastOpen>() } as ShopTestContext
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.spyOn(console, 'info').mockImplementation(() => undefined)
