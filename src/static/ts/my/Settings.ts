@@ -4,6 +4,7 @@ import { reactive, ref } from 'vue'
 import { getAgreement, type Agreement, type AgreementId } from '@/api/login'
 import { newVersion } from '@/api/my'
 import type { ToastOpen } from '@/components/ut-components/types'
+import { clearTranslations } from '@/chat/translation'
 import { APP_STORE_URL, APP_VERSION } from '@/config'
 import { PATH, to } from '@/paths'
 import { platform } from '@/platform'
@@ -209,6 +210,7 @@ export function Settings(toast: ToastOpen) {
     return leaving.run(async () => {
       platform().storage.remove('token')
       await useUserinformation().signOut()
+      clearTranslations()
       go(uniRelanc(to(PATH.my)))
     })
   }

@@ -4,10 +4,9 @@ import { computed, ref } from 'vue'
 import { peripheralDelete, peripheralList, type PlaceWire } from '@/api/my'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
-import { onShow } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { Modal, uniNav } from '@/untils/uniApi'
-import { go, inFlight, PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '../kit'
+import { go, inFlight, PAGE_SIZE, pagedQuery, queryInt, startOnEveryShow, type PagingRef } from '../kit'
 import { placeKindOf } from './rules'
 
 export function rimse(toast: ToastOpen, paging: PagingRef<PlaceWire>) {
@@ -18,23 +17,13 @@ export function rimse(toast: ToastOpen, paging: PagingRef<PlaceWire>) {
 
   const queryList = pagedQuery(paging, toast, (page) => peripheralList({ type: kind.value.type, page, limit: PAGE_SIZE }))
 
-  // Every show reloads, so what the form created or changed is there on return; the first show
-  // waits for the query and the first render.
-  let started = false
-  let shows = 0
-  startWhenReady(
-    () => {
-      started = true
-      paging.value?.reload()
-    },
+  // Every show reloads, so what the form created or changed is there on return.
+  startOnEveryShow(
+    () => paging.value?.reload(),
     (query) => {
       pageindex.value = placeKindOf(queryInt(query.pageindex, 1)).pageindex
     },
   )
-  onShow(() => {
-    shows++
-    if (started && shows > 1) paging.value?.reload()
-  })
 
   function openPlace(row: PlaceWire) {
     go(uniNav(to(PATH.Createperimeter, { pageindex: pageindex.value, id: row.id })))
