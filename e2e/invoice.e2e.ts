@@ -132,9 +132,6 @@ test.describe('invoices issued from the form', () => {
     expect(bodyOf(await first)).toEqual({ page: 1, limit: 10, list_type: 1, scene: 'trade' })
     const rows = page.locator('[data-test="trade-row"]').filter({ visible: true })
     await expect(rows.first()).toBeVisible()
-    // The navigation bar measures its placeholder during its first 300 ms; a screen covered before
-    // that comes back with its tabs under the bar.
-    await page.waitForTimeout(400)
     await page.getByRole('button', { name: '去开票' }).click()
     await expect(shown(page, '请选择要开票的数据')).toBeVisible()
 
