@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test'
+import { join } from 'node:path'
+import { expect, signIn, signInPage, signedPost, test } from './support/fixtures'
+
+const FORM = '/#/pages/Login/register/register'
+const PICTURE = join(process.cwd(), 'public', 'static', 'images', 'demo', 'licence.png')
+const toast = (page: Page, text: string) => page.locator('.ut-toast__text').filter({ hasText: text })
+
+async function pickPicture(page: Page, trigger: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger()
+  await (await chooser).setFiles(PICTURE)
+}
+
+test.describe('open-shop application', () => {
+  test('the applicant submits every field, both photos and one qualification picture; the audit result shows it submitted', async ({ page, server, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.2592, longitude: 120.1434 })
+    await signInPage(page, server, '13900000000')
+    await page.goto(FORM)
+
+    // Checks come in the form's order: the first one names the shop.
+    await page.locator('[data-test="submit"]').click()
+    await expect(toast(page, '请输入门店名称')).toBeVisible()
+
+    await page.locator('[data-test="shop-name"]').fill('墨柚·西湖茶室')
+
+    await page.locator('[data-test="region-row"]').click()
+    await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
+    await expect(page.locator('[data-test="region-row"]')).toContainText('北京市 北京市 东城区')
+
+    await page.locator('[data-test="category-row"]').click()
+    await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
+    await expect(page.locator('[data-test="category-row"]')).toContainText('美食餐饮')
+
+    await page.locator('[data-test="field-address"]').fill('手写的地址')
+    await page.locator('[data-test="place-row"]').click()
+    const map = page.locator('[data-test="place-map"]')
+    await expect(map).toBeVisible()
+    await map.click({ position: { x: 120, y: 120 } })
+    await page.locator('input[name="place-name"]').fill('西湖茶室')
+    await page.locator('input[name="place-address"]').fill('杭州市西湖区北山街32号')
+    await page.locator('.m-place__ok').click()
+    await expect(page.locator('[data-test="place-row"]')).toContainText('西湖茶室')
+    // The chosen place's address replaces the typed one.
+    await expect(page.locator('[data-test="field-address"]')).toHaveValue('杭州市西湖区北山街32号')
+
+    await pickPicture(page, () => page.locator('[data-test="door-photo"]').click())
+    await expect(page.locator('[data-test="door-photo"] img')).toHaveAttribute('src', /\/uploads\//)
+    await pickPicture(page, () => page.locator('[data-test="interior-photo"]').click())
+    await expect(page.locator('[data-test="interior-photo"] img')).toHaveAttribute('src', /\/uploads\//)
+
+    await page.locator('[data-test="materials-row"]').click()
+    await expect(page).toHaveURL(/Storeinformationset\?pageIndex=12/)
+    await pickPicture(page, () => page.locator('[data-test="uploads-business_license"] [data-test="upload-add"]').click())
+    await expect(page.locator('[data-test="uploads-business_license"] [data-test="upload-item"][data-status="done"]')).toHaveCount(1)
+    await page.locator('[data-test="confirm"]').click()
+    await expect(page).toHaveURL(/register\/register$/)
+    await expect(page.locator('[data-test="materials-row"]')).toContainText('1张')
+
+    await page.locator('[data-test="field-name"]').fill('钱女士')
+    await page.locator('[data-test="field-phone"]').fill('13900000000')
+    await page.locator('[data-test="field-Storetelephone"]').fill('0571-87001234')
+    await page.locator('[data-test="field-des"]').fill('湖边的茶室。')
+    await page.locator('[data-test="submit"]').click()
+
+    await expect(page).toHaveURL(/Auditresult\/Auditresult\?pageIndex=1/)
+    await expect(page.locator('[data-test="audit-submitted"]')).toContainText('开店申请已提交')
+    await expect(page.locator('[data-test="audit-submitted"]')).toContainText('您的开店申请已提交，请耐心等待审核')
+    // The form closed: the applicant is signed out until the shop is approved.
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+    const again = await signedPost<{ apply_status: number }>(server.url, '/login', { area_code: '86', mobile: '13900000000', type: 2, verify: '', password: 'marlo123' })
+    expect(again.data?.apply_status).toBe(1)
+  })
+
+  test('the server refuses an application whose photo address it did not issue', async ({ server }) => {
+    const token = await signIn(server.url, '13900000000')
+    const form = {
+      name: '墨柚·假照片',
+      type: 1,
+      thumbnail: 'https://elsewhere.example/door.png',
+      store_photo: 'https://elsewhere.example/inside.png',
+      contact_name: '钱女士',
+      contact_tel: '13900000000',
+      merchant_tel: '0571-87001234',
+      address: '杭州市西湖区北山街32号',
+      province_id: '330000',
+      city_id: '330100',
+      district_id: '330106',
+      lng: '120.148732',
+      lat: '30.262741',
+      desc: '',
+      corporation: '[]',
+      business_license: '[]',
+      bank_open: '[]',
+      credential: '[]',
+    }
+    const answer = await signedPost(server.url, '/apply', form, token)
+    expect(answer).toMatchObject({ code: 40001, message: '店铺图片地址无效，请重新上传' })
+    const status = await signedPost<{ apply_status: number }>(server.url, '/login', { area_code: '86', mobile: '13900000000', type: 2, verify: '', password: 'marlo123' })
+    expect(status.data?.apply_status).toBe(0)
+  })
+})

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test'
+import { expect, signedPost, test } from './support/fixtures'
+
+const SETUP = '/#/pages/mine/Storesetup/Storesetup'
+const STATUS = '/#/pages/mine/BusinessstatusCheck/BusinessstatusCheck'
+const STAFF = '/#/pages/mine/Employeement/Employeement'
+const toast = (page: Page, text: string) => page.locator('.ut-toast__text').filter({ hasText: text })
+
+test.describe('shop settings', () => {
+  test('shows the seeded shop; a contact name changed through its row is saved and shows after a reload', async ({ signedInPage: { page, token }, server }) => {
+    await page.goto(SETUP)
+    await expect(page.locator('[data-test="row-name"]')).toContainText('墨柚·外滩旗舰店')
+    await expect(page.locator('[data-test="row-type"]')).toContainText('美食餐饮')
+    await expect(page.locator('[data-test="row-contact_name"]')).toContainText('王经理')
+
+    await page.locator('[data-test="row-contact_name"]').click()
+    await expect(page).toHaveURL(/Storeinformationset\?pageIndex=2/)
+    const input = page.locator('[data-test="line-input"]')
+    await expect(input).toHaveValue('王经理')
+    await input.fill('  周经理 ')
+    await page.locator('[data-test="confirm"]').click()
+    await expect(toast(page, '修改成功')).toBeVisible()
+    // Back to the settings after the delay, showing the stored value without asking again.
+    await expect(page).toHaveURL(/Storesetup\/Storesetup$/)
+    await expect(page.locator('[data-test="row-contact_name"]')).toContainText('周经理')
+
+    const info = await signedPost<{ contact_name: string }>(server.url, '/getInfo', undefined, token)
+    expect(info.data?.contact_name).toBe('周经理')
+    await page.reload()
+    await expect(page.locator('[data-test="row-contact_name"]')).toContainText('周经理')
+  })
+
+  test('features: the seeded choice, one more chosen, saved in that order', async ({ signedInPage: { page, token }, server }) => {
+    await page.goto(SETUP)
+    await expect(page.locator('[data-test="row-name"]')).toContainText('墨柚·外滩旗舰店')
+    await page.locator('[data-test="row-feature"]').click()
+    const chosen = page.locator('[data-test="chosen-chip"]')
+    await expect(chosen).toHaveCount(4)
+    await page.locator('[data-test="library-chip"]', { hasText: '外卖' }).click()
+    await expect(chosen).toHaveCount(5)
+    await page.locator('[data-test="confirm"]').click()
+    await expect(toast(page, '修改成功')).toBeVisible()
+    await expect(page).toHaveURL(/Storesetup\/Storesetup$/)
+    const info = await signedPost<{ feature: string }>(server.url, '/getInfo', undefined, token)
+    const library = await signedPost<{ id: number; name: string }[]>(server.url, '/getPublicFeatures', { page: 1, limit: 9999 }, token)
+    const ids = JSON.parse(info.data?.feature ?? '[]') as number[]
+    expect(ids).toHaveLength(5)
+    expect(library.data?.find((f) => f.id === ids[4])?.name).toBe('外卖')
+  })
+})
+
+test.describe('business status and hours', () => {
+  test('the hours editor loads the two periods, a third is added and saved; today shows them; closing by hand flips the button', async ({ signedInPage: { page } }) => {
+    await page.goto(STATUS)
+    await expect(page.locator('[data-test="shop-name"]')).toHaveText('墨柚·外滩旗舰店')
+    await expect(page.locator('[data-test="today-hours-text"]')).toHaveText('09:00 至 14:00、17:00 至 22:00')
+
+    await page.locator('[data-test="today-hours"]').click()
+    const periods = page.locator('[data-test="period"]')
+    await expect(periods).toHaveCount(2)
+    await expect(periods.first()).toContainText('09:00')
+    await page.locator('[data-test="add-period"]').click()
+    await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
+    await expect(periods).toHaveCount(3)
+    // A fourth is refused.
+    await page.locator('[data-test="add-period"]').click()
+    await expect(toast(page, '最多添加三个时间段')).toBeVisible()
+    await page.locator('[data-test="confirm"]').click()
+
+    await expect(page).toHaveURL(/BusinessstatusCheck\/BusinessstatusCheck$/)
+    await expect(page.locator('[data-test="today-hours-text"]')).toHaveText('09:00 至 14:00、17:00 至 22:00、00:00 至 00:00')
+
+    const button = page.locator('[data-test="switch"]')
+    await expect(button).toHaveText('停止营业')
+    await button.click()
+    await expect(toast(page, '停止营业成功')).toBeVisible()
+    await expect(button).toHaveText('开始营业')
+    await expect(page.locator('[data-test="headline"]')).toHaveText('未营业')
+    await expect(page.locator('[data-test="sentence"]')).toHaveText('本店目前未营业')
+  })
+})
+
+test.describe('employees', () => {
+  test('a staff member is added and deleted', async ({ signedInPage: { page } }) => {
+    await page.goto(STAFF)
+    const rows = page.locator('[data-test="staff-row"]')
+    await expect(rows).toHaveCount(3)
+    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有3名员工')
+    await expect(rows.first()).toContainText('管理员账户')
+    await expect(rows.first().locator('[data-test="staff-delete"]')).toHaveCount(0)
+
+    await page.locator('[data-test="staff-add"]').click()
+    await page.locator('[data-test="add-name"]').fill('周小川')
+    await page.locator('[data-test="add-phone"]').fill('13612345678')
+    await page.locator('[data-test="add-confirm"]').click()
+    await expect(toast(page, '添加成功')).toBeVisible()
+    await expect(rows).toHaveCount(4)
+    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有4名员工')
+
+    // The same number again: the server's refusal is shown and the pop-up stays.
+    await page.locator('[data-test="staff-add"]').click()
+    await expect(page.locator('[data-test="add-name"]')).toHaveValue('周小川')
+    await page.locator('[data-test="add-confirm"]').click()
+    await expect(toast(page, '该手机号已是本店员工')).toBeVisible()
+    await page.locator('[data-test="add-pop"] .em-pop-close').click()
+
+    await rows.filter({ hasText: '周小川' }).locator('[data-test="staff-delete"]').click()
+    await page.locator('[data-test="delete-confirm"]').click()
+    await expect(toast(page, '删除成功')).toBeVisible()
+    await expect(rows).toHaveCount(3)
+    await expect(rows.filter({ hasText: '周小川' })).toHaveCount(0)
+  })
+})
