@@ -1,4 +1,8 @@
 import type { Page } from '@playwright/test'
+import { customerCredentials, demoAdminUserID } from '../server/src/im/demo'
+import { connectChat } from '../server/src/im/nodeClient'
+import { loadSettings } from '../server/src/settings'
+import { PHRASES } from '../server/src/translator'
 import { expect, signIn, signedPost, test } from './support/fixtures'
 
 const MY = '/#/pages/tarbar/my/my'
@@ -139,5 +143,23 @@ test.describe('my tab', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
     await expect(row).toHaveCount(0)
     await expect(page.locator('[data-test="place-row"]').first()).toBeVisible()
+  })
+
+  test('chat: a customer\'s Korean message translates into Chinese under it', async ({ signedInPage: { page }, server }) => {
+    const customer = await connectChat(`${server.url.replace('http', 'ws')}/im/ws`)
+    try {
+      await customer.request('login', customerCredentials(loadSettings()))
+      const admin = demoAdminUserID(server.app.db)
+      await customer.request('send', { conversationID: `C2C${admin}`, clientMsgId: `my-e2e-${Date.now()}`, kind: 'text', body: PHRASES[6].ko })
+      await page.goto('/#/pages/tarbar/mine/mine')
+      await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
+      await page.goto('/#/TUIKit/components/TUIChat/index?conversationID=C2Ccust_1')
+      const message = page.locator('[data-test="message"]').filter({ hasText: PHRASES[6].ko })
+      await expect(message).toBeVisible()
+      await message.locator('[data-test="message-translate"]').click()
+      await expect(message.locator('[data-test="message-translation"]')).toContainText(PHRASES[6].zh)
+    } finally {
+      await customer.close()
+    }
   })
 })

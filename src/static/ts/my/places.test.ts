@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { deferred, fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator, stack } from '@/testing/navigator'
 import type { Envelope } from '@/untils/request'
 import { Createperimeter, PLACE_FORM_TEXTS } from './Createperimeter'
@@ -94,6 +94,22 @@ describe('places list', () => {
     await r.removePlace({ id: 5, name: '豫园', desc: '步行' })
     expect(toast).toHaveBeenCalledWith('地点不存在', 2)
     expect(list.reload).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while the question is open asks nothing more and deletes once', async () => {
+    let answer: (yes: boolean) => void = () => undefined
+    device.ui.showModal = () => new Promise<boolean>((resolve) => (answer = resolve))
+    const deleted = deferred<Envelope>()
+    server.on('/peripheral/delete', () => deleted.promise)
+    const r = rimse(toast, ref(list))
+    const first = r.removePlace({ id: 5, name: '豫园', desc: '步行' })
+    await r.removePlace({ id: 5, name: '豫园', desc: '步行' })
+    answer(true)
+    await flush()
+    await r.removePlace({ id: 5, name: '豫园', desc: '步行' })
+    deleted.resolve({ code: 200, message: 'ok', data: null })
+    await first
+    expect(server.bodies('/peripheral/delete')).toHaveLength(1)
   })
 
   it('a failed page is reported failed', async () => {

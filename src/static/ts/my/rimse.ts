@@ -33,12 +33,18 @@ export function rimse(toast: ToastOpen, paging: PagingRef<PlaceWire>) {
     go(uniNav(to(PATH.Createperimeter, { pageindex: pageindex.value })))
   }
 
+  // One question at a time: a second tap while the dialog is up or the delete runs asks nothing.
+  let asking = false
   async function removePlace(row: PlaceWire) {
+    if (asking || deleting.pending.value) return
+    asking = true
     try {
       await Modal('提示', `确定删除“${row.name ?? ''}”吗？`, '删除')
     } catch {
       // Cancelled: the place stays.
       return
+    } finally {
+      asking = false
     }
     await deleting.run(async () => {
       try {
