@@ -1,0 +1,244 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { RegionNode } from '@/api/mine'
+import { useMine } from '@/stores/Mine'
+import { useUserinformation } from '@/stores/Userinformation'
+import { deferred, fail, ok } from '@/testing/server'
+import { fire, stack } from '@/testing/navigator'
+import type { UploadAnswer } from '@/untils/request'
+import { settle, useShopTestContext } from '@/static/ts/mine/shop/testkit'
+import { Auditresult, clampRegion, regionAt, register } from './register'
+
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
+
+const ctx = useShopTestContext()
+
+const TREE: RegionNode[] = [
+  { name: '北京市', value: '110000', children: [{ name: '北京市', value: '110100', children: [{ name: '东城区', value: '110101' }, { name: '朝阳区', value: '110105' }] }] },
+  {
+    name: '浙江省',
+    value: '330000',
+    children: [
+      { name: '杭州市', value: '330100', children: [{ name: '上城区', value: '330102' }, { name: '西湖区', value: '330106' }] },
+      { name: '宁波市', value: '330200', children: [{ name: '海曙区', value: '330203' }] },
+    ],
+  },
+  { name: '空省', value: '990000', children: [] },
+]
+const TYPES = [
+  { id: 1, name: '美食餐饮' },
+  { id: 8, name: '咖啡茶饮' },
+]
+
+const uploaded = (path: string): UploadAnswer => ({ statusCode: 200, data: JSON.stringify({ code: 200, message: 'ok', data: { url: `http://s/uploads/${path}` } }) })
+
+function open(upload = vi.fn(async (path: string) => uploaded(path))) {
+  ctx.server.on('/basic/getCities', ok(TREE)).on('/getMerchantType', ok(TYPES))
+  const form = register(ctx.toast, upload)
+  fire('load')
+  fire('ready')
+  return form
+}
+
+/** Fills every field of the form, as the merchant would, up to (not including) `stopBefore`. */
+async function fill(form: ReturnType<typeof register>, stopBefore = '') {
+  const steps: [string, () => Promise<void> | void][] = [
+    ['name', () => void (form.baseData.title = ' 墨柚·西湖茶室 ')],
+    ['category', () => (form.openSort(), (form.sortWheel.value = 1), form.confirmSort())],
+    ['door', async () => ((ctx.fake.files.images = [{ path: 'door.png', name: 'door.png', size: 1, type: 'image/png' }]), await form.pickPhoto('door'))],
+    ['interior', async () => ((ctx.fake.files.images = [{ path: 'in.png', name: 'in.png', size: 1, type: 'image/png' }]), await form.pickPhoto('interior'))],
+    ['contact', () => void (form.baseData.name = ' 钱女士 ')],
+    ['phone', () => void (form.baseData.phone = '13900000000 ')],
+    ['shopPhone', () => void (form.baseData.Storetelephone = '0571-87001234')],
+    [
+      'place',
+      async () => {
+        ctx.fake.location.position = { latitude: 30.26, longitude: 120.14 }
+        ctx.fake.location.place = { name: '西湖茶室', address: ' 北山街32号 ', latitude: 30.2592, longitude: 120.1434 }
+        await form.choosePosition()
+      },
+    ],
+    ['region', () => (form.openRegion(), form.moveRegion(0, 1), form.moveRegion(2, 1), form.confirmRegion())],
+  ]
+  for (const [name, step] of steps) {
+    if (name === stopBefore) return
+    await step()
+  }
+}
+
+describe('region wheels', () => {
+  it.each([
+    [[1, 1, 0], [1, 1, 0]],
+    [[1, 5, 9], [1, 1, 0]],
+    [[9, 0, 0], [2, 0, 0]],
+  ] as [[number, number, number], [number, number, number]][])('%j stays inside the tree as %j', (at, kept) => {
+    expect(clampRegion(TREE, at)).toEqual(kept)
+  })
+
+  it('a province without cities confirms nothing', () => {
+    expect(regionAt(TREE, [2, 0, 0])).toBeNull()
+    expect(regionAt(TREE, [1, 0, 1])?.map((n) => n.value)).toEqual(['330000', '330100', '330106'])
+  })
+
+  it('a new province starts its city and district wheels at the top', async () => {
+    const form = open()
+    await settle()
+    form.openRegion()
+    form.moveRegion(0, 1)
+    form.moveRegion(1, 1)
+    expect(form.checkdistrictList.value).toEqual([1, 1, 0])
+    form.moveRegion(0, 0)
+    expect(form.checkdistrictList.value).toEqual([0, 0, 0])
+    form.moveRegion(0, 2)
+    form.confirmRegion()
+    expect(form.checkdIndex.value).toBeNull()
+    expect(form.showRegion.value).toBe(true)
+  })
+})
+
+describe('register', () => {
+  it('asks for the regions on load and the categories when drawn', async () => {
+    const form = open()
+    await settle()
+    expect(ctx.server.calls.map((c) => c.path)).toEqual(['/basic/getCities', '/getMerchantType'])
+    form.openSort()
+    form.confirmSort()
+    expect(form.sortName.value).toBe('美食餐饮')
+  })
+
+  it.each([
+    ['name', '请输入门店名称'],
+    ['category', '请选择分类'],
+    ['door', '请上传店铺图片'],
+    ['interior', '请上传营业执照'],
+    ['contact', '请输入联系人姓名'],
+    ['phone', '请输入联系电话'],
+    ['shopPhone', '请输入门店电话'],
+    ['region', '请选择地区'],
+  ])('with everything before "%s" filled, says "%s" and sends nothing', async (stopBefore, message) => {
+    const form = open()
+    await settle()
+    await fill(form, stopBefore)
+    await form.submit()
+    expect(ctx.toast).toHaveBeenLastCalledWith(message, 3)
+    expect(ctx.server.bodies('/apply')).toEqual([])
+  })
+
+  it.each([
+    ['the address', { address: ' ' }, '请输入门店地址'],
+    ['the place name', { addressName: '' }, '请选择地址'],
+    ['the coordinates', { longitude: '' as const }, '未选择经纬度'],
+  ])('a cleared %s is refused with "%s"', async (_case, change, message) => {
+    const form = open()
+    await settle()
+    await fill(form)
+    Object.assign(form.baseData, change)
+    await form.submit()
+    expect(ctx.toast).toHaveBeenLastCalledWith(message, 3)
+    expect(ctx.server.bodies('/apply')).toEqual([])
+  })
+
+  it('sends the 23 fields trimmed, in order, with GCJ-02 coordinates and the materials as JSON text, then shows the audit result', async () => {
+    const form = open()
+    await settle()
+    useMine().storeQualification.business_license = ['http://s/uploads/lic.png']
+    await fill(form)
+    ctx.server.on('/apply', ok(null))
+    await form.submit()
+    const [body] = ctx.server.bodies('/apply') as Record<string, unknown>[]
+    expect(Object.keys(body)).toEqual([
+      'name', 'type', 'thumbnail', 'store_photo', 'contact_name', 'contact_tel', 'merchant_tel', 'address', 'province_id', 'city_id', 'district_id',
+      'lng', 'lat', 'desc', 'corporation', 'business_license', 'bank_open', 'credential',
+      'invoice_company_name', 'invoice_social_credit_code', 'corporate_name', 'corporate_account_bank_name', 'corporate_account_bank_no',
+    ])
+    expect(body).toMatchObject({
+      name: '墨柚·西湖茶室',
+      type: 8,
+      thumbnail: 'http://s/uploads/door.png',
+      store_photo: 'http://s/uploads/in.png',
+      contact_name: '钱女士',
+      contact_tel: '13900000000',
+      address: '北山街32号',
+      province_id: '330000',
+      city_id: '330100',
+      district_id: '330106',
+      corporation: '[]',
+      business_license: '["http://s/uploads/lic.png"]',
+      credential: '[]',
+    })
+    // The device's WGS-84 point, moved into GCJ-02 (a few hundred metres in Hangzhou).
+    expect(body.lng).not.toBe(120.1434)
+    expect(Math.abs((body.lng as number) - 120.1434)).toBeLessThan(0.01)
+    expect(ctx.server.calls.find((c) => c.path === '/apply')?.loading).toBe(true)
+    expect(stack.replace).toHaveBeenCalledWith('/pages/Login/Auditresult/Auditresult?pageIndex=1')
+    await form.submit()
+    expect(ctx.server.bodies('/apply')).toHaveLength(1)
+  })
+
+  it('a refused application keeps every value, photos and region included', async () => {
+    const form = open()
+    await settle()
+    await fill(form)
+    ctx.server.on('/apply', fail(40001, '店铺图片地址无效，请重新上传'))
+    await form.submit()
+    expect(ctx.toast).toHaveBeenLastCalledWith('店铺图片地址无效，请重新上传', 2)
+    expect(form.regionText.value).toBe('浙江省 杭州市 西湖区')
+    expect(form.door.value.map((e) => e.url)).toEqual(['http://s/uploads/door.png'])
+    expect(stack.replace).not.toHaveBeenCalled()
+  })
+
+  it('refuses while a photo is still uploading', async () => {
+    const gate = deferred<UploadAnswer>()
+    const form = open(vi.fn(() => gate.promise))
+    await settle()
+    await fill(form, 'door')
+    ctx.fake.files.images = [{ path: 'door.png', name: 'door.png', size: 1, type: 'image/png' }]
+    void form.pickPhoto('door')
+    await settle()
+    await form.submit()
+    expect(ctx.toast).toHaveBeenLastCalledWith('图片上传中，请稍候', 3)
+  })
+
+  it('a refused photo upload says "上传失败" and keeps the earlier photo', async () => {
+    const form = open(vi.fn(async (path: string) => (path === 'bad.png' ? { statusCode: 200, data: '{"code":40001,"message":"仅支持图片"}' } : uploaded(path))))
+    await settle()
+    await fill(form, 'interior')
+    ctx.fake.files.images = [{ path: 'bad.png', name: 'bad.png', size: 1, type: 'image/png' }]
+    await form.pickPhoto('door')
+    expect(ctx.toast).toHaveBeenCalledWith('上传失败', 2)
+    expect(form.door.value.map((e) => e.url)).toEqual(['http://s/uploads/door.png'])
+  })
+
+  it('closing the form signs the applicant out and empties the qualification lists', async () => {
+    open()
+    await settle()
+    ctx.fake.storage.set('token', 'tok')
+    useUserinformation().token = 'tok'
+    useMine().storeQualification.credential = ['x']
+    fire('unload')
+    expect(ctx.fake.storage.data.has('token')).toBe(false)
+    expect(useUserinformation().token).toBe('')
+    expect(useMine().storeQualification).toEqual({ corporation: [], business_license: [], bank_open: [], credential: [] })
+  })
+})
+
+describe('Auditresult', () => {
+  it.each([
+    [{}, 1, '您的开店申请已提交，请耐心等待审核'],
+    [{ pageIndex: '2' }, 2, '您的店铺审核中，请耐心等待'],
+    [{ pageIndex: '5' }, 5, null],
+  ])('query %j shows page %i', (query, index, text) => {
+    const screen = Auditresult()
+    fire('load', query)
+    expect(screen.pageIndex.value).toBe(index)
+    expect(screen.page.value?.text ?? null).toBe(text)
+  })
+
+  it('signs the merchant out when it closes', () => {
+    ctx.fake.storage.set('token', 'tok')
+    useUserinformation().token = 'tok'
+    Auditresult()
+    fire('unload')
+    expect(ctx.fake.storage.data.has('token')).toBe(false)
+    expect(useUserinformation().token).toBe('')
+  })
+})
