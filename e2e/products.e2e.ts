@@ -149,6 +149,53 @@ test.describe('products', () => {
     await expect(page.getByText('早餐', { exact: true }).filter({ visible: true })).toBeVisible()
   })
 
+  test('a failed option request offers retry and back instead of an endless loading page', async ({ signedInPage: { page } }) => {
+    let refuse = true
+    await page.route('**/api/merchant/product/getRadioOptions', async (route) => {
+      if (!refuse) return route.continue()
+      refuse = false
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 50000, message: '服务器繁忙，请稍后重试', data: null }) })
+    })
+    await page.goto('/#/pages/mine/Newpackage/Newpackage?pageIndex=2')
+    const cover = page.locator('[data-test="package-loading"]')
+    await expect(cover).toContainText('选项加载失败')
+    await expect(cover).toContainText('服务器繁忙，请稍后重试')
+    await expect(page.getByRole('button', { name: '确认' })).toHaveCount(0)
+    await cover.getByRole('button', { name: '重试' }).click()
+    await expect(cover).toHaveCount(0)
+    await expect(page.getByLabel('成团人数')).toBeVisible()
+    await expect(page.getByLabel('成团说明')).toBeVisible()
+    await expect(page.getByText('关键词', { exact: true })).toHaveCount(0)
+  })
+
+  test('a group-buy package saves its group size and previews it', async ({ signedInPage: { page }, server }) => {
+    await page.goto(`${LIST}?pageIndex=2`)
+    await expect(rows(page).first()).toContainText('本帮菜四人团购套餐')
+    await page.getByRole('button', { name: '新建' }).click()
+    await page.getByLabel('标题').fill('三人咖啡拼团')
+    await page.getByLabel('成团人数').fill('3')
+    await page.getByLabel('成团说明').fill('三人成团')
+    await page.getByRole('radio', { name: '长期有效' }).click()
+    await page.getByLabel('原价').fill('90')
+    await page.getByLabel('优惠价').fill('66')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '上传封面图' }).click()
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1X1, 'base64') })
+    await expect(page.locator('[data-test="picture"] img').first()).toHaveAttribute('src', new RegExp(`^${server.url}/uploads/`))
+
+    await page.getByRole('button', { name: '装修预览' }).click()
+    await expect(page.locator('[data-test="preview-name"]').filter({ visible: true })).toHaveText('三人咖啡拼团')
+    await expect(page.getByText('3人成团', { exact: true })).toBeVisible()
+    await page.locator('.ut-navbar').filter({ visible: true }).locator('.van-nav-bar__left').click()
+
+    const save = nextCall(page, '/product/save')
+    await page.getByRole('button', { name: '确认' }).click()
+    expect(bodyOf(await save)).toMatchObject({ type: 3, name: '三人咖啡拼团', group_num: '3', group_desc: '三人成团', valid_way: 3 })
+    await expect(toast(page)).toHaveText(/创建成功/)
+    await expect(rows(page).first()).toContainText('三人咖啡拼团')
+    await expect(rows(page).first()).toContainText('3人成团')
+  })
+
   test('a long list keeps only the rows near the view and still reaches the last one', async ({ signedInPage: { page, token }, server }) => {
     const form = new FormData()
     form.append('file', new Blob([Buffer.from(PNG_1X1, 'base64')], { type: 'image/png' }), 'a.png')
