@@ -196,6 +196,48 @@ test.describe('products', () => {
     await expect(rows(page).first()).toContainText('3人成团')
   })
 
+  test('dates and time slots come from the pickers; a slot the server refuses keeps the form', async ({ signedInPage: { page }, server }) => {
+    await page.goto('/#/pages/mine/Newpackage/Newpackage?pageIndex=1')
+    const sheet = page.locator('.picker-sheet').filter({ visible: true })
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      const p2 = (n: number) => String(n).padStart(2, '0')
+      return { wire: `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`, shown: `${d.getFullYear()}年${p2(d.getMonth() + 1)}月${p2(d.getDate())}日` }
+    })
+    await page.getByRole('button', { name: '选择起始时间' }).click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '选择截止时间' }).click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('[data-test="group-validity"] + .np-extra')).toHaveText(`${today.shown}-${today.shown}`)
+
+    await page.getByRole('radio', { name: '指定时段' }).click()
+    await page.getByRole('button', { name: '+新增时间' }).click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('[data-test="time-slot"]')).toHaveText('00:00\u00a0-\u00a000:00')
+
+    await page.getByLabel('标题').fill('日期套餐')
+    await page.getByLabel('原价').fill('20')
+    await page.getByLabel('优惠价').fill('10')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '上传封面图' }).click()
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1X1, 'base64') })
+    await expect(page.locator('[data-test="picture"] img').first()).toHaveAttribute('src', new RegExp(`^${server.url}/uploads/`))
+
+    const refused = nextCall(page, '/product/save')
+    await page.getByRole('button', { name: '确认' }).click()
+    expect(bodyOf(await refused)).toMatchObject({ start_at: `${today.wire} 00:00:00`, end_at: `${today.wire} 00:00:00`, appoint_type: 2, appoint_times: '["00:00 - 00:00"]' })
+    await expect(toast(page)).toHaveText(/可约时段的开始时间须早于结束时间/)
+    await expect(page.getByLabel('标题')).toHaveValue('日期套餐')
+
+    await page.locator('[data-test="time-slot"] img').click()
+    await expect(page.locator('[data-test="time-slot"]')).toHaveCount(0)
+    await page.getByRole('radio', { name: '全天可约' }).click()
+    const saved = nextCall(page, '/product/save')
+    await page.getByRole('button', { name: '确认' }).click()
+    expect(bodyOf(await saved)).toMatchObject({ appoint_type: 1, appoint_times: '' })
+    await expect(toast(page)).toHaveText(/创建成功/)
+  })
+
   test('a long list keeps only the rows near the view and still reaches the last one', async ({ signedInPage: { page, token }, server }) => {
     const form = new FormData()
     form.append('file', new Blob([Buffer.from(PNG_1X1, 'base64')], { type: 'image/png' }), 'a.png')
