@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { RequestClient } from '@/untils/request'
+import { routeByApplyStatus } from '@/static/ts/login/session'
+import { screenTimers } from '@/static/ts/kit'
 import { useCulturalcreativegoods } from './Culturalcreativegoods'
 import { useInvoice } from './Invoice'
 import { useInvoicemanagement } from './Invoicemanagement'
@@ -13,10 +15,7 @@ import { resetShopStores } from './reset'
 import { useTextStorage } from './TextStorage'
 import { useWebview } from './webview'
 
-vi.mock('@/untils/navigator', () => ({
-  navigator: { push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) },
-  getCurrentPages: vi.fn(() => []),
-}))
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 let fake: FakePlatform
 
@@ -99,5 +98,28 @@ describe('a session the server ended', () => {
     expect(useMine().setupinformation).toEqual(emptied ? {} : { name: '旧店' })
     expect(useOrder().OrderList).toHaveLength(emptied ? 0 : 1)
     expect(fake.storage.data.has('token')).toBe(!emptied)
+  })
+})
+
+describe('a sign-in', () => {
+  it('empties the shop stores before the new session\'s token is stored', () => {
+    useMine().setupinformation = { name: '上一个账号的店' }
+    useCulturalcreativegoods().Cultural = [{ id: 1 }]
+    routeByApplyStatus({ apply_status: 2, token: 'tok-new' }, vi.fn(), screenTimers())
+    expect(fake.storage.data.get('token')).toBe('tok-new')
+    expect(useMine().setupinformation).toEqual({})
+    expect(useCulturalcreativegoods().Cultural).toEqual([])
+  })
+
+  it.each([[1], [0], [3]])('empties them too for apply_status %i, which stores no token yet', (status) => {
+    useMine().setupinformation = { name: '店' }
+    routeByApplyStatus({ apply_status: status }, vi.fn(), screenTimers())
+    expect(useMine().setupinformation).toEqual({})
+  })
+
+  it('keeps them when the answer carries no state (a failed sign-in)', () => {
+    useMine().setupinformation = { name: '店' }
+    routeByApplyStatus({}, vi.fn(), screenTimers())
+    expect(useMine().setupinformation).toEqual({ name: '店' })
   })
 })

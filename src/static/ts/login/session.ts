@@ -89,6 +89,8 @@ function applyStatusOf(data: SessionData | null | undefined): number | undefined
 export function routeByApplyStatus(data: SessionData | null | undefined, toast: ToastOpen, timers: ScreenTimers): void {
   const status = applyStatusOf(data)
   const token = data?.token
+  // Any accepted sign-in starts a new account's session: nothing of the previous shop stays in memory.
+  if (status !== undefined) resetShopStores()
   switch (status) {
     case undefined:
       toast('登录失败请稍后重试', 2)
