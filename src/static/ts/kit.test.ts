@@ -56,6 +56,21 @@ describe('pagedQuery', () => {
     expect(list.complete).toHaveBeenCalledWith(false)
   })
 
+  it('settles answers in the order the pages were asked, whatever order they come back in', async () => {
+    const first = deferred<ReturnType<typeof ok>>()
+    const second = deferred<ReturnType<typeof ok>>()
+    server.on('/rows', (body) => ((body as { page: number }).page === 1 ? first.promise : second.promise))
+    const query = pagedQuery(ref(list), toast, (page) => http.post<{ n: number }[]>('/rows', { page }))
+    const a = query(1)
+    const b = query(2)
+    second.resolve(ok([{ n: 2 }]))
+    await flush()
+    expect(list.complete).not.toHaveBeenCalled()
+    first.resolve(ok([{ n: 1 }]))
+    await Promise.all([a, b])
+    expect(list.complete.mock.calls).toEqual([[[{ n: 1 }]], [[{ n: 2 }]]])
+  })
+
   it('a page without a list completes empty', async () => {
     server.on('/rows', ok(null))
     await pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'))(1)

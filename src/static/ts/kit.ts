@@ -80,14 +80,36 @@ export function pagedQuery<W, T = W>(
   fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
   convert: (row: W) => T = (row) => row as unknown as T,
 ): (page: number) => Promise<void> {
-  return async (page) => {
-    try {
-      const res = await fetch(page)
-      paging.value?.complete((Array.isArray(res.data) ? res.data : []).map(convert))
-    } catch (err: unknown) {
-      toast(failureMessage(err), 2)
+  return inAskOrder(fetch, (outcome) => {
+    if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
+    else {
+      toast(failureMessage(outcome.err), 2)
       paging.value?.complete(false)
     }
+  })
+}
+
+type Outcome<R> = { ok: true; res: R } | { ok: false; err: unknown }
+
+function rowsOf<W, T>(res: Envelope<W[] | null | undefined>, convert: (row: W) => T): T[] {
+  return (Array.isArray(res.data) ? res.data : []).map(convert)
+}
+
+/**
+ * Sends each page at once but settles the answers in the order the pages were asked: the list
+ * matches an answer to its oldest open request, so a slow page of an old tab that came back after
+ * the new tab's page would otherwise be taken for the new one.
+ */
+function inAskOrder<R>(fetch: (page: number) => Promise<R>, settle: (outcome: Outcome<R>) => void): (page: number) => Promise<void> {
+  let previous: Promise<void> = Promise.resolve()
+  return (page) => {
+    const answer: Promise<Outcome<R>> = fetch(page).then(
+      (res) => ({ ok: true, res }),
+      (err: unknown) => ({ ok: false, err }),
+    )
+    const done = previous.then(() => answer).then(settle)
+    previous = done
+    return done
   }
 }
 
@@ -106,15 +128,13 @@ export function quietPagedQuery<W, T = W>(
   fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
   { convert = (row) => row as unknown as T, failed = 'empty' }: QuietOptions<W, T> = {},
 ): (page: number) => Promise<void> {
-  return async (page) => {
-    try {
-      const res = await fetch(page)
-      paging.value?.complete((Array.isArray(res.data) ? res.data : []).map(convert))
-    } catch (err: unknown) {
-      log.warn('列表加载失败', failureMessage(err))
+  return inAskOrder(fetch, (outcome) => {
+    if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
+    else {
+      log.warn('列表加载失败', failureMessage(outcome.err))
       paging.value?.complete(failed === 'retry' ? false : [])
     }
-  }
+  })
 }
 
 /**
