@@ -49,6 +49,45 @@ test.describe('shop settings', () => {
   })
 })
 
+test.describe('shop position', () => {
+  test('the map chooser: cancel changes nothing; a placed pin is saved as the shop\'s position', async ({ signedInPage: { page, token }, server }) => {
+    await page.goto(SETUP)
+    await expect(page.locator('[data-test="row-position"]')).toContainText('121.490317,31.241701')
+    await page.locator('[data-test="row-position"]').click()
+    await expect(page.locator('[data-test="lng"]')).toHaveText('121.490317')
+
+    // No position permission here: the chooser opens at the stored point.
+    await page.locator('[data-test="position-row"]').click()
+    await expect(page.locator('[data-test="place-map"]')).toBeVisible()
+    await page.locator('.m-place__cancel').click()
+    await expect(page.locator('[data-test="place-map"]')).toHaveCount(0)
+    await expect(toast(page, '获取地理位置失败')).toHaveCount(0)
+    await expect(page.locator('[data-test="lng"]')).toHaveText('121.490317')
+
+    await page.locator('[data-test="position-row"]').click()
+    // Confirming without a name is refused inside the chooser.
+    await page.locator('[data-test="place-map"]').click({ position: { x: 60, y: 60 } })
+    await page.locator('.m-place__ok').click()
+    await expect(page.locator('.m-place__error')).toHaveText('请输入地点名称')
+    await page.locator('input[name="place-name"]').fill('新门店')
+    await page.locator('.m-place__ok').click()
+    await expect(page.locator('[data-test="place-map"]')).toHaveCount(0)
+    const lng = page.locator('[data-test="lng"]')
+    await expect(lng).not.toHaveText('121.490317')
+    const chosen = { lng: await lng.innerText(), lat: await page.locator('[data-test="lat"]').innerText() }
+    await page.locator('[data-test="confirm"]').click()
+    await expect(toast(page, '修改成功')).toBeVisible()
+    await expect(page).toHaveURL(/Storesetup\/Storesetup$/)
+    const info = await signedPost<{ lng: string; lat: string }>(server.url, '/getInfo', undefined, token)
+    expect(Number(info.data?.lng)).toBeCloseTo(Number(chosen.lng), 5)
+    expect(Number(info.data?.lat)).toBeCloseTo(Number(chosen.lat), 5)
+    // North-west of the stored point, where the pin went, and still near it.
+    expect(Number(info.data?.lng)).toBeLessThan(121.490317)
+    expect(Number(info.data?.lat)).toBeGreaterThan(31.241701)
+    expect(Math.abs(Number(info.data?.lng) - 121.490317)).toBeLessThan(0.05)
+  })
+})
+
 test.describe('business status and hours', () => {
   test('the hours editor loads the two periods, a third is added and saved; today shows them; closing by hand flips the button', async ({ signedInPage: { page } }) => {
     await page.goto(STATUS)
