@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_APP_ID: string
   readonly VITE_APP_STORE_URL: string
   readonly VITE_MAP_TILES_URL: string
+  readonly VITE_PAY_SANDBOX: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -18,6 +18,7 @@ import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
 import { base64Bytes, DownloadCleared, fileNameOf, sha256Hex } from './downloads'
 import { createNativeSpeech } from './native-speech'
+import { nativePayment } from './native-pay'
 import {
   NotAvailableError,
   type DownloadedPackage,
@@ -351,8 +352,7 @@ export async function createNativePlatform(): Promise<Platform> {
         return () => void h.then((x) => x.remove())
       },
     },
-    // No payment provider plugin is part of the shell yet.
-    payment: { providers: async () => [], pay: () => Promise.reject(new NotAvailableError('支付')) },
+    payment: nativePayment(),
     permissions,
     location: {
       async getPosition() {

@@ -3,6 +3,7 @@ import { createWebSpeech } from './web-speech'
 import { createApp, h, ref, type Component } from 'vue'
 import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
+import { webPayment } from './pay-sandbox'
 import { createWebDownloads } from './downloads'
 import {
   NotAvailableError,
@@ -570,10 +571,7 @@ export function createWebPlatform(): Platform {
       },
     },
     lifecycle: createWebLifecycle(),
-    payment: {
-      providers: async () => [],
-      pay: () => Promise.reject(new NotAvailableError('支付')),
-    },
+    payment: webPayment(),
     permissions: webPermissions(),
     location: {
       getPosition() {

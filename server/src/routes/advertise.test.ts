@@ -169,13 +169,26 @@ describe('paying from the balance', () => {
   })
 
   it('refuses more than the available balance and writes nothing', async () => {
-    const id = await create('开屏全屏位', '2025-06-02', '2025-06-21')
+    // Enough days of the 300-yuan slot to cost more than the whole available balance.
     const before = balanceOf(app.db, shop1, clock.now).available
-    expect(before).toBeLessThan(600_000)
+    const days = Math.floor(before / 30_000) + 1
+    expect(days).toBeLessThanOrEqual(366)
+    const end = new Date(Date.UTC(2025, 5, 2 + days - 1)).toISOString().slice(0, 10)
+    const id = await create('开屏全屏位', '2025-06-02', end)
     const answer = await post(app, '/advertise/confirm_pay', { id, pay_type: 0 }, token)
     expect(answer.message).toBe('余额不足')
     expect(balanceOf(app.db, shop1, clock.now).available).toBe(before)
     expect((await post<{ paid: number }>(app, '/advertise/info', { id }, token)).data?.paid).toBe(0)
+  })
+
+  it("lets the shop change its mind: a new choice on the same days replaces its own unpaid placement", async () => {
+    const first = await create('发现页横幅', '2025-06-02', '2025-06-04')
+    const order = (await post<{ data: string }>(app, '/advertise/confirm_pay', { id: first, pay_type: 1 }, token)).data?.data ?? ''
+    const second = await create('发现页横幅', '2025-06-03', '2025-06-05')
+    expect(second).not.toBe(first)
+    expect((await post(app, '/advertise/confirm_pay', { id: first, pay_type: 0 }, token)).message).toBe('该广告位在所选日期已被占用')
+    expect((await post(app, '/advertise/sandbox_notify', { order_info: order, paid: 1 }, token)).message).toBe('支付订单已处理')
+    expect((await post(app, '/advertise/confirm_pay', { id: second, pay_type: 0 }, token)).code).toBe(200)
   })
 
   it('refuses a lapsed placement whose days were taken meanwhile', async () => {

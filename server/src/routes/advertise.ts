@@ -112,7 +112,7 @@ export default async function advertise(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/advertise/get_pay', { config: { auth: 'shop' } }, async (request) => {
-    const checked = checkChoice(app.db, choiceOf(bodyOf(request.body)), app.now())
+    const checked = checkChoice(app.db, choiceOf(bodyOf(request.body)), app.now(), request.session.shopId)
     if (typeof checked === 'string') throw new ApiError(CODES.INVALID, checked)
     return ok({ money: formatCents(checked.cents), days: checked.days })
   })

@@ -92,10 +92,10 @@ const int = (text: string): number | null => (/^\d{1,9}$/.test(text.trim()) ? Nu
 /**
  * Checks a choice against the catalogue and the calendar and prices it: the slot must be of the
  * chosen type, page and language; the range starts today or later, ends on or after its start, and
- * the slot is free on every day of it (`except` leaves one placement out of that check).
- * Answers the refusal's text, or the priced choice.
+ * the slot is free on every day of it. The asking shop's own unpaid placements do not count: a new
+ * choice replaces them. Answers the refusal's text, or the priced choice.
  */
-export function checkChoice(db: DB, c: Choice, now: number, except = 0): Checked | string {
+export function checkChoice(db: DB, c: Choice, now: number, shopId: number): Checked | string {
   const adType = int(c.leixin)
   if (adType === null || !db.prepare('SELECT 1 FROM ad_types WHERE id = ?').get(adType)) return '请选择广告类型'
   const pageIndex = int(c.type)
@@ -121,19 +121,22 @@ export function checkChoice(db: DB, c: Choice, now: number, except = 0): Checked
   if (days > MAX_DAYS) return `投放时间不能超过${MAX_DAYS}天`
   const startDay = formatDay(start)
   const endDay = formatDay(end)
-  if (slotTaken(db, slotId, startDay, endDay, now, except)) return '该广告位在所选日期已被占用'
+  if (slotTaken(db, slotId, startDay, endDay, now, { shopId })) return '该广告位在所选日期已被占用'
   return { slotId, startDay, endDay, days, cents: slot.price_cents * days }
 }
 
-/** Whether a paid placement, or an unpaid one still holding the slot, shares a day with the range. */
-function slotTaken(db: DB, slotId: number, startDay: string, endDay: string, now: number, except: number): boolean {
+/**
+ * Whether a paid placement, or an unpaid one still holding the slot, shares a day with the range.
+ * `except` leaves one placement out; `shopId` leaves out that shop's unpaid holds.
+ */
+function slotTaken(db: DB, slotId: number, startDay: string, endDay: string, now: number, skip: { except?: number; shopId?: number }): boolean {
   return (
     db
       .prepare(
         `SELECT 1 FROM adverts WHERE slot_id = ? AND id <> ? AND start_day <= ? AND end_day >= ?
-           AND (status = 1 OR hold_until > ?) LIMIT 1`,
+           AND (status = 1 OR (hold_until > ? AND shop_id <> ?)) LIMIT 1`,
       )
-      .get(slotId, except, endDay, startDay, now) !== undefined
+      .get(slotId, skip.except ?? 0, endDay, startDay, now, skip.shopId ?? 0) !== undefined
   )
 }
 
@@ -141,8 +144,19 @@ function slotTaken(db: DB, slotId: number, startDay: string, endDay: string, now
 
 export function createAdvert(db: DB, shopId: number, c: Choice, img: string, now: number): { id: number; cents: number } | string {
   return db.transaction((): { id: number; cents: number } | string => {
-    const checked = checkChoice(db, c, now)
+    const checked = checkChoice(db, c, now, shopId)
     if (typeof checked === 'string') return checked
+    // The shop's earlier unpaid placements on these days give the slot up, and their open payment
+    // orders close, so only the newest choice can be paid.
+    const replaced = db
+      .prepare<[number, number, string, string], { id: number }>(
+        'SELECT id FROM adverts WHERE shop_id = ? AND slot_id = ? AND status = 0 AND start_day <= ? AND end_day >= ?',
+      )
+      .all(shopId, checked.slotId, checked.endDay, checked.startDay)
+    for (const r of replaced) {
+      db.prepare('UPDATE adverts SET hold_until = MIN(hold_until, ?) WHERE id = ?').run(now, r.id)
+      db.prepare('UPDATE advert_payments SET status = 2, settled_at = ? WHERE advert_id = ? AND status = 0').run(now, r.id)
+    }
     const info = db
       .prepare(
         `INSERT INTO adverts (shop_id, slot_id, start_day, end_day, img, money_cents, status, hold_until, created_at)
@@ -256,14 +270,14 @@ export function advertInfo(db: DB, shopId: number, id: number, now: number): Adv
 export type PayRefusal = 'not_found' | 'already_paid' | 'slot_taken' | 'insufficient'
 
 /**
- * The caller's unpaid placement, or why it cannot be paid now. A placement whose hold has lapsed
- * may still be paid while its slot is free on its days.
+ * The caller's unpaid placement, or why it cannot be paid now: its days must still be free of every
+ * other paid placement and hold (a lapsed hold may still be paid while nobody took the days).
  */
 function payable(db: DB, shopId: number, id: number, now: number): AdvertRecord | PayRefusal {
   const a = ownAdvert(db, shopId, id)
   if (!a) return 'not_found'
   if (a.status === 1) return 'already_paid'
-  if (a.hold_until <= now && slotTaken(db, a.slot_id, a.start_day, a.end_day, now, a.id)) return 'slot_taken'
+  if (slotTaken(db, a.slot_id, a.start_day, a.end_day, now, { except: a.id })) return 'slot_taken'
   return a
 }
 
