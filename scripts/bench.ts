@@ -1,6 +1,7 @@
 // `npm run bench`: the client against a bare page of the same stack, side by side in one run.
 // Prints the entry bundle sizes, first contentful paint and time until the home tab's figures show
-// (Chromium, 390×844 at 3×, 4× CPU throttling, cold loads), and the cost of signing one request.
+// (Chromium, 390×844 at 3×, 4× CPU throttling, cold loads), the cost of signing one request, and
+// the server's signed calls against a bare Fastify route (scripts/bench-server.ts).
 import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer as createHttpServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -15,14 +16,18 @@ import Components from 'unplugin-vue-components/vite'
 import { chromium, type Browser } from 'playwright-core'
 import { build, createServer as createViteServer } from 'vite'
 import { chromiumPath } from '../e2e/support/chromium'
+import { benchServer, serverRows } from './bench-server'
 import type { Platform } from '../src/platform/types'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const BENCH = join(ROOT, '.bench')
 const BARE_SRC = join(BENCH, 'bare-src')
 const BARE_OUT = join(BENCH, 'bare')
+// The client is built into a folder of the bench's own, so dist/ is left as it is.
+const CLIENT_OUT = join(BENCH, 'client')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 // BENCH_NO_BUILD=1 measures the client already in dist/.
+const clientDir = (): string => (process.env.BENCH_NO_BUILD === '1' ? join(ROOT, 'dist') : CLIENT_OUT)
 const SIGN_CALLS = 10000
 
 const TARGET_ENTRY_KB = 100
@@ -32,7 +37,7 @@ const TARGET_SIGN_MS = 0.1
 // ---- builds ---------------------------------------------------------------------------------------
 
 async function buildClient(): Promise<void> {
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' })
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: CLIENT_OUT, emptyOutDir: true } })
 }
 
 const hasRouter = existsSync(join(ROOT, 'node_modules', 'vue-router', 'package.json'))
@@ -160,7 +165,7 @@ async function serveClient(): Promise<Served> {
   const { makeSign } = await import('../server/src/plugins/signature')
   const { loadSettings } = await import('../server/src/settings')
   const dataDir = mkdtempSync(join(tmpdir(), 'marlo-bench-'))
-  const app = await buildServer({ dataDir, serveClient: true, logger: false })
+  const app = await buildServer({ dataDir, serveClient: true, logger: false, settings: { clientDir: clientDir() } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const url = `http://127.0.0.1:${port}/`
@@ -310,7 +315,7 @@ async function main(): Promise<void> {
     await buildClient()
   }
   await buildBare()
-  const client = sizesOf(join(ROOT, 'dist'))
+  const client = sizesOf(clientDir())
   const bare = sizesOf(BARE_OUT)
 
   console.log(`bench: ${RUNS} cold loads each, Chromium 390×844 @3x, CPU ×4…`)
@@ -334,6 +339,8 @@ async function main(): Promise<void> {
     await bareServed.close()
   }
   const signing = await signingCost()
+  console.log('bench: server, signed "/verify/search" against a bare Fastify route…')
+  const server = await benchServer()
 
   const c = { fcp: median(clientRuns.map((r) => r.fcp)), ready: median(clientRuns.map((r) => r.ready)) }
   const b = { fcp: median(bareRuns.map((r) => r.fcp)), ready: median(bareRuns.map((r) => r.ready)) }
@@ -348,6 +355,7 @@ async function main(): Promise<void> {
     ['home figures on screen (median)', ms(c.ready), ms(b.ready), `×${ratio.toFixed(2)} ≤ ×${TARGET_HOME_RATIO}  ${verdict(ratio <= TARGET_HOME_RATIO)}`],
     ['headers + signature, per call', `${signing.headers.toFixed(4)} ms`, '', `≤ ${TARGET_SIGN_MS} ms  ${verdict(signing.headers <= TARGET_SIGN_MS)}`],
     ['signature alone, per call', `${signing.sign.toFixed(4)} ms`, '', ''],
+    ...serverRows(server),
   ]
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length)))
   console.log('')

@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED } from '../../src/chat/protocol'
 import { LOGIN_MAX_FAILURES } from './db/repos/loginGuard'
-import { findSession, TOUCH_EVERY_MS } from './db/repos/sessions'
+import { membershipOf } from './db/repos/accounts'
+import { findSession, findSessionWithPlace, TOUCH_EVERY_MS } from './db/repos/sessions'
 import { CLIENT_NUMBERS_PER_HOUR, RESEND_COOLDOWN_MS } from './db/repos/sms'
 import { connectChat, type NodeChatClient } from './im/nodeClient'
 import { pagePolicy, originOfAddress } from './plugins/headers'
@@ -67,6 +68,23 @@ describe('sessions', () => {
     }
     clock.advance(DAY + 1000)
     expect(await post(app, '/index', undefined, token)).toMatchObject({ code: 20015, message: '登录超时，请重新登录' })
+  })
+
+  it.each([['13800000000'], ['13800000001'], ['13900000000'], ['13700000000']])(
+    'reads the session of %s with the same staff place as the sign-in rules choose',
+    async (mobile) => {
+      const { token } = await login(app, mobile)
+      const row = findSessionWithPlace(app.db, token)!
+      const place = membershipOf(app.db, row.account_id)
+      expect(row.staff_id === null ? undefined : { staffId: row.staff_id, shopId: row.shop_id, isKahuna: row.is_kahuna === 1 }).toEqual(place)
+    },
+  )
+
+  it('a staff member removed from the shop loses it on the next call', async () => {
+    const { token } = await login(app, '13800000001')
+    expect((await post(app, '/index', undefined, token)).code).toBe(200)
+    app.db.prepare("UPDATE staff SET account_id = NULL, removed_at = ? WHERE mobile = '13800000001'").run(clock.now)
+    expect(await post(app, '/index', undefined, token)).toMatchObject({ code: 20010, message: '用户未入住' })
   })
 
   it('writes the last-seen time at most once a minute', async () => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings, parseEnv } from './settings'
+import { assertUsable, loadSettings, parseEnv } from './settings'
 
 describe('parseEnv', () => {
   it.each([
@@ -29,6 +29,27 @@ describe('loadSettings', () => {
     writeFileSync(join(root, '.env'), 'PORT=9000\nVITE_SIGN_SECRET=abc\nIM_SECRET=def\nMARLO_DATA=./store\nVITE_TEST_BUILD=1\n')
     const s = loadSettings({ PORT: '9100' }, root)
     expect(s).toMatchObject({ port: 9100, host: '127.0.0.1', signSecret: 'abc', imSecret: 'def', dataDir: join(root, 'store'), testBuild: true, sessionIdleSeconds: 604800 })
+  })
+
+  it('takes the fixed SMS code only from its own setting, never from the client test flag', () => {
+    root = mkdtempSync(join(tmpdir(), 'marlo-settings-'))
+    writeFileSync(join(root, '.env'), 'VITE_TEST_BUILD=1\nVITE_TEST_CODE=246810\n')
+    expect(loadSettings({}, root)).toMatchObject({ testBuild: true, testCode: '246810', smsFixedCode: '', smsGatewayUrl: '', publicOrigin: '' })
+    expect(loadSettings({ SMS_FIXED_CODE: ' 135790 ', PUBLIC_ORIGIN: 'https://shop.example.com/' }, root)).toMatchObject({
+      smsFixedCode: '135790',
+      publicOrigin: 'https://shop.example.com',
+      sessionMaxSeconds: 30 * 24 * 3600,
+    })
+  })
+
+  it.each([
+    ['SMS_FIXED_CODE', 'abc', /SMS_FIXED_CODE/],
+    ['SMS_GATEWAY_URL', 'ftp://sms.example', /SMS_GATEWAY_URL/],
+    ['PUBLIC_ORIGIN', 'https://shop.example.com/files', /PUBLIC_ORIGIN/],
+  ])('refuses %s=%s', (name, value, message) => {
+    root = mkdtempSync(join(tmpdir(), 'marlo-settings-'))
+    const settings = loadSettings({ VITE_SIGN_SECRET: 'abc', IM_SECRET: 'def', [name]: value }, root)
+    expect(() => assertUsable(settings)).toThrow(message)
   })
 
   it('refuses a port that is not a number', () => {

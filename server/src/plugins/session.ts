@@ -1,7 +1,6 @@
 // "X-User-Token" → session → staff place, by the route's declared access (config.auth, default 'shop').
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { membershipOf } from '../db/repos/accounts'
-import { findSession, touchSession } from '../db/repos/sessions'
+import { findSessionWithPlace, touchSession } from '../db/repos/sessions'
 import type { Auth, Session } from '../types'
 import { ApiError, CODES } from './envelope'
 
@@ -22,7 +21,7 @@ function tokenOf(request: FastifyRequest): string {
 export function resolveSession(app: FastifyInstance, token: string, auth: Exclude<Auth, 'none'>): Session {
   // Tokens are 64 hex characters; anything else cannot be one of ours.
   if (!/^[0-9a-f]{64}$/.test(token)) throw new ApiError(CODES.NOT_SIGNED_IN, MESSAGES.notSignedIn)
-  const row = findSession(app.db, token)
+  const row = findSessionWithPlace(app.db, token)
   if (!row || row.ended_at !== null) throw new ApiError(CODES.NOT_SIGNED_IN, MESSAGES.notSignedIn)
   if (row.displaced_at !== null) throw new ApiError(CODES.DISPLACED, MESSAGES.displaced)
   const now = app.now()
@@ -30,7 +29,7 @@ export function resolveSession(app: FastifyInstance, token: string, auth: Exclud
   if (now - row.last_seen_at > app.settings.sessionIdleSeconds * 1000) throw new ApiError(CODES.EXPIRED, MESSAGES.expired)
   if (now - row.created_at > app.settings.sessionMaxSeconds * 1000) throw new ApiError(CODES.EXPIRED, MESSAGES.expired)
   // The staff place is read on every call, so a removed staff member loses access at once.
-  const member = membershipOf(app.db, row.account_id)
+  const member = row.staff_id === null ? undefined : { staffId: row.staff_id, shopId: row.shop_id ?? 0, isKahuna: row.is_kahuna === 1 }
   if (!member && auth !== 'account') throw new ApiError(CODES.NOT_SETTLED, MESSAGES.notSettled)
   if (auth === 'admin' && !member?.isKahuna) throw new ApiError(CODES.FORBIDDEN, MESSAGES.notAdmin)
   touchSession(app.db, row, now)

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../../types'
+import { stmt } from '../statements'
 import { addDays, formatDateTime, formatDay } from './shopTime'
 import { formatCents, maskPhone } from '../../fields'
 
@@ -261,11 +262,10 @@ function placeholders(n: number): string {
 export function itemsOf(db: DB, orderIds: number[]): Map<number, OrderItemWire[]> {
   const out = new Map<number, OrderItemWire[]>()
   if (orderIds.length === 0) return out
-  const rows = db
-    .prepare<number[], ItemRecord>(
-      `SELECT order_id, name, thumbnail, num, price_cents FROM order_items WHERE order_id IN (${placeholders(orderIds.length)}) ORDER BY order_id, position, id`,
-    )
-    .all(...orderIds)
+  const rows = stmt<number[], ItemRecord>(
+    db,
+    `SELECT order_id, name, thumbnail, num, price_cents FROM order_items WHERE order_id IN (${placeholders(orderIds.length)}) ORDER BY order_id, position, id`,
+  ).all(...orderIds)
   for (const r of rows) {
     const list = out.get(r.order_id) ?? []
     list.push({ name: r.name, num: r.num, price: formatCents(r.price_cents), thumbnail: r.thumbnail })

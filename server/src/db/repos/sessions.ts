@@ -34,6 +34,30 @@ export function findSession(db: DB, token: string): SessionRow | undefined {
   return stmt(db, 'SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as SessionRow | undefined
 }
 
+/** A session with the staff place of its account (staff_id NULL without an approved shop). */
+export interface SessionWithPlace extends SessionRow {
+  staff_id: number | null
+  shop_id: number | null
+  is_kahuna: number | null
+}
+
+/**
+ * The session and its account's staff place in one statement: every signed call reads both, and
+ * one read costs half of two. The place is chosen as `membershipOf` chooses it.
+ */
+export function findSessionWithPlace(db: DB, token: string): SessionWithPlace | undefined {
+  return stmt<[string], SessionWithPlace>(
+    db,
+    `SELECT s.*, st.id AS staff_id, st.shop_id AS shop_id, st.is_kahuna AS is_kahuna
+       FROM sessions s
+       LEFT JOIN staff st ON st.id = (
+         SELECT staff.id FROM staff JOIN shops ON shops.id = staff.shop_id
+          WHERE staff.account_id = s.account_id AND shops.apply_status = 2
+          ORDER BY staff.is_kahuna DESC, staff.id ASC LIMIT 1)
+      WHERE s.token_hash = ?`,
+  ).get(hashToken(token))
+}
+
 /** Records use of the session, unless it was recorded less than TOUCH_EVERY_MS ago. */
 export function touchSession(db: DB, row: Pick<SessionRow, 'id' | 'last_seen_at'>, now: number): void {
   if (now - row.last_seen_at < TOUCH_EVERY_MS) return

@@ -1,4 +1,5 @@
 import type { DB } from '../../types'
+import { stmt } from '../statements'
 import { CODE_STATUS, ORDER_STATUS, TUAN, itemsOf } from './orders'
 import { formatDateTime, formatDay } from './shopTime'
 import { creditRedeemedCode } from './ledgerIncome'
@@ -111,13 +112,13 @@ const validityText = (from: string, to: string): string => `${from} 至 ${to}`
 
 function orderVouchers(db: DB, ids: number[]): VoucherWire[] {
   if (ids.length === 0) return []
-  const orders = db
-    .prepare<number[], OrderVoucherRecord>(
+  const orders = stmt<number[], OrderVoucherRecord>(
+      db,
       `SELECT id, order_no, verify_type, use_desc, valid_from, valid_to, created_at FROM orders WHERE id IN (${placeholders(ids.length)})`,
     )
     .all(...ids)
-  const codes = db
-    .prepare<number[], CodeRecord>(
+  const codes = stmt<number[], CodeRecord>(
+      db,
       `SELECT order_id, code, real_name, status, verified_at FROM verify_codes WHERE order_id IN (${placeholders(ids.length)}) ORDER BY order_id, position, id`,
     )
     .all(...ids)
@@ -161,8 +162,8 @@ function orderVouchers(db: DB, ids: number[]): VoucherWire[] {
 
 function couponVouchers(db: DB, ids: number[]): VoucherWire[] {
   if (ids.length === 0) return []
-  const rows = db
-    .prepare<number[], CouponVoucherRecord>(
+  const rows = stmt<number[], CouponVoucherRecord>(
+      db,
       `SELECT c.id, c.coupon_no, c.name, c.thumbnail, c.use_desc, c.valid_from, c.valid_to, c.created_at, v.code, v.status, v.verified_at
        FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id WHERE c.id IN (${placeholders(ids.length)})`,
     )
@@ -193,20 +194,22 @@ function couponVouchers(db: DB, ids: number[]): VoucherWire[] {
 
 /** Orders still in use or done whose number or any code is exactly `code`. */
 function findOrdersByCode(db: DB, shopId: number, code: string): number[] {
-  return db
-    .prepare<[number, number, number, string, string], { id: number }>(
+  return stmt<[string, string, number, number, number], { id: number }>(
+      db,
+      // The few orders that carry the code are found by their indexes first ("+" keeps the
+      // planner from walking every order of the shop instead).
       `SELECT o.id FROM orders o
-       WHERE o.shop_id = ? AND o.status IN (?, ?)
-         AND (o.order_no = ? OR EXISTS (SELECT 1 FROM verify_codes v WHERE v.order_id = o.id AND v.code = ?))
+       WHERE o.id IN (SELECT id FROM orders WHERE order_no = ? UNION SELECT order_id FROM verify_codes WHERE code = ?)
+         AND +o.shop_id = ? AND o.status IN (?, ?)
        ORDER BY o.created_at DESC, o.id DESC`,
     )
-    .all(shopId, ORDER_STATUS.TO_USE, ORDER_STATUS.DONE, code, code)
+    .all(code, code, shopId, ORDER_STATUS.TO_USE, ORDER_STATUS.DONE)
     .map((r) => r.id)
 }
 
 function findCouponsByCode(db: DB, shopId: number, code: string): number[] {
-  return db
-    .prepare<[number, number, string, string], { id: number }>(
+  return stmt<[number, number, string, string], { id: number }>(
+      db,
       `SELECT c.id FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id
        WHERE c.shop_id = ? AND v.status <> ? AND (v.code = ? OR c.coupon_no = ?)
        ORDER BY c.created_at DESC, c.id DESC`,
@@ -233,8 +236,8 @@ function redeemedCoupons(db: DB, shopId: number, keyword: string, page: number, 
   const filter = keyword === '' ? '' : "AND (v.code LIKE ? ESCAPE '\\' OR c.coupon_no LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')"
   const like = containsPattern(keyword)
   const params: (string | number)[] = [shopId, CODE_STATUS.REDEEMED, ...(keyword === '' ? [] : [like, like, like]), limit, (page - 1) * limit]
-  return db
-    .prepare<(string | number)[], { id: number }>(
+  return stmt<(string | number)[], { id: number }>(
+      db,
       `SELECT c.id FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id
        WHERE c.shop_id = ? AND v.status = ? ${filter}
        ORDER BY v.verified_at DESC, c.id DESC LIMIT ? OFFSET ?`,
@@ -252,8 +255,8 @@ function redeemedOrders(db: DB, shopId: number, keyword: string, page: number, l
            OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name LIKE ? ESCAPE '\\'))`
   const like = containsPattern(keyword)
   const params: (string | number)[] = [CODE_STATUS.REDEEMED, shopId, ...(keyword === '' ? [] : [like, like, like]), limit, (page - 1) * limit]
-  return db
-    .prepare<(string | number)[], { id: number }>(
+  return stmt<(string | number)[], { id: number }>(
+      db,
       `SELECT o.id, MAX(v.verified_at) AS last_verified FROM orders o JOIN verify_codes v ON v.order_id = o.id AND v.status = ?
        WHERE o.shop_id = ? ${filter}
        GROUP BY o.id ORDER BY last_verified DESC, o.id DESC LIMIT ? OFFSET ?`,
