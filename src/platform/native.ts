@@ -10,6 +10,7 @@ import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { FileOpener } from '@capacitor-community/file-opener'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
@@ -258,8 +259,12 @@ function createNativeDownloads(): DownloadService {
         await handle.remove()
       }
     },
-    // Opening an installation package needs a file-opener plugin the shell does not have.
-    openPackage: () => Promise.reject(new NotAvailableError('安装包')),
+    // Hands the downloaded package to the system installer (Android asks the merchant to allow
+    // installs from this app the first time).
+    async openPackage(path) {
+      const filePath = /^(file:|\/)/.test(path) ? path : (await Filesystem.getUri({ path, directory: Directory.Cache })).uri
+      await FileOpener.open({ filePath, contentType: 'application/vnd.android.package-archive', openWithDefault: true })
+    },
     openAppStore: (url) => void Browser.open({ url }).catch((err: unknown) => log.warn('应用商店打开失败', err)),
     async cacheSize() {
       const sizeOf = async (path: string): Promise<number> => {
