@@ -145,3 +145,21 @@ describe('access', () => {
     expect((await list(admin2)).map((r) => r.mobile)).toContain('13611113333')
   })
 })
+
+describe('a removed staff member whose review replies remain', () => {
+  it('is removed from the list and signed out, the reply keeps its author row, and the number can be added again', async () => {
+    const target = (await list(admin)).find((r) => r.mobile === '13800000001')!
+    const review = app.db.prepare('SELECT id, shop_id FROM reviews WHERE shop_id = (SELECT shop_id FROM staff WHERE id = ?) LIMIT 1').get(target.id) as { id: number; shop_id: number }
+    app.db
+      .prepare('INSERT INTO review_replies (review_id, shop_id, staff_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(review.id, review.shop_id, target.id, '感谢光临', clock.now)
+    expect(await post(app, '/staff/del', { id: target.id }, admin)).toMatchObject({ code: 200, message: '删除成功' })
+    expect((await list(admin)).some((r) => r.id === target.id)).toBe(false)
+    expect((await post(app, '/getInfo', undefined, staff)).code).toBe(20001)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM review_replies WHERE staff_id = ?').get(target.id)).toEqual({ n: 1 })
+    // A second delete of the same place finds nothing.
+    expect((await post(app, '/staff/del', { id: target.id }, admin)).code).toBe(40004)
+    expect((await post(app, '/staff/save', { real_name: '李晓雯', mobile: '13800000001' }, admin)).code).toBe(200)
+    expect((await login(app, '13800000001')).apply_status).toBe(2)
+  })
+})
