@@ -45,15 +45,16 @@ export function nationalityOption(rows: readonly NationalityRow[], colors: Chart
   if (rest > 0) slices.push({ name: '其他', value: rest })
   return {
     animation: false,
-    tooltip: { trigger: 'item', confine: true, formatter: '{b}：{c}（{d}%）' },
+    tooltip: { trigger: 'item', confine: true, formatter: '{b}：{c}人' },
     series: [
       {
         type: 'pie',
         name: '用户国籍分布',
-        radius: ['42%', '70%'],
+        radius: ['36%', '60%'],
         center: ['50%', '52%'],
         data: slices,
-        label: { color: colors.text, fontSize: 11, formatter: '{b} {d}%' },
+        // Counts, not the chart's own rounding of shares: the table below gives the server's rates.
+        label: { color: colors.text, fontSize: 11, formatter: '{b} {c}人', overflow: 'none' },
         labelLine: { lineStyle: { color: colors.line } },
       },
     ],
