@@ -28,6 +28,17 @@ test.describe('open-shop application', () => {
     await page.locator('[data-test="region-row"]').click()
     await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
     await expect(page.locator('[data-test="region-row"]')).toContainText('北京市 北京市 东城区')
+    // Another province: its cities and districts follow, from the top.
+    await page.locator('[data-test="region-row"]').click()
+    const option = (text: string) => page.locator('.van-picker-column__item').filter({ visible: true, hasText: new RegExp(`^${text}$`) })
+    await option('浙江省').click()
+    await expect(option('杭州市')).toBeVisible()
+    await option('宁波市').click()
+    await option('鄞州区').click()
+    await option('杭州市').click()
+    await option('西湖区').click()
+    await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
+    await expect(page.locator('[data-test="region-row"]')).toContainText('浙江省 杭州市 西湖区')
 
     await page.locator('[data-test="category-row"]').click()
     await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
@@ -72,6 +83,8 @@ test.describe('open-shop application', () => {
 
     const again = await signedPost<{ apply_status: number }>(server.url, '/login', { area_code: '86', mobile: '13900000000', type: 2, verify: '', password: 'marlo123' })
     expect(again.data?.apply_status).toBe(1)
+    const filed = server.app.db.prepare("SELECT name, district_id, city, address FROM shops WHERE apply_status = 1 AND name = '墨柚·西湖茶室'").get()
+    expect(filed).toEqual({ name: '墨柚·西湖茶室', district_id: '330106', city: '杭州市', address: '杭州市西湖区北山街32号' })
   })
 
   test('the server refuses an application whose photo address it did not issue', async ({ server }) => {

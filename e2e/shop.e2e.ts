@@ -30,6 +30,23 @@ test.describe('shop settings', () => {
     await expect(page.locator('[data-test="row-contact_name"]')).toContainText('周经理')
   })
 
+  test('the category is chosen on its wheel and shown on the settings', async ({ signedInPage: { page } }) => {
+    await page.goto(SETUP)
+    await expect(page.locator('[data-test="row-type"]')).toContainText('美食餐饮')
+    await page.locator('[data-test="row-type"]').click()
+    await expect(page.locator('[data-test="category-row"]')).toContainText('美食餐饮')
+    await page.locator('[data-test="category-row"]').click()
+    await page.locator('.van-picker-column__item').filter({ visible: true, hasText: /^酒店住宿$/ }).click()
+    await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
+    await expect(page.locator('[data-test="category-row"]')).toContainText('酒店住宿')
+    await page.locator('[data-test="confirm"]').click()
+    await expect(toast(page, '修改成功')).toBeVisible()
+    await expect(page).toHaveURL(/Storesetup\/Storesetup$/)
+    await expect(page.locator('[data-test="row-type"]')).toContainText('酒店住宿')
+    await page.reload()
+    await expect(page.locator('[data-test="row-type"]')).toContainText('酒店住宿')
+  })
+
   test('features: the seeded choice, one more chosen, saved in that order', async ({ signedInPage: { page, token }, server }) => {
     await page.goto(SETUP)
     await expect(page.locator('[data-test="row-name"]')).toContainText('墨柚·外滩旗舰店')
