@@ -173,7 +173,7 @@ test.describe('advertising paid through the sandbox provider', () => {
     ],
     server: async ({ sandboxClient }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'marlo-e2e-'))
-      const app = await buildServer({ dataDir, serveClient: true, settings: { clientDir: sandboxClient } })
+      const app = await buildServer({ dataDir, serveClient: true, settings: { clientDir: sandboxClient, paySandbox: true } })
       try {
         await app.listen({ port: 0, host: '127.0.0.1' })
         const address = app.server.address()

@@ -9,7 +9,7 @@ import { loadSettings, REPO_ROOT } from '../server/src/settings'
 async function main(): Promise<void> {
   const settings = loadSettings()
   // The development client shows its test code, so the development server takes it; `npm start` does not.
-  const app = await buildServer({ logger: true, serveClient: false, settings: { smsFixedCode: settings.testBuild ? settings.testCode : '' } })
+  const app = await buildServer({ logger: true, serveClient: false, settings: { smsFixedCode: settings.testBuild ? settings.testCode : '', paySandbox: true } })
   await app.listen({ port: settings.port, host: settings.host })
   console.log(`API server at http://${settings.host}:${settings.port}/ — demo sign-in ${DEMO_ADMIN_MOBILE} / ${DEMO_PASSWORD}`)
 

@@ -65,6 +65,7 @@ async function main(): Promise<void> {
   console.log(`Data folder: ${settings.dataDir}`)
   console.log(`Demo sign-in: ${DEMO_ADMIN_MOBILE} / ${DEMO_PASSWORD}`)
   if (app.settings.smsFixedCode) console.log('SMS_FIXED_CODE is set: every SMS code is the fixed one. Never run a shared server like this.')
+  if (app.settings.paySandbox) console.log('PAY_SANDBOX is set: any signed-in shop can mark its own Alipay orders paid. Never run a shared server like this.')
   else if (!app.settings.smsGatewayUrl) console.log('No SMS_GATEWAY_URL: each SMS code is printed here, as "SMS 139****0000 <code> (<purpose>)".')
   if (!app.settings.publicOrigin && (settings.host === '0.0.0.0' || settings.host === '::')) {
     console.log('Listening on every interface: set PUBLIC_ORIGIN to the address phones reach, or file addresses point at this machine\'s loopback.')

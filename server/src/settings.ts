@@ -38,6 +38,11 @@ export interface Settings {
   servicePhone: string
   /** A LibreTranslate-style translation service; '' uses the built-in phrase table only. */
   translateUrl: string
+  /**
+   * The payment sandbox's notification endpoint, which marks third-party payments paid (PAY_SANDBOX=1).
+   * Off unless the development script or a test suite turns it on.
+   */
+  paySandbox: boolean
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -104,6 +109,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionIdleSeconds: int(merged.SESSION_IDLE_SECONDS, 7 * 24 * 3600, 'SESSION_IDLE_SECONDS'),
     servicePhone: merged.VITE_SERVICE_PHONE?.trim() ?? '',
     translateUrl: merged.TRANSLATE_URL?.trim() ?? '',
+    paySandbox: (merged.PAY_SANDBOX ?? '').trim() === '1',
   }
 }
 

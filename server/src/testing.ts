@@ -11,6 +11,7 @@ export const TEST_SETTINGS = {
   sessionIdleSeconds: 3600,
   // The suite asks for the fixed SMS code explicitly; a server started without it sends random codes.
   smsFixedCode: '246810',
+  paySandbox: true,
   // The origin of inject()'s requests, so file addresses read as the tests' own.
   publicOrigin: 'http://localhost:80',
 }

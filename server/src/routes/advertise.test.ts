@@ -29,9 +29,10 @@ interface Slot {
 const shopOf = (mobile: string): number =>
   (app.db.prepare('SELECT shop_id AS id FROM staff WHERE mobile = ? AND is_kahuna = 1').get(mobile) as { id: number }).id
 
-function upload(shopId: number, accountMobile: string, name: string): string {
-  const account = (app.db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(accountMobile) as { id: number }).id
-  recordUpload(app.db, { storedName: name, kind: 'image', mime: 'image/png', size: 10, originalName: 'ad.png', pathPrefix: 'file', accountId: account, shopId, now: clock.now })
+/** An image upload this server issued to the account and shop, as the upload route records it. */
+function upload(shopId: number, accountMobile: string, name: string, on: FastifyInstance = app): string {
+  const account = (on.db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(accountMobile) as { id: number }).id
+  recordUpload(on.db, { storedName: name, kind: 'image', mime: 'image/png', size: 10, originalName: 'ad.png', pathPrefix: 'file', accountId: account, shopId, now: clock.now })
   return `http://127.0.0.1:8080/uploads/${name}`
 }
 
@@ -263,6 +264,26 @@ describe('paying through the sandbox provider', () => {
     clock.advance(PAYMENT_TTL_MS + 1)
     expect((await notify(text, 1)).message).toBe('支付订单已过期')
     expect(await paid()).toBe(0)
+  })
+})
+
+describe('a server started without the payment sandbox', () => {
+  it('has no notification endpoint, so an order it hands out stays unpaid', async () => {
+    const plain = await testServer(clock, { settings: { paySandbox: false } })
+    try {
+      const t = (await login(plain)).token
+      const slot = (await post<Slot[]>(plain, '/advertise/list', { leixin: 0, page: 1, limit: 50 }, t)).data?.find((s) => s.name === '附近页横幅')
+      if (!slot) throw new Error('no slot')
+      const img = upload(shopOf('13800000000'), '13800000000', '20250601-aaaaaaaaaaaaaaaaaaaaaaaa.png', plain)
+      const made = await post<{ id: number }>(plain, '/advertise/create', { ...choice(slot, '2025-06-10', '2025-06-10'), img }, t)
+      const order = await post<{ data: string }>(plain, '/advertise/confirm_pay', { id: made.data?.id, pay_type: 1 }, t)
+      expect(order.data?.data).toMatch(/^advert_id=/)
+      const notify = await post(plain, '/advertise/sandbox_notify', { order_info: order.data?.data, paid: 1 }, t)
+      expect(notify.code).not.toBe(200)
+      expect((await post<{ paid: number }>(plain, '/advertise/info', { id: made.data?.id }, t)).data?.paid).toBe(0)
+    } finally {
+      await plain.close()
+    }
   })
 })
 

@@ -148,7 +148,9 @@ export default async function advertise(app: FastifyInstance): Promise<void> {
     return ok({ data: orderText(order) })
   })
 
-  // The sandbox provider's notification: the outcome of the checkout for one order text.
+  // The sandbox provider's notification: the outcome of the checkout for one order text. Only servers
+  // started for development or tests have it; elsewhere nothing but a real provider could pay.
+  if (!app.settings.paySandbox) return
   app.post('/advertise/sandbox_notify', { config: { auth: 'shop' } }, async (request) => {
     const body = bodyOf(request.body)
     const order = readOrderText(textField(body, 'order_info'))
