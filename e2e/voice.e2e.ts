@@ -13,6 +13,7 @@ async function recogniser(page: Page, phrase: string | null): Promise<void> {
     delete w.webkitSpeechRecognition
     delete w.SpeechRecognition
     if (heard === null) return
+    const phrase: string = heard
     class Heard {
       lang = ''
       interimResults = true
@@ -24,7 +25,7 @@ async function recogniser(page: Page, phrase: string | null): Promise<void> {
       start() {
         ;(window as unknown as { heardLang: string }).heardLang = this.lang
         setTimeout(() => {
-          this.onresult?.({ results: [[{ transcript: heard }]] })
+          this.onresult?.({ results: [[{ transcript: phrase }]] })
           this.onend?.()
         }, 50)
       }
