@@ -47,6 +47,21 @@ const todayText = () => {
   return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`
 }
 
+test('the chart module is fetched by the figures screens only, never on the first load', async ({ signedInPage: { page } }) => {
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+  })
+  await page.goto('/')
+  await expect(page.getByText('营业概览').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(scripts.length).toBeGreaterThan(0)
+  expect(scripts.filter((s) => /echarts/i.test(s))).toEqual([])
+  await page.goto(`${OVERVIEW}?pageIndex=1`)
+  await expect(page.locator('[data-test="figure-chart"][data-ready="1"] svg')).toBeVisible()
+  expect(scripts.filter((s) => /echarts/i.test(s))).toHaveLength(1)
+})
+
 test.describe('business overview and traffic', () => {
   test("昨日 and 本月 show the seeded orders' figures, the spread by hour as a chart and a table", async ({ signedInPage: { page }, server }) => {
     const first = nextCall(page, '/statistics/overview')
