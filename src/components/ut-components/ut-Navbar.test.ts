@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-const nav = vi.hoisted(() => ({ Back: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/untils/uniApi', () => nav)
-
+import { resetNavigator, stack } from '@/testing/navigator'
 import UtNavbar from './ut-Navbar.vue'
+
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  nav.Back.mockClear()
+  resetNavigator()
 })
 
 describe('ut-Navbar', () => {
@@ -41,6 +41,6 @@ describe('ut-Navbar', () => {
   it('the back arrow closes the screen', async () => {
     wrapper = mount(UtNavbar, { props: { title: 't' } })
     await wrapper.find('.van-nav-bar__left').trigger('click')
-    expect(nav.Back).toHaveBeenCalledTimes(1)
+    expect(stack.back).toHaveBeenCalledTimes(1)
   })
 })

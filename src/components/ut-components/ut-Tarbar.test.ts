@@ -5,14 +5,15 @@ import { nextTick, reactive } from 'vue'
 const user = reactive({ token: '', numbers: 0 })
 vi.mock('@/stores/Userinformation', () => ({ useUserinformation: () => user }))
 
-const nav = vi.hoisted(() => ({
-  uniNav: vi.fn((_url: string) => Promise.resolve()),
-  switchTab: vi.fn((_url: string) => Promise.resolve()),
-  Toasts: vi.fn((_text: string, _kind: number) => undefined),
-}))
-vi.mock('@/untils/uniApi', () => nav)
+vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetNavigator, stack } from '@/testing/navigator'
 import UtTarbar from './ut-Tarbar.vue'
+
+let fake: FakePlatform
+const toasts = () => fake.callsOf('ui.showToast')
 
 let wrapper: VueWrapper | undefined
 const make = (index?: number) => {
@@ -24,7 +25,8 @@ const items = () => wrapper!.findAll('.ut-tarbar__item')
 beforeEach(() => {
   user.token = ''
   user.numbers = 0
-  for (const f of Object.values(nav)) f.mockClear()
+  resetNavigator()
+  fake = installPlatform(createFakePlatform()) as FakePlatform
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -57,24 +59,24 @@ describe('ut-Tarbar taps', () => {
   ])('item %i switches to its tab', async (i, target) => {
     make()
     await items()[i].trigger('click')
-    expect(nav.switchTab).toHaveBeenCalledWith(target)
-    expect(nav.uniNav).not.toHaveBeenCalled()
+    expect(stack.switchTab).toHaveBeenCalledWith(target)
+    expect(stack.push).not.toHaveBeenCalled()
   })
 
   it('the message item without a session says "请先登录" and stays', async () => {
     make()
     await items()[1].trigger('click')
-    expect(nav.Toasts).toHaveBeenCalledWith('请先登录', 0)
-    expect(nav.uniNav).not.toHaveBeenCalled()
-    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([[{ title: '请先登录', icon: 'none', mask: false, duration: 1500 }]])
+    expect(stack.push).not.toHaveBeenCalled()
+    expect(stack.switchTab).not.toHaveBeenCalled()
   })
 
   it('the message item with a session opens the conversation list', async () => {
     user.token = 'session'
     make()
     await items()[1].trigger('click')
-    expect(nav.uniNav).toHaveBeenCalledWith('/TUIKit/components/TUIConversation/index')
-    expect(nav.Toasts).not.toHaveBeenCalled()
+    expect(stack.push).toHaveBeenCalledWith('/TUIKit/components/TUIConversation/index')
+    expect(toasts()).toEqual([])
   })
 })
 
