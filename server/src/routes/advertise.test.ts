@@ -122,12 +122,17 @@ describe('/advertise/create', () => {
     expect(made.data?.money).toBe('180.00')
     const info = await post<{ money: string; paid: number; status: string; weizhi: number }>(app, '/advertise/info', { id: made.data?.id }, token)
     expect(info.data).toMatchObject({ money: '180.00', paid: 0, status: '待支付', weizhi: slot.id })
+    const listed = async () => (await post<{ id: number; status: string }[]>(app, '/advertise/my_list', { page: 1, limit: 10 }, token)).data ?? []
+    expect((await listed())[0]).toMatchObject({ id: made.data?.id, status: '待支付' })
     // Overlapping days are taken while the hold lasts, and free again once it lapses.
     const overlap = choice(slot, '2025-06-04', '2025-06-06')
     expect((await post(app, '/advertise/get_pay', overlap, token2)).message).toBe('该广告位在所选日期已被占用')
     expect((await post(app, '/advertise/get_pay', choice(slot, '2025-06-05', '2025-06-06'), token)).code).toBe(200)
     clock.advance(HOLD_MS + 1)
     expect((await post(app, '/advertise/get_pay', overlap, token2)).code).toBe(200)
+    // A lapsed, unpaid placement leaves the list; it can still be looked up.
+    expect((await listed()).map((r) => r.id)).not.toContain(made.data?.id)
+    expect((await post<{ status: string }>(app, '/advertise/info', { id: made.data?.id }, token)).data?.status).toBe('已失效')
   })
 
   it.each([

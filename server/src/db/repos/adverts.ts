@@ -214,10 +214,13 @@ export interface OwnRow {
   status: string
 }
 
+/** The shop's placements, newest first: those bought and those still waiting for payment, not the lapsed. */
 export function myAdverts(db: DB, shopId: number, page: number, limit: number, now: number): OwnRow[] {
   return db
-    .prepare<[number, number, number], AdvertRecord>(`${RECORD_SQL} WHERE a.shop_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
-    .all(shopId, limit, (page - 1) * limit)
+    .prepare<[number, number, number, number], AdvertRecord>(
+      `${RECORD_SQL} WHERE a.shop_id = ? AND (a.status = 1 OR a.hold_until > ?) ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(shopId, now, limit, (page - 1) * limit)
     .map((a) => ({
       id: a.id,
       img: a.img,
