@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket'
 import type { RawData } from 'ws'
 import { MAX_FRAME_BYTES } from '../../../src/chat/protocol'
 import { ChatService } from './service'
+import { ShopEventHub } from './events'
 
 export const CHAT_PATH = '/im/ws'
 
@@ -21,6 +22,7 @@ export async function imPlugin(app: FastifyInstance): Promise<void> {
     now: () => app.now(),
     log: (line, fields) => app.log.info(fields ?? {}, line),
   })
+  const shopEvents = new ShopEventHub(service)
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   app.addHook('preClose', async () => service.closeAll())
 
@@ -36,11 +38,16 @@ export async function imPlugin(app: FastifyInstance): Promise<void> {
         socket.close(1003, 'text frames only')
         return
       }
-      session.handle(asText(data))
+      const text = asText(data)
+      if (!shopEvents.handle(session, text)) session.handle(text)
     })
-    socket.on('close', () => session.ended())
+    socket.on('close', () => {
+      shopEvents.ended(session)
+      session.ended()
+    })
     socket.on('error', (error) => {
       app.log.warn({ err: error.message }, 'chat socket error')
+      shopEvents.ended(session)
       session.ended()
     })
   })

@@ -415,6 +415,11 @@ export class ChatSession {
     return this.account?.userID ?? null
   }
 
+  /** When the signature this socket signed in with was issued (0 before sign-in). */
+  get signatureIssuedAt(): number {
+    return this.issuedAt
+  }
+
   private arm(ms: number, reason: string): void {
     clearTimeout(this.timer)
     this.timer = setTimeout(() => this.peer.close(1000, reason), ms)

@@ -11,6 +11,7 @@ import invoices from './008_invoices'
 import figures from './009_figures'
 import my from './010_my'
 import hardening from './011_hardening'
+import shopEvents from './012_shop_events'
 
 export interface Migration {
   id: number
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   figures,
   my,
   hardening,
+  shopEvents,
 ]

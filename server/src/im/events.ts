@@ -1,0 +1,187 @@
+// Shop events on the chat socket. A signed-in staff member's client subscribes its device and is
+// answered the events it missed (a day at most); new ones are pushed to every subscribed device of
+// the shop as they happen, and each device acknowledges what it took, so nothing it acknowledged is
+// sent to it again. Customers' clients use the same socket to pay or order.
+import type { ChatService, ChatSession } from './service'
+import type { Account } from './accounts'
+import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED, type ReplyFrame } from '../../../src/chat/protocol'
+import {
+  CUSTOMER_ORDER_KINDS,
+  DEVICE_ID_PATTERN,
+  MAX_ACK_IDS,
+  SHOP_EVENT_OPS,
+  SHOP_EVENT_PUSH,
+  ShopEventErrorCode,
+  type CustomerOrderKind,
+  type ShopEvent,
+  type ShopEventOpName,
+  type ShopEventOps,
+  type ShopEventPush,
+} from '../../../src/alerts/protocol'
+import { parseCents } from '../fields'
+import { ShopEventsRepo } from '../events/repo'
+import { CustomerActionError, customerOf, customerOrder, MAX_PAYMENT_CENTS, payCollection } from '../events/customerActions'
+
+class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+interface Subscription {
+  account: Account
+  receiver: string
+  shopId: number
+}
+
+type Obj = Record<string, unknown>
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isOp = (v: unknown): v is ShopEventOpName => typeof v === 'string' && (SHOP_EVENT_OPS as readonly string[]).includes(v)
+const positiveInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
+
+export class ShopEventHub {
+  readonly repo: ShopEventsRepo
+  private readonly subs = new Map<ChatSession, Subscription>()
+
+  constructor(private readonly service: ChatService) {
+    this.repo = new ShopEventsRepo(service.db)
+  }
+
+  /** Devices subscribed for a shop now (tests and logs). */
+  subscribedCount(shopId: number): number {
+    let n = 0
+    for (const s of this.subs.values()) if (s.shopId === shopId) n += 1
+    return n
+  }
+
+  /**
+   * Takes the frame when it is one of this module's requests (answering it on the session's socket)
+   * and answers true; anything else is left to the chat service.
+   */
+  handle(session: ChatSession, text: string): boolean {
+    let raw: unknown
+    try {
+      raw = JSON.parse(text)
+    } catch {
+      return false
+    }
+    if (!isObj(raw) || !isOp(raw.op)) return false
+    const id = raw.id
+    if (!positiveInt(id)) return false
+    try {
+      const data = this.dispatch(session, raw.op, raw)
+      this.reply(session, { re: id, ok: true, data })
+    } catch (error) {
+      if (error instanceof Refusal) {
+        this.reply(session, { re: id, ok: false, code: error.code, message: error.message })
+        if (error.code === ChatErrorCode.SignatureExpired) session.peer.close(CLOSE_SIGN_IN_REFUSED, 'signature withdrawn')
+        return true
+      }
+      this.service.options.log?.('shop event request failed', { op: raw.op, error: error instanceof Error ? error.message : String(error) })
+      this.reply(session, { re: id, ok: false, code: ChatErrorCode.Internal, message: '服务繁忙，请稍后重试' })
+    }
+    return true
+  }
+
+  /** The socket is gone. */
+  ended(session: ChatSession): void {
+    this.subs.delete(session)
+  }
+
+  /** Sends a new event to the shop's subscribed devices whose sign-in still holds. */
+  publish(shopId: number, event: ShopEvent): void {
+    const frame: ShopEventPush = { push: SHOP_EVENT_PUSH, event }
+    const text = JSON.stringify(frame)
+    for (const [session, sub] of this.subs) {
+      if (sub.shopId !== shopId) continue
+      if (!this.service.stillSigned(sub.account, session.signatureIssuedAt)) {
+        this.subs.delete(session)
+        continue
+      }
+      session.peer.send(text)
+    }
+  }
+
+  private reply(session: ChatSession, frame: ReplyFrame): void {
+    session.peer.send(JSON.stringify(frame))
+  }
+
+  /** The session's account, signed in and still signed. */
+  private signedIn(session: ChatSession): Account {
+    const userID = session.userID
+    if (!userID) throw new Refusal(ChatErrorCode.NotSignedIn, '请先登录聊天服务')
+    const account = this.service.accounts.find(userID)
+    if (!account || (account.kind === 'staff' && account.removed) || !this.service.stillSigned(account, session.signatureIssuedAt)) {
+      this.subs.delete(session)
+      throw new Refusal(ChatErrorCode.SignatureExpired, '用户签名已过期，请重新登录')
+    }
+    return account
+  }
+
+  private dispatch(session: ChatSession, op: ShopEventOpName, raw: Obj): unknown {
+    const me = this.signedIn(session)
+    const now = this.service.options.now()
+    switch (op) {
+      case 'shopEvents.subscribe': {
+        if (me.kind !== 'staff') throw new Refusal(ShopEventErrorCode.NotStaff, '仅商家账号可接收店铺提醒')
+        const device = raw.device
+        if (typeof device !== 'string' || !DEVICE_ID_PATTERN.test(device)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：device')
+        const receiver = `${me.userID}/${device}`
+        this.subs.set(session, { account: me, receiver, shopId: me.shopId })
+        return { events: this.repo.subscribe(receiver, me.shopId, now) } satisfies ShopEventOps['shopEvents.subscribe']['result']
+      }
+      case 'shopEvents.ack': {
+        const sub = this.subs.get(session)
+        if (!sub || sub.account.userID !== me.userID) throw new Refusal(ShopEventErrorCode.NotSubscribed, '尚未订阅店铺提醒')
+        const ids = raw.ids
+        if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_ACK_IDS || !ids.every(positiveInt)) {
+          throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：ids')
+        }
+        return { acked: this.repo.ack(sub.receiver, sub.shopId, ids, now) } satisfies ShopEventOps['shopEvents.ack']['result']
+      }
+      case 'customer.pay': {
+        const customer = this.customer(me)
+        const { shopId, key, amount } = raw
+        if (!positiveInt(shopId)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：shopId')
+        if (typeof key !== 'string' || key.length === 0 || key.length > 128) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：key')
+        const cents = parseCents(amount)
+        if (cents === null || cents <= 0) throw new Refusal(ShopEventErrorCode.BadRequest, '请输入正确的付款金额')
+        if (cents > MAX_PAYMENT_CENTS) throw new Refusal(ShopEventErrorCode.BadRequest, '单笔付款金额过大')
+        const done = this.act(() => payCollection(this.service.db, this.repo, { shopId, key, cents, customer, now }))
+        this.publish(shopId, done.event)
+        return done satisfies ShopEventOps['customer.pay']['result']
+      }
+      case 'customer.order': {
+        const customer = this.customer(me)
+        const { shopId, kind } = raw
+        if (!positiveInt(shopId)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：shopId')
+        if (typeof kind !== 'string' || !(CUSTOMER_ORDER_KINDS as readonly string[]).includes(kind)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：kind')
+        const done = this.act(() => customerOrder(this.service.db, this.repo, { shopId, kind: kind as CustomerOrderKind, customer, now }))
+        this.publish(shopId, done.event)
+        return done satisfies ShopEventOps['customer.order']['result']
+      }
+    }
+  }
+
+  private customer(me: Account) {
+    if (me.kind !== 'customer') throw new Refusal(ShopEventErrorCode.NotCustomer, '仅顾客账号可付款或下单')
+    const customer = customerOf(this.service.db, Number(me.userID.slice('cust_'.length)))
+    if (!customer) throw new Refusal(ShopEventErrorCode.NotCustomer, '顾客账号不存在')
+    return customer
+  }
+
+  private act<T>(run: () => T): T {
+    try {
+      return run()
+    } catch (error) {
+      if (error instanceof CustomerActionError) {
+        throw new Refusal(error.reason === 'no-shop' ? ShopEventErrorCode.NoShop : ShopEventErrorCode.NothingToOrder, error.message)
+      }
+      throw error
+    }
+  }
+}

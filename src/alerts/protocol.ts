@@ -1,0 +1,60 @@
+// Shop events on the chat socket: what the service pushes to a shop's signed-in staff when a
+// customer pays or orders, and the requests that go with it. Shared by the client and the server
+// (the server imports types and constants only).
+
+export type ShopEventKind = 'payment' | 'order' | 'appointment' | 'refund' | 'invoice'
+export const SHOP_EVENT_KINDS: readonly ShopEventKind[] = ['payment', 'order', 'appointment', 'refund', 'invoice']
+
+export interface ShopEvent {
+  /** Increases with every event of the service; a device takes each id once. */
+  id: number
+  kind: ShopEventKind
+  /** Yuan with two decimals ("88.00"); "0.00" where no money is involved. */
+  amount: string
+  /** The order (or collection) number, empty when there is none. */
+  orderNo: string
+  /** Who or what: the customer's name, the product. */
+  title: string
+  /** ms since epoch, server clock. */
+  time: number
+}
+
+export const SHOP_EVENT_PUSH = 'shopEvent'
+export interface ShopEventPush {
+  push: typeof SHOP_EVENT_PUSH
+  event: ShopEvent
+}
+
+/** How long the service keeps events for devices that were away. */
+export const SHOP_EVENT_KEEP_MS = 24 * 60 * 60 * 1000
+/** Most ids one acknowledgement carries. */
+export const MAX_ACK_IDS = 200
+/** A device id the client makes once and keeps. */
+export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
+
+/** Kinds a customer's order action may create. */
+export type CustomerOrderKind = 'order' | 'appointment' | 'invoice'
+export const CUSTOMER_ORDER_KINDS: readonly CustomerOrderKind[] = ['order', 'appointment', 'invoice']
+
+export interface ShopEventOps {
+  /** Staff: start receiving this shop's events on this socket; answers what the device missed. */
+  'shopEvents.subscribe': { args: { device: string }; result: { events: ShopEvent[] } }
+  /** Staff: these events were taken by the subscribed device. */
+  'shopEvents.ack': { args: { ids: number[] }; result: { acked: number } }
+  /** Customer: pays the shop through its payment code (shop id and the code's key), yuan text. */
+  'customer.pay': { args: { shopId: number; key: string; amount: string }; result: { event: ShopEvent; collectionId: number } }
+  /** Customer: orders the shop's first product on sale, books a visit, or asks for an invoice. */
+  'customer.order': { args: { shopId: number; kind: CustomerOrderKind }; result: { event: ShopEvent } }
+}
+export type ShopEventOpName = keyof ShopEventOps
+export const SHOP_EVENT_OPS: readonly ShopEventOpName[] = ['shopEvents.subscribe', 'shopEvents.ack', 'customer.pay', 'customer.order']
+
+/** Error codes beside the chat's own; the message travels with each. */
+export const ShopEventErrorCode = {
+  NotStaff: 4601,
+  NotCustomer: 4602,
+  NotSubscribed: 4603,
+  BadRequest: 4604,
+  NoShop: 4605,
+  NothingToOrder: 4606,
+} as const
