@@ -20,9 +20,6 @@ export interface RouteDef {
   component: () => Promise<{ default: Component }>
 }
 
-/** The screen a not-yet-built route shows. */
-const notYet = (): Promise<{ default: Component }> => import('./pages/NotYet.vue')
-
 export const ENTRY_ROUTE = PATH.mine
 
 export const routes: RouteDef[] = [

@@ -21,7 +21,6 @@ import { base64Bytes, DownloadCleared, fileNameOf, sha256Hex } from './downloads
 import { createNativeSpeech } from './native-speech'
 import { nativePayment } from './native-pay'
 import {
-  NotAvailableError,
   type DownloadedPackage,
   type DownloadService,
   type NetworkType,
