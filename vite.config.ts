@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 
 /**
@@ -85,7 +86,15 @@ function localIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(), preloadFirstScreen('src/pages/tarbar/mine/mine.vue')],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(), preloadFirstScreen('src/pages/tarbar/mine/mine.vue'),
+    // Brotli and gzip copies of the text assets beside them; the server sends the one a browser accepts.
+    compression({
+      include: /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|ttf|ico)$/,
+      threshold: 1024,
+      skipIfLargerOrEqual: true,
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Library features the app does not use, left out of the bundle: components are <script setup>
   // only (no Options API); vue-i18n is used through useI18n() alone, and its texts are plain, so

@@ -12,12 +12,13 @@ import { warmWebDialogs } from './platform/web'
 import { useJurisdiction } from './stores/jurisdiction'
 import { loadChatKit, provideChatKit } from './stores/Userinformation'
 import { logger } from './untils/log'
-import { navigator, startNavigator } from './untils/navigator'
+import { navigator, overlayTracking, startNavigator } from './untils/navigator'
 import { uniApi, writeClientVersion } from './untils/uniApi'
 import { BASE_IMGURL } from './config'
 import { afterFirstScreen, idle } from './shell/firstScreen'
 import { hideSplashOnFirstRender } from './shell/splash'
 import { installEdgeSwipe } from './shell/edgeSwipe'
+import { fixShellScale } from './shell/viewport'
 import { prefetchMineapi } from './api/mine'
 import { PATH } from './paths'
 
@@ -37,6 +38,8 @@ async function boot(): Promise<void> {
 
   const app = createApp(App)
   app.use(createPinia())
+  // Open pop-ups are closed by back before the screen is.
+  app.use(overlayTracking)
   // Shared by name with every screen's template.
   app.config.globalProperties.$uniApi = uniApi
   app.config.globalProperties.$BASE_IMGURL = BASE_IMGURL
@@ -53,6 +56,7 @@ async function boot(): Promise<void> {
   // edge swipe closes the top screen.
   const shell = p.shell
   if (shell) {
+    fixShellScale()
     hideSplashOnFirstRender(navigator.top.value, () => shell.hideSplash())
     if (shell.ios) installEdgeSwipe(document, () => void navigator.back().catch(() => undefined))
   }

@@ -3,13 +3,14 @@
 // and the built client at "/".
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { migrate, openDatabase } from './db'
 import { migrations } from './db/migrations'
 import { seedDatabase } from './db/seed'
+import { installCompression } from './plugins/compress'
 import { installEnvelope, installJsonBodies } from './plugins/envelope'
 import { pageHeaders, pagePolicy } from './plugins/headers'
 import { decorateSession, installSession } from './plugins/session'
@@ -32,6 +33,8 @@ export interface ServerOptions {
   /** Serve the built client from dist/ at "/" when it is there (default true). */
   serveClient?: boolean
   logger?: boolean
+  /** Told of every route as it is registered (the isolation suite walks them all). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export const API_PREFIX = '/api/merchant'
@@ -73,6 +76,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (db.open) db.close()
   })
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+
   try {
     app.decorate('db', db)
     app.decorate('settings', settings)
@@ -84,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
     await app.register(
       async (api) => {
+        installCompression(api)
         installSignature(api)
         installSession(api)
         await registerRoutes(api)
@@ -117,7 +123,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         prefix: '/',
         decorateReply: false,
         index: ['index.html'],
-        setHeaders: (res, path) => {
+        // The build's Brotli and gzip copies (name.br, name.gz) go to browsers that accept them.
+        preCompressed: true,
+        setHeaders: (res, sentPath) => {
+          const path = sentPath.replace(/\.(br|gz)$/, '')
           res.header('X-Content-Type-Options', 'nosniff')
           // Only Vite's output under assets/ carries a content hash; everything else must revalidate.
           const hashed = /[\\/]assets[\\/]/.test(path.slice(settings.clientDir.length))

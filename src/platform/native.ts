@@ -19,6 +19,7 @@ import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
 import { base64Bytes, DownloadCleared, fileNameOf, sha256Hex } from './downloads'
 import { createNativeSpeech } from './native-speech'
+import { createNativeAlerts, createNativeTts } from './native-alerts'
 import { nativePayment } from './native-pay'
 import {
   type DownloadedPackage,
@@ -382,6 +383,8 @@ export async function createNativePlatform(): Promise<Platform> {
     exitApp: () => void App.exitApp().catch((err: unknown) => log.warn('退出应用失败', err)),
     shell: { hideSplash: () => SplashScreen.hide({ fadeOutDuration: 150 }), ios: info.platform === 'ios' },
     speech: createNativeSpeech(),
+    tts: createNativeTts(),
+    alerts: createNativeAlerts(),
   }
 }
 

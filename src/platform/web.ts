@@ -1,5 +1,6 @@
 // The platform in a browser: what the web offers, and NotAvailableError for what it does not.
 import { createWebSpeech } from './web-speech'
+import { createWebAlerts, createWebTts } from './web-alerts'
 import { createApp, h, ref, type Component } from 'vue'
 import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
@@ -596,5 +597,7 @@ export function createWebPlatform(): Platform {
     downloads: webDownloads(),
     openExternal: (url) => void window.open(url, '_blank', 'noopener'),
     speech: createWebSpeech(),
+    tts: createWebTts(),
+    alerts: createWebAlerts(),
   }
 }
