@@ -1,6 +1,8 @@
 // A platform for unit tests: records every call, answers what the test set, and refuses what the
 // test did not prepare (a question without an answer, or a call marked unexpected).
 import type {
+  AlertNotification,
+  AlertService,
   CacheEntry,
   ChosenPlace,
   DownloadedPackage,
@@ -21,6 +23,7 @@ import type {
   SpeechService,
   StorageService,
   SystemInfo,
+  TtsService,
   UiService,
 } from './types'
 
@@ -84,6 +87,10 @@ export interface FakePlatform extends Platform {
   shell: ShellService & { ios: boolean }
   /** `supported` answers available(); `phrase` answers listen() (an Error fails it). */
   speech: SpeechService & { supported: boolean; phrase: string | Error | undefined }
+  /** `spoken` lists what was said; with `hold` each utterance waits for `finish()`. */
+  tts: TtsService & { spoken: string[]; hold: boolean; finish(): void }
+  /** `allowed` answers allowNotifications(); `notified` lists the notifications shown. */
+  alerts: AlertService & { allowed: boolean; notified: AlertNotification[] }
 }
 
 export function defaultSystemInfo(): SystemInfo {
@@ -349,6 +356,37 @@ export function createFakePlatform(): FakePlatform {
     stop: () => record('speech.stop', []),
   }
 
+  const speaking: (() => void)[] = []
+  const tts: FakePlatform['tts'] = {
+    spoken: [],
+    hold: false,
+    speak(text, options) {
+      record('tts.speak', [text, options])
+      tts.spoken.push(text)
+      return tts.hold ? new Promise<void>((resolve) => speaking.push(resolve)) : Promise.resolve()
+    },
+    finish: () => speaking.shift()?.(),
+  }
+
+  const alerts: FakePlatform['alerts'] = {
+    allowed: true,
+    notified: [],
+    async playSound(url) {
+      record('alerts.playSound', [url])
+    },
+    async vibrate() {
+      record('alerts.vibrate', [])
+    },
+    async allowNotifications() {
+      record('alerts.allowNotifications', [])
+      return alerts.allowed
+    },
+    async notify(n) {
+      record('alerts.notify', [n])
+      alerts.notified.push(n)
+    },
+  }
+
   return {
     name: 'fake',
     calls,
@@ -383,5 +421,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     speech,
+    tts,
+    alerts,
   }
 }

@@ -212,6 +212,32 @@ export interface Platform {
   shell?: ShellService
   /** Speech to text for typed inputs; absent where the device has none. */
   speech?: SpeechService
+  /** Text to speech (the amounts of payments read out); absent where the device has none. */
+  tts?: TtsService
+  /** Sound, vibration and system notifications of shop alerts; absent where the device has none. */
+  alerts?: AlertService
+}
+
+export interface TtsService {
+  /** Says the text; resolves once it has been said, rejects when it could not be. */
+  speak(text: string, options: { lang: string }): Promise<void>
+}
+
+export interface AlertNotification {
+  id: number
+  title: string
+  body: string
+}
+
+export interface AlertService {
+  /** Plays a short sound packaged with the app; resolves when it has ended. */
+  playSound(url: string): Promise<void>
+  /** A short vibration, where the device can. */
+  vibrate(): Promise<void>
+  /** Asks the user to allow system notifications; resolves whether they may be shown. */
+  allowNotifications(): Promise<boolean>
+  /** Shows a system notification (while the app is in the background). */
+  notify(n: AlertNotification): Promise<void>
 }
 
 export interface ShellService {
