@@ -143,7 +143,7 @@ describe('the committed Android project', () => {
     expect(gradle).toContain(`versionName "${pkg.version}"`)
   })
 
-  it.each(['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'READ_MEDIA_IMAGES', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'INTERNET'])('asks for %s', (permission) => {
+  it.each(['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'READ_MEDIA_IMAGES', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS', 'VIBRATE', 'INTERNET'])('asks for %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}"`)
   })
 
