@@ -120,3 +120,33 @@ test.describe('image cropper drawing', () => {
     expect(result).toEqual({ type: 'image/png', width: 180, height: 180, left: colour[left], right: colour[right] })
   })
 })
+
+test.describe('design tokens', () => {
+  test("Vant's controls take their theme from the token sheet once their own styles have loaded", async ({ page }) => {
+    await page.goto('/#/pages/tarbar/login/logins')
+    // Opens a bottom sheet with a picker: Vant's picker and popup styles load with it.
+    await page.locator('[data-test="area-code"]').click()
+    const picker = page.locator('.van-picker').filter({ visible: true })
+    await expect(picker).toBeVisible()
+    const vars = await picker.evaluate((el) => {
+      const style = getComputedStyle(el)
+      const v = (name: string) => style.getPropertyValue(name).trim()
+      return {
+        primary: [v('--van-primary-color'), v('--m-brand')],
+        text: [v('--van-text-color'), v('--m-text')],
+        background: [v('--van-background'), v('--m-bg')],
+        confirm: [v('--van-picker-confirm-action-color'), v('--m-brand')],
+      }
+    })
+    for (const [name, [vant, token]] of Object.entries(vars)) expect(vant, name).toBe(token)
+    const brand = await picker.evaluate((el) => {
+      const probe = document.createElement('span')
+      probe.style.color = 'var(--m-brand)'
+      el.append(probe)
+      const colour = getComputedStyle(probe).color
+      probe.remove()
+      return colour
+    })
+    await expect(picker.locator('.van-picker__confirm')).toHaveCSS('color', brand)
+  })
+})
