@@ -19,6 +19,7 @@ import {
   ChatErrorCode,
   type GroupProfile,
   type MessageKind,
+  type OpName,
   type PushFrame,
   type SearchHit,
   type SignedIn,
@@ -64,6 +65,7 @@ export class ChatClientImpl implements StoreChatClient {
   private ready = false
   private started: Promise<SignedIn> | null = null
   private readyWaiters: { resolve: () => void; reject: (e: Error) => void }[] = []
+  private readonly sideListeners = new Set<(frame: { push: string }) => void>()
 
   constructor(readonly options: ChatClientOptions) {
     this.events = new Emitter(options.onListenerError ?? ((name, error) => console.error(`[chat/client] ${name} listener`, error)))
@@ -127,7 +129,19 @@ export class ChatClientImpl implements StoreChatClient {
     return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }))
   }
 
+  /** Pushes of services that share the chat's socket (shop events); answers the unsubscribe. */
+  onSidePush(listener: (frame: { push: string }) => void): () => void {
+    this.sideListeners.add(listener)
+    return () => this.sideListeners.delete(listener)
+  }
+
+  /** A request of a service that shares the chat's socket; sent once signed in, like the chat's own. */
+  sideRequest<T>(op: string, args: Record<string, unknown>): Promise<T> {
+    return this.connection.request(op as OpName, args as never) as Promise<T>
+  }
+
   stop(): void {
+    this.sideListeners.clear()
     this.connection.stop()
     this.setReady(false)
     this.rejectWaiters(new ChatKitError(-2, '已退出聊天'))
@@ -208,6 +222,16 @@ export class ChatClientImpl implements StoreChatClient {
         }
         this.events.emit(EVENT.MESSAGE_LIST_UPDATED, frame.conversationID)
         break
+      }
+      default: {
+        const side = frame as unknown as { push: string }
+        for (const l of [...this.sideListeners]) {
+          try {
+            l(side)
+          } catch (error) {
+            console.error('[chat/client] side push listener', error)
+          }
+        }
       }
     }
   }

@@ -24,6 +24,7 @@ import peripheral from './peripheral'
 import translate from './translate'
 import statistics from './statistics'
 import advertise from './advertise'
+import collectToday from './collectToday'
 
 export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(account)
@@ -50,4 +51,5 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(translate)
   await api.register(statistics)
   await api.register(advertise)
+  await api.register(collectToday)
 }

@@ -1,0 +1,94 @@
+// Starts the alerts once the chat kit is there: every signed-in chat client of the merchant gets a
+// stream of its shop's events, whose events go through one queue to the banner, the sound, the
+// voice and, in the background, the system notification.
+import { watch, type ShallowRef } from 'vue'
+import { platform } from '@/platform'
+import type { Platform } from '@/platform/types'
+import type { ChatClientImpl } from '@/chat/client'
+import { EVENT } from '@/chat/events'
+import type { NetState } from '@/chat/connection'
+import { loadChatKit } from '@/stores/Userinformation'
+import { ensureChatSignIn } from '@/chat/signIn'
+import { logger } from '@/untils/log'
+import { AlertQueue } from './queue'
+import { presentEvent } from './presenter'
+import { AlertStream, deviceId, SeenIds, type EventChannel } from './stream'
+import { alertSettings, emitShopEvent, showBanner } from './state'
+import type { ShopEvent } from './protocol'
+
+const log = logger('alerts/start')
+
+/** The shop-event side of a chat client's socket. */
+export function chatChannel(client: Pick<ChatClientImpl, 'sideRequest' | 'onSidePush' | 'on' | 'off' | 'netState'>): EventChannel {
+  return {
+    request: (op, args) => client.sideRequest(op, args),
+    onPush: (listener) => client.onSidePush(listener),
+    onConnected(listener) {
+      const handler = (e: { data: NetState }) => {
+        if (e.data === 'connected') listener()
+      }
+      client.on(EVENT.NET_STATE_CHANGE, handler)
+      return () => client.off(EVENT.NET_STATE_CHANGE, handler)
+    },
+    isConnected: () => client.netState === 'connected',
+  }
+}
+
+/** The queue that presents events with this platform's services. */
+export function alertQueue(p: Pick<Platform, 'tts' | 'alerts' | 'lifecycle'>): AlertQueue<ShopEvent> {
+  let background = false
+  p.lifecycle.onHide(() => (background = true))
+  p.lifecycle.onShow(() => (background = false))
+  return new AlertQueue<ShopEvent>(
+    (event) =>
+      presentEvent(event, {
+        tts: p.tts,
+        alerts: p.alerts,
+        settings: () => alertSettings().value,
+        inBackground: () => background,
+        showBanner,
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        now: () => Date.now(),
+        log: (line, error) => log.warn(line, error),
+      }),
+    (error) => log.warn('提醒展示失败', error),
+  )
+}
+
+let started = false
+
+export async function startAlerts(): Promise<void> {
+  if (started) return
+  started = true
+  const p = platform()
+  const kit = (await loadChatKit()) as unknown as { session?: ShallowRef<ChatClientImpl | null> }
+  const session = kit.session
+  if (!session) return
+  // Alerts follow the chat session, which the home tab normally starts; a screen opened directly
+  // (a reload, a link) starts it here.
+  ensureChatSignIn()
+  const queue = alertQueue(p)
+  const seen = new SeenIds(p.storage, () => Date.now())
+  const device = deviceId(p.storage)
+  let stream: AlertStream | null = null
+  watch(
+    session,
+    (client) => {
+      stream?.stop()
+      stream = null
+      queue.clear()
+      if (!client) return
+      stream = new AlertStream(chatChannel(client), {
+        device,
+        seen,
+        deliver: (event) => {
+          emitShopEvent(event)
+          queue.push(event)
+        },
+        log: (line, error) => log.warn(line, error),
+      })
+      stream.start()
+    },
+    { immediate: true },
+  )
+}
