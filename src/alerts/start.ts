@@ -67,6 +67,9 @@ export async function startAlerts(): Promise<void> {
   // Alerts follow the chat session, which the home tab normally starts; a screen opened directly
   // (a reload, a link) starts it here.
   ensureChatSignIn()
+  // In the phone shell the system asks once for leave to notify (Android 13 and iOS), while the
+  // choice is on; the browser asks only when the merchant turns the switch on.
+  if (p.shell && alertSettings().value.notifications) void p.alerts?.allowNotifications().catch((err: unknown) => log.warn('通知权限申请失败', err))
   const queue = alertQueue(p)
   const seen = new SeenIds(p.storage, () => Date.now())
   const device = deviceId(p.storage)
