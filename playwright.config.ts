@@ -20,5 +20,8 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-gpu', '--disable-quic'],
     },
     trace: 'off',
+    // The app's offline worker would serve its kept files past the tests' own routes; the test of
+    // offline use allows it for itself.
+    serviceWorkers: 'block',
   },
 })

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 /**
@@ -84,6 +85,44 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The installable web app: a service worker that keeps the app shell, every screen's code and the
+ * packaged artwork, so a screen never opened before still opens without a network. The server's
+ * answers and the uploaded files always come from the network. The worker is registered by the
+ * app itself, in production builds only (src/shell/serviceWorker.ts).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Marlo商家版',
+      short_name: 'Marlo商家版',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#F8F8F8',
+      theme_color: '#ffffff',
+      icons: [{ src: 'static/images/logos.png', sizes: '240x240', type: 'image/png', purpose: 'any' }],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,png,webp,jpg,jpeg,svg,gif,woff,woff2,ttf,json,webmanifest,ico}'],
+      // Compressed copies are the same files; the update package is downloaded, not kept.
+      globIgnores: ['**/*.br', '**/*.gz', 'downloads/**'],
+      maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/im(\/|$)/],
+      // Nothing is cached at run time: whatever is not part of the build goes to the network.
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  })
+}
+
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(), preloadFirstScreen('src/pages/tarbar/mine/mine.vue'),
@@ -94,6 +133,7 @@ export default defineConfig({
       skipIfLargerOrEqual: true,
       algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
     }),
+    offlineShell(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Library features the app does not use, left out of the bundle: components are <script setup>

@@ -18,6 +18,7 @@ import { BASE_IMGURL } from './config'
 import { afterFirstScreen, idle } from './shell/firstScreen'
 import { hideSplashOnFirstRender } from './shell/splash'
 import { installEdgeSwipe } from './shell/edgeSwipe'
+import { registerServiceWorker } from './shell/serviceWorker'
 import { fixShellScale } from './shell/viewport'
 import { prefetchMineapi } from './api/mine'
 import { PATH } from './paths'
@@ -62,6 +63,8 @@ async function boot(): Promise<void> {
   }
 
   afterFirstScreen(navigator.top.value, () => {
+    // The offline copy of the app is fetched once the first screen is up, not before.
+    registerServiceWorker(p.shell !== undefined)
     loadChatKit()
       .then(
         (kit) => kit.init(),

@@ -33,7 +33,7 @@ import {
   type StorageService,
   type SystemInfo,
 } from './types'
-import { callByLink, createWebFiles, createWebUi, listenerSet, safeAreaInsets } from './web'
+import { callByLink, createWebFiles, createWebUi, instantLoading, listenerSet, loadWebDialogs, safeAreaInsets } from './web'
 
 const log = logger('platform/native')
 
@@ -326,7 +326,7 @@ function createNativeDownloads(): DownloadService {
 export async function createNativePlatform(): Promise<Platform> {
   const info = await readSystemInfo()
   const permissions = createNativePermissions(info.platform)
-  const ui = createWebUi()
+  const ui = createWebUi(loadWebDialogs, instantLoading)
   StatusBar.setStyle({ style: Style.Light })
     .then(() => (info.platform === 'android' ? StatusBar.setBackgroundColor({ color: '#ffffff' }) : undefined))
     .catch((err: unknown) => log.warn('状态栏样式设置失败', err))

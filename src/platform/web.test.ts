@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createFakePlatform } from './fake'
-import { createWebLifecycle, createWebStorage, createWebUi, extensionOf, loadWebDialogs, systemFromUserAgent, webNetworkType, webSystemInfo, type WebDialogs } from './web'
+import { createWebLifecycle, createWebStorage, createWebUi, extensionOf, instantLoading, loadWebDialogs, systemFromUserAgent, webNetworkType, webSystemInfo, type WebDialogs } from './web'
 
 describe('systemFromUserAgent', () => {
   it.each([
@@ -314,5 +314,62 @@ describe('createWebUi', () => {
     expect([...items].map((i) => i.textContent?.trim())).toEqual(['400-800-1234', '呼叫'])
     ;(items[1] as HTMLElement).click()
     await expect(pending).resolves.toBe(1)
+  })
+})
+
+describe('the app\'s own loading indicator', () => {
+  afterEach(() => {
+    document.querySelectorAll('.app-loading').forEach((el) => el.remove())
+  })
+  const layers = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.app-loading')]
+
+  it('shows at once, before Vant was ever fetched, and hides on hideLoading', () => {
+    const held = heldDialogs()
+    const ui = createWebUi(held.fetched, instantLoading)
+    ui.showLoading({ title: '加载中...', mask: true })
+    expect(layers().map((l) => l.textContent)).toEqual(['加载中...'])
+    expect(held.fetched).not.toHaveBeenCalled()
+    ui.hideLoading()
+    expect(layers()).toEqual([])
+  })
+
+  it('a second show replaces the first; a toast meanwhile is Vant\'s, untouched', async () => {
+    const held = heldDialogs()
+    const ui = createWebUi(held.fetched, instantLoading)
+    ui.showLoading({ title: 'A' })
+    ui.showLoading({ title: 'B', mask: true })
+    ui.showToast({ title: '已保存', icon: 'success' })
+    held.arrive()
+    await flush()
+    expect(layers().map((l) => l.textContent)).toEqual(['B'])
+    expect(held.shown).toEqual(['toast 已保存'])
+  })
+
+  it.each([
+    [true, 'auto', 1],
+    [false, 'none', 0],
+  ])('mask %s: the layer takes touches (%s) and keeps clicks from the screen', (mask, events, blocked) => {
+    const button = document.createElement('button')
+    const tapped = vi.fn()
+    button.addEventListener('click', tapped)
+    document.body.appendChild(button)
+    const handle = instantLoading({ title: '加载中...', mask })
+    const [layer] = layers()
+    expect(layer.style.pointerEvents).toBe(events)
+    expect(layer.style.position).toBe('fixed')
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    layer.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(blocked === 1)
+    handle.close()
+    button.remove()
+  })
+
+  it('is dark and opaque from the first frame, with its text in white', () => {
+    instantLoading({ title: '正在上传' })
+    const box = document.querySelector<HTMLElement>('.app-loading__box') as HTMLElement
+    expect(box.style.background).toBe('rgba(0, 0, 0, 0.8)')
+    expect(box.style.color).toMatch(/#fff|rgb\(255, 255, 255\)/)
+    expect(box.style.opacity).toBe('1')
+    expect(box.getAttribute('role')).toBe('status')
   })
 })

@@ -4,6 +4,7 @@ import { createWebAlerts, createWebTts } from './web-alerts'
 import { createApp, h, ref, type Component } from 'vue'
 import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
+import { openOverlay } from '@/untils/navigator/overlays'
 import { webPayment } from './pay-sandbox'
 import { createWebDownloads } from './downloads'
 import {
@@ -205,6 +206,8 @@ export interface WebDialogs {
   loading(options: { message: string; forbidClick: boolean }): ToastHandle
   /** Resolves on confirm, rejects on cancel. */
   dialog(options: { title: string; message: string; confirmButtonText: string; cancelButtonText: string; showCancelButton: boolean }): Promise<unknown>
+  /** Closes the open dialog without an answer. */
+  closeDialog?: () => void
   ActionSheet: Component
 }
 
@@ -230,6 +233,7 @@ export function loadWebDialogs(): Promise<WebDialogs> {
         toast: (o) => toast.showToast(o),
         loading: (o) => toast.showLoadingToast({ ...o, duration: 0 }),
         dialog: (o) => dialog.showDialog(o),
+        closeDialog: () => dialog.closeDialog(),
         ActionSheet: sheet.ActionSheet,
       }
     })
@@ -271,12 +275,57 @@ export function plainToast(text: string, duration: number, doc: Document = docum
   return { close }
 }
 
+const SPINNER =
+  '<svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true" style="display:block;margin:0 auto 8px">' +
+  '<circle cx="16" cy="16" r="13" fill="none" stroke="rgb(255 255 255 / 30%)" stroke-width="3"/>' +
+  '<path d="M16 3a13 13 0 0 1 13 13" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round">' +
+  '<animateTransform attributeName="transform" type="rotate" from="0 16 16" to="360 16 16" dur="0.8s" repeatCount="indefinite"/>' +
+  '</path></svg>'
+
+/**
+ * The loading indicator, drawn from the app's first script with its styles inline: it shows the
+ * moment a request starts, fully dark from the first frame (no fade-in), whatever stylesheet or
+ * module is still on its way. With `mask` a transparent layer over the whole window takes every
+ * touch while it shows.
+ */
+export function instantLoading(options: { title: string; mask?: boolean }, doc: Document = document): ToastHandle {
+  const layer = doc.createElement('div')
+  layer.className = 'app-loading'
+  layer.setAttribute('data-mask', options.mask ? 'on' : 'off')
+  layer.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:transparent;pointer-events:${options.mask ? 'auto' : 'none'};touch-action:none`
+  const box = doc.createElement('div')
+  box.setAttribute('role', 'status')
+  box.setAttribute('aria-live', 'polite')
+  box.className = 'app-loading__box'
+  box.style.cssText =
+    'box-sizing:border-box;min-width:120px;max-width:70%;padding:16px 20px;border-radius:8px;background:rgba(0,0,0,0.8);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all;opacity:1;pointer-events:none'
+  box.innerHTML = SPINNER
+  const text = doc.createElement('div')
+  text.textContent = options.title
+  box.appendChild(text)
+  layer.appendChild(box)
+  if (options.mask) {
+    // Taps and keys do not reach the screen underneath while the request is under way.
+    const stop = (e: Event): void => {
+      e.preventDefault()
+      e.stopPropagation()
+    }
+    for (const type of ['click', 'pointerdown', 'touchstart', 'mousedown']) layer.addEventListener(type, stop)
+  }
+  doc.body.appendChild(layer)
+  return { close: () => layer.remove() }
+}
+
 /**
  * Toasts and the loading indicator keep their synchronous calls: until Vant has arrived the latest
  * request of each is held and shown once it is there; a hide before then cancels the held show.
  * Should Vant not arrive, the held ones are drawn plainly, and the next call tries to fetch it again.
  */
-export function createWebUi(load: () => Promise<WebDialogs> = loadWebDialogs): UiService {
+export function createWebUi(
+  load: () => Promise<WebDialogs> = loadWebDialogs,
+  /** Draws the loading indicator without waiting for Vant (the app's own indicator). */
+  loadingNow?: (options: { title: string; mask?: boolean }) => ToastHandle,
+): UiService {
   let vant: WebDialogs | undefined
   let toast: ToastHandle | undefined
   let loading: ToastHandle | undefined
@@ -343,7 +392,10 @@ export function createWebUi(load: () => Promise<WebDialogs> = loadWebDialogs): U
       toast = undefined
     },
     showLoading(options) {
-      if (vant) showLoadingNow(vant, options)
+      if (loadingNow) {
+        loading?.close()
+        loading = loadingNow(options)
+      } else if (vant) showLoadingNow(vant, options)
       else {
         heldLoading = options
         fetchHeld()
@@ -363,13 +415,27 @@ export function createWebUi(load: () => Promise<WebDialogs> = loadWebDialogs): U
         log.warn('对话框未能显示', title, err)
         return false
       }
+      // The back key and the browser's back close the dialog as its cancel button does.
+      let backed: () => void = () => undefined
+      const closedByBack = new Promise<false>((resolve) => {
+        backed = () => {
+          d.closeDialog?.()
+          resolve(false)
+        }
+      })
+      const release = openOverlay(() => backed())
+      const answered = d.dialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel }).then(
+        () => true,
+        (reason: unknown) => {
+          // The dialog rejects on cancel; that is an answer, not an error.
+          log.info('对话框取消', reason)
+          return false
+        },
+      )
       try {
-        await d.dialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel })
-        return true
-      } catch (reason: unknown) {
-        // The dialog rejects on cancel; that is an answer, not an error.
-        log.info('对话框取消', reason)
-        return false
+        return await Promise.race([answered, closedByBack])
+      } finally {
+        release()
       }
     },
     async showActionSheet({ itemList, title }) {
@@ -561,7 +627,7 @@ export function createWebPlatform(): Platform {
     storage: createWebStorage(),
     network: { getType: async () => webNetworkType() },
     system: { info: webSystemInfo },
-    ui: createWebUi(),
+    ui: createWebUi(loadWebDialogs, instantLoading),
     phone: { call: callByLink },
     orientation: {
       async lockPortrait() {

@@ -78,6 +78,8 @@ describe('/verify/search', () => {
     const answer = await search(body)
     expect(answer.code).toBe(200)
     expect(answer.data?.map((r) => [r.kind, r.verify_code])).toEqual(expected)
+    // An empty answer names the code as not found.
+    expect(answer.message === '券码不存在').toBe(expected.length === 0)
   })
 
   it.each([

@@ -36,7 +36,9 @@ export default async function verify(app: FastifyInstance): Promise<void> {
         : type === 2
           ? { mode: 'lookup', code, page, limit }
           : { mode: 'history', kind, keyword: code, page, limit }
-    return ok(searchVouchers(app.db, request.session.shopId, query))
+    const rows = searchVouchers(app.db, request.session.shopId, query)
+    // A code looked up or scanned that matches nothing is named as such; the list stays a list.
+    return ok(rows, type !== 1 && page === 1 && rows.length === 0 ? '券码不存在' : undefined)
   })
 
   app.post('/verify/confirm', { config: { auth: 'shop' } }, async (request) => {

@@ -38,9 +38,12 @@ export interface OrderRow extends OrderRowBase {
   purchaser: { count: number; list: string[] }
 }
 
-export type OrderSearchFields = { page: number; limit: number; list_type: number; date: string }
+/** `category`: 1 ordinary orders, 2 group-buy orders; left out for all orders. */
+export type OrderSearchFields = { page: number; limit: number; list_type: number; date: string; category?: 1 | 2 }
 export const ordersearch = (fields: OrderSearchFields) => http.post<OrderRowWire[]>('/order/search', fields)
 
 export type OrderIdFields = { order_id: number | string }
-export const orderconfirmGroup = (fields: OrderIdFields) => http.post('/order/confirmGroup', fields, true)
-export const ordercancelGroup = (fields: OrderIdFields) => http.post('/order/cancelGroup', fields, true)
+/** The order after a group decision: its new group state and status text. */
+export interface GroupDecisionAnswer { order_id: number | string; tuan_status: number; fstatus: string }
+export const orderconfirmGroup = (fields: OrderIdFields) => http.post<GroupDecisionAnswer>('/order/confirmGroup', fields, true)
+export const ordercancelGroup = (fields: OrderIdFields) => http.post<GroupDecisionAnswer>('/order/cancelGroup', fields, true)

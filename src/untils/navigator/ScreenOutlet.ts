@@ -21,6 +21,7 @@ export const ScreenOutlet = defineComponent({
 
     function load(): void {
       failed.value = false
+      props.entry.setLoadFailed(false)
       props.entry.component().then(
         (mod) => {
           screen.value = markRaw(mod.default)
@@ -28,6 +29,7 @@ export const ScreenOutlet = defineComponent({
         (err: unknown) => {
           log.error(`screen ${props.entry.route} failed to load`, err)
           failed.value = true
+          props.entry.setLoadFailed(true)
         },
       )
     }

@@ -20,6 +20,8 @@ export class ScreenEntry {
   readonly fullPath: string
   readonly def: RouteDef
   readonly title: Ref<string>
+  /** The screen's code could not be fetched: its own navigation bar is missing, the host draws one. */
+  readonly loadFailed: Ref<boolean> = ref(false)
   private readonly hooks = new Map<HookKind, Set<Hook>>()
   private setUp = false
   private rendered = false
@@ -35,6 +37,11 @@ export class ScreenEntry {
     this.fullPath = fullPath
     this.title = ref(def.title)
     markRaw(this)
+  }
+
+  /** The host reports whether the screen's code failed to load. */
+  setLoadFailed(failed: boolean): void {
+    this.loadFailed.value = failed
   }
 
   get component(): RouteDef['component'] {

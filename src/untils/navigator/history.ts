@@ -1,6 +1,7 @@
 import { logger } from '@/untils/log'
 import type { ScreenEntry } from './entry'
 import type { Navigator, StackChange } from './stack'
+import { closeTopOverlay, openOverlayCount } from './overlays'
 import { parseUrl } from './url'
 
 const log = logger('navigator/history')
@@ -111,11 +112,23 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
     if (!opened) log.warn('address names no screen; kept the current one', url)
   }
 
+  /** The browser went back to a screen below the top while something is open over the top. */
+  function backOverOverlay(state: unknown): boolean {
+    const top = nav.top.value
+    if (!top || openOverlayCount() === 0 || !isMirrorState(state) || state.marlo !== session || state.id === top.id) return false
+    if (!nav.stack.some((e) => e.id === state.id)) return false
+    // Back closes what is open first; the screen stays, and so does its history entry.
+    closeTopOverlay()
+    win.history.pushState(stateFor(top), '', hashFor(top))
+    return true
+  }
+
   function onPopState(event: PopStateEvent): void {
     if (pendingGo > 0) {
       settleGo()
       return
     }
+    if (backOverOverlay(event.state)) return
     followBrowser(event.state)
   }
 

@@ -4,6 +4,7 @@ import { logger } from '@/untils/log'
 import { bindHistory, urlFromHash } from './history'
 import { useScreenEntry } from './lifecycle'
 import { createNavigator, type PageInfo } from './stack'
+import { closeTopOverlay } from './overlays'
 
 export { ScreenEntry } from './entry'
 export { ScreenOutlet } from './ScreenOutlet'
@@ -11,6 +12,7 @@ export { onLoad, onShow, onReady, onHide, onUnload, onNavigationBarButtonTap, us
 export { createNavigator, NavigationError } from './stack'
 export type { Navigator, NavigationFailure, NavigationKind, PageInfo, StackChange } from './stack'
 export { parseUrl, parseQuery, buildUrl } from './url'
+export { openOverlay, closeTopOverlay, overlayTracking } from './overlays'
 
 const log = logger('navigator')
 
@@ -51,6 +53,8 @@ export function startNavigator(options: StartOptions = {}): () => void {
     stops.push(lc.onHide(() => navigator.setForeground(false)))
     stops.push(
       lc.onBackButton(() => {
+        // An open pop-up, sheet, picker or dialog is closed first; the screen stays.
+        if (closeTopOverlay()) return
         if (navigator.handleBackKey() === 'exit') {
           if (options.exitApp) options.exitApp()
           else log.info('back key on a tab screen: nothing to leave on this platform')

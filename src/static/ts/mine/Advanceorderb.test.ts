@@ -142,15 +142,26 @@ describe('Advanceorderb', () => {
   })
 
   it.each([
-    ['agree', '/appointOrder/agree', '同意成功'],
-    ['refuse', '/appointOrder/refuse', '拒绝成功'],
-  ] as const)('%s: success toast and reload', async (action, path, text) => {
+    ['agree', '/appointOrder/agree', '同意成功', 0],
+    ['refuse', '/appointOrder/refuse', '拒绝成功', 1],
+  ] as const)('%s: success toast and reload', async (action, path, text, asked) => {
+    p.ui.modalAnswer = true
     server.on(path, ok({}))
     const ao = Advanceorderb(toast, ref(picker), ref(list), today)
     await ao[action](ROW)
     expect(server.calls).toEqual([{ path, body: { order_id: 5 }, loading: false }])
     expect(toast).toHaveBeenCalledWith(text, 1)
     expect(list.reload).toHaveBeenCalledTimes(1)
+    expect(p.callsOf('ui.showModal')).toHaveLength(asked)
+  })
+
+  it('拒绝 asks first; a cancelled question sends nothing', async () => {
+    p.ui.modalAnswer = false
+    const ao = Advanceorderb(toast, ref(picker), ref(list), today)
+    await ao.refuse(ROW)
+    expect(p.callsOf('ui.showModal')).toEqual([[expect.objectContaining({ title: '拒绝预约', confirmText: '拒绝' })]])
+    expect(server.calls).toEqual([])
+    expect(list.reload).not.toHaveBeenCalled()
   })
 
   it('a refused decision shows the message and does not reload', async () => {

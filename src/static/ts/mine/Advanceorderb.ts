@@ -108,6 +108,15 @@ export function Advanceorderb(
   }
 
   async function decide(row: AppointRow, agree: boolean) {
+    // A refused booking cannot be taken back: it is asked first.
+    if (!agree) {
+      try {
+        await Modal('拒绝预约', `确定拒绝${row.contact_name || '该顾客'}的预约吗？拒绝后不可恢复`, '拒绝')
+      } catch (err) {
+        log.info('未拒绝预约', err instanceof Error ? err.message : String(err))
+        return
+      }
+    }
     try {
       await (agree ? appointOrderagree : appointOrderrefuse)({ order_id: row.order_id })
     } catch (err) {

@@ -1,3 +1,4 @@
+import type { Envelope } from '@/untils/request'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
@@ -114,14 +115,59 @@ describe('Ordercancellation', () => {
   })
 
   it('a search reloads; a failed search shows the message and fails the page', async () => {
-    server.on('/verify/search', fail(400, '请输入券码'))
+    server.on('/verify/search', fail(400, '券码格式错误'))
     const vc = Ordercancellation(toast, paging)
     fire('load', { pageIndex: '2', type: '2' })
+    vc.keyword.value = 'X1'
     vc.setSearch()
     expect(list.reload).toHaveBeenCalledTimes(1)
     await vc.queryList(1)
-    expect(toast).toHaveBeenCalledWith('请输入券码', 2)
+    expect(toast).toHaveBeenCalledWith('券码格式错误', 2)
     expect(list.complete).toHaveBeenCalledWith(false)
+  })
+
+  it.each([
+    ['typed code, empty', '2', ''],
+    ['typed code, blanks', '2', '   '],
+    ['coupon, empty', '3', ''],
+  ])('%s: asks for a code, sends nothing and leaves the list as it was', (_, pageIndex, typed) => {
+    const vc = Ordercancellation(toast, paging)
+    fire('load', { pageIndex })
+    vc.keyword.value = typed
+    vc.setSearch()
+    expect(toast).toHaveBeenCalledWith('请输入券码', 3)
+    expect(list.reload).not.toHaveBeenCalled()
+    expect(list.complete).not.toHaveBeenCalled()
+    expect(vc.emptyText.value).toBe('请输入后搜索')
+  })
+
+  it('history searches an empty keyword: every redeemed voucher', () => {
+    const vc = Ordercancellation(toast, paging)
+    fire('load', { pageIndex: '4' })
+    vc.setSearch()
+    expect(list.reload).toHaveBeenCalledTimes(1)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the server says why', { code: 200, message: '券码不存在', data: [] }, '券码不存在'],
+    ['the server says nothing', { code: 200, message: 'success', data: [] }, '未找到该券码'],
+  ])('a code that finds nothing shows the not-found text: %s; a later find clears it', async (_, answer, shown) => {
+    let next: Envelope = answer
+    server.on('/verify/search', () => next)
+    const vc = Ordercancellation(toast, paging)
+    fire('load', { pageIndex: '2', type: '2' })
+    fire('ready')
+    expect(vc.emptyText.value).toBe('请输入后搜索')
+    vc.keyword.value = 'NOPE1'
+    vc.setSearch()
+    await vc.queryList(1)
+    expect(vc.emptyText.value).toBe(shown)
+    expect(list.complete).toHaveBeenLastCalledWith([])
+    next = { code: 200, message: 'success', data: [ROW] }
+    vc.setSearch()
+    await vc.queryList(1)
+    expect(vc.emptyText.value).toBe('暂无数据')
   })
 
   it('empties the Order store when the screen closes', async () => {

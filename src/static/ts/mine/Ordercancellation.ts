@@ -36,6 +36,11 @@ export function readVerifyQuery(query: Record<string, string | undefined>): Veri
   }
 }
 
+/** What an empty answer to a code search shows: the server's message, or a plain not-found. */
+export function notFoundText(message: string | undefined): string {
+  return message && message !== 'success' ? message : '未找到该券码'
+}
+
 /** Body of "/verify/search" for one page. */
 export function verifySearchFields(
   use: VerifyUse,
@@ -79,11 +84,32 @@ export function Ordercancellation(toast: ToastOpen, paging: PagingRef<VerifyRow>
     order.OrderList = []
   })
 
+  // A search that found nothing says so in the server's words; before the first search of the
+  // typed-code uses the list asks for a code.
+  const searched = ref(false)
+  const notFound = ref('')
+  const emptyText = computed(() => {
+    if (notFound.value) return notFound.value
+    return (pageIndexs.value === 2 || pageIndexs.value === 3) && !searched.value ? '请输入后搜索' : '暂无数据'
+  })
+
   const queryList = pagedQuery(paging, toast, (page) =>
-    verifysearch(verifySearchFields(pageIndexs.value, orderData.value, keyword.value, navIndex.value, page)),
+    verifysearch(verifySearchFields(pageIndexs.value, orderData.value, keyword.value, navIndex.value, page)).then((res) => {
+      if (page === 1) {
+        const none = Array.isArray(res.data) ? res.data.length === 0 : true
+        notFound.value = none && pageIndexs.value !== 4 ? notFoundText(res.message) : ''
+      }
+      return res
+    }),
   )
 
   function setSearch() {
+    // A code is needed to look one up: an empty search asks for it and sends nothing.
+    if ((pageIndexs.value === 2 || pageIndexs.value === 3) && keyword.value.trim() === '') {
+      toast('请输入券码', 3)
+      return
+    }
+    searched.value = true
     paging.value?.reload()
   }
 
@@ -93,5 +119,5 @@ export function Ordercancellation(toast: ToastOpen, paging: PagingRef<VerifyRow>
     paging.value?.reload()
   }
 
-  return { pageIndexs, pagetitle, orderData, keyword, navIndex, placeholdertext, hasSearch, hasTabs, tabs: VERIFY_TABS, rows, queryList, setSearch, setNav }
+  return { pageIndexs, pagetitle, orderData, keyword, navIndex, placeholdertext, hasSearch, hasTabs, tabs: VERIFY_TABS, rows, emptyText, queryList, setSearch, setNav }
 }

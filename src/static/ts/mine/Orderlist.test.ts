@@ -102,14 +102,28 @@ describe('Orderlist actions', () => {
   })
 
   it.each([
-    ['确认成团', 'confirmGroup', '/order/confirmGroup', 4],
-    ['取消成团', 'cancelGroup', '/order/cancelGroup', 0],
-  ] as const)('%s changes that row in place, with the loading indicator', async (_, action, path, state) => {
-    server.on(path, ok({}))
+    ['确认成团', 'confirmGroup', '/order/confirmGroup', 4, '待使用', '已确认成团', 0],
+    ['取消成团', 'cancelGroup', '/order/cancelGroup', 0, '已取消', '已取消成团', 1],
+  ] as const)('%s changes that row in place, with the loading indicator, and says so', async (_, action, path, state, fstatus, said, asked) => {
+    p.ui.modalAnswer = true
+    server.on(path, ok({ order_id: 9, tuan_status: state, fstatus }))
     const rows = reactive([order(), order({ order_id: 10, order_no: 'N10' })])
+    const before = rows[1].fstatus
     await Orderlist(toast, () => rows)[action](rows[0])
     expect(server.calls).toEqual([{ path, body: { order_id: 9 }, loading: true }])
     expect(rows.map((r) => r.tuan_status)).toEqual([state, 1])
+    expect(rows.map((r) => r.fstatus)).toEqual([fstatus, before])
+    expect(toast).toHaveBeenCalledWith(said, 1)
+    expect(p.callsOf('ui.showModal')).toHaveLength(asked)
+  })
+
+  it('取消成团 asks first; a cancelled question sends nothing and leaves the row', async () => {
+    p.ui.modalAnswer = false
+    const rows = reactive([order()])
+    await Orderlist(toast, () => rows).cancelGroup(rows[0])
+    expect(p.callsOf('ui.showModal')).toEqual([[expect.objectContaining({ title: '取消成团' })]])
+    expect(server.calls).toEqual([])
+    expect(rows[0].tuan_status).toBe(1)
     expect(toast).not.toHaveBeenCalled()
   })
 

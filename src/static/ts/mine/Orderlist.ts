@@ -3,7 +3,7 @@ import { Modal, uniNav } from '@/untils/uniApi'
 import { failureMessage } from '@/untils/request'
 import { logger } from '@/untils/log'
 import { platform } from '@/platform'
-import { ordercancelGroup, orderconfirmGroup, type OrderContact, type OrderRow } from '@/api/mine'
+import { ordercancelGroup, orderconfirmGroup, type GroupDecisionAnswer, type OrderContact, type OrderRow } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { go } from '@/static/ts/kit'
 import { PATH, to } from '@/paths'
@@ -49,19 +49,34 @@ export function Orderlist(toast: ToastOpen, rows: () => OrderRow[]) {
     if (target) go(uniNav(target))
   }
 
-  function setGroupState(orderId: OrderRow['order_id'], state: number) {
-    for (const row of rows()) if (row.order_id === orderId) row.tuan_status = state
+  function setGroupState(orderId: OrderRow['order_id'], state: number, fstatus: string | undefined) {
+    for (const row of rows()) {
+      if (row.order_id !== orderId) continue
+      row.tuan_status = state
+      if (fstatus) row.fstatus = fstatus
+    }
   }
 
   async function decideGroup(row: OrderRow, confirm: boolean) {
     const orderId = row.order_id
+    // Cancelling a group refunds every member: it is asked first.
+    if (!confirm) {
+      try {
+        await Modal('取消成团', '取消成团后将为全部参团顾客退款，且不可恢复，确定取消吗？', '确定')
+      } catch (err) {
+        log.info('未取消成团', err instanceof Error ? err.message : String(err))
+        return
+      }
+    }
+    let answer: GroupDecisionAnswer | null | undefined
     try {
-      await (confirm ? orderconfirmGroup : ordercancelGroup)({ order_id: orderId })
+      answer = (await (confirm ? orderconfirmGroup : ordercancelGroup)({ order_id: orderId })).data
     } catch (err) {
       toast(failureMessage(err), 2)
       return
     }
-    setGroupState(orderId, confirm ? 4 : 0)
+    setGroupState(orderId, confirm ? 4 : 0, answer?.fstatus)
+    toast(confirm ? '已确认成团' : '已取消成团', 1)
   }
 
   return {

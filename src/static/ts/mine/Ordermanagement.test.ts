@@ -129,15 +129,36 @@ describe('Ordermanagement', () => {
     expect(server.bodies('/order/search')).toEqual([{ page: 1, limit: 10, list_type: 7, date: '' }])
   })
 
-  it('the category changes the label only and sends nothing', () => {
+  it('a category changes the label and lists again with the category sent; the same one again does nothing', async () => {
+    server.on('/order/search', ok([]))
     const om = Ordermanagement(toast, paging, today)
     expect(om.classifieData.value.label).toBe('全部')
     om.toggleClassifieMenu()
     om.pickClassifie(2)
     expect(om.classifieData.value.label).toBe('跟团订单')
     expect(om.classifieOpen.value).toBe(false)
-    expect(list.reload).not.toHaveBeenCalled()
-    expect(server.calls).toEqual([])
+    expect(list.reload).toHaveBeenCalledTimes(1)
+    await om.queryList(1)
+    om.pickClassifie(2)
+    expect(list.reload).toHaveBeenCalledTimes(1)
+    om.pickClassifie(1)
+    await om.queryList(1)
+    om.pickClassifie(0)
+    await om.queryList(1)
+    expect(server.bodies('/order/search')).toEqual([
+      { page: 1, limit: 10, list_type: 0, date: '', category: 2 },
+      { page: 1, limit: 10, list_type: 0, date: '', category: 1 },
+      { page: 1, limit: 10, list_type: 0, date: '' },
+    ])
+  })
+
+  it('the day button shows the chosen day, and "选择日期" while none is chosen', () => {
+    const om = Ordermanagement(toast, paging, today)
+    expect(om.dateLabel.value).toBe('选择日期')
+    om.pickDay(2)
+    expect(om.dateLabel.value).toBe('01月05日')
+    om.pickDay(2)
+    expect(om.dateLabel.value).toBe('选择日期')
   })
 
   it('a failed page shows the message and fails the page', async () => {

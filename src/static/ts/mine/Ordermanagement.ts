@@ -32,9 +32,23 @@ export function convertOrder(row: OrderRowWire): OrderRow {
   return { ...row, purchaser: { count: list.length, list } }
 }
 
-export function orderSearchFields(page: number, navIndex: number, days: DayParts[], dayIndex: number | null): OrderSearchFields {
+/** The category sent to the server: the position in the menu, nothing for "全部". */
+export function categoryOf(index: number): 1 | 2 | undefined {
+  return index === 1 || index === 2 ? index : undefined
+}
+
+export function orderSearchFields(page: number, navIndex: number, days: DayParts[], dayIndex: number | null, categoryIndex = 0): OrderSearchFields {
   const day = dayIndex === null ? undefined : days[dayIndex]
-  return { page, limit: PAGE_SIZE, list_type: ORDER_TABS[navIndex]?.list_type ?? 0, date: day ? formatDay(day) : '' }
+  const fields: OrderSearchFields = { page, limit: PAGE_SIZE, list_type: ORDER_TABS[navIndex]?.list_type ?? 0, date: day ? formatDay(day) : '' }
+  const category = categoryOf(categoryIndex)
+  if (category !== undefined) fields.category = category
+  return fields
+}
+
+/** The day button's text: the chosen day, or "选择日期" while none is chosen. */
+export function dayLabel(days: DayParts[], dayIndex: number | null): string {
+  const day = dayIndex === null ? undefined : days[dayIndex]
+  return day ? `${day.month}月${day.day}日` : '选择日期'
 }
 
 export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, today: Date = new Date()) {
@@ -45,6 +59,7 @@ export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, t
   const DataList = lastDays(today, 7)
   const DataIndex = ref<number | null>(null)
   const dateOpen = ref(false)
+  const dateLabel = computed(() => dayLabel(DataList, DataIndex.value))
 
   const navlist = ORDER_CATEGORIES
   const classifieIndex = ref(0)
@@ -62,7 +77,7 @@ export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, t
   const queryList = pagedQuery(
     paging,
     toast,
-    (page) => ordersearch(orderSearchFields(page, navIndex.value, DataList, DataIndex.value)),
+    (page) => ordersearch(orderSearchFields(page, navIndex.value, DataList, DataIndex.value, classifieIndex.value)),
     convertOrder,
   )
 
@@ -85,10 +100,12 @@ export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, t
     classifieOpen.value = !classifieOpen.value
     if (classifieOpen.value) dateOpen.value = false
   }
-  // The category is shown only: the search has no field for it.
+  // The server filters by category: a new one lists again from page 1.
   function pickClassifie(index: number) {
+    const changed = classifieIndex.value !== index
     classifieIndex.value = index
     classifieOpen.value = false
+    if (changed) paging.value?.reload()
   }
 
   return {
@@ -98,6 +115,7 @@ export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, t
     DataList,
     DataIndex,
     dateOpen,
+    dateLabel,
     navlist,
     classifieIndex,
     classifieData,

@@ -57,5 +57,8 @@ export function ScanverificationList(toast: ToastOpen) {
     timers.clear()
   }
 
-  return { redeem, dispose }
+  /** Whether the confirmation of this code is under way (its button shows it is working). */
+  const pending = (code: string): boolean => confirming.pending(code)
+
+  return { redeem, dispose, pending }
 }

@@ -9,7 +9,8 @@ import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, navigatorMock, resetNavigator, stack } from '@/testing/navigator'
 import type { MineProfile } from '@/api/mine'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
-import { Mine, SCAN_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
+import { CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
+import { NotAvailableError } from '@/platform/types'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -57,8 +58,8 @@ describe('figures and weather', () => {
   })
 
   it.each([
-    [{ weather: { temperature: 21, text: '多云' } }, '21 ℃ 多云'],
-    [{ weather: { temperature: -3, text: '小雪' } }, '-3 ℃ 小雪'],
+    [{ weather: { temperature: 21, text: '多云' } }, '21 °C 多云'],
+    [{ weather: { temperature: -3, text: '小雪' } }, '-3 °C 小雪'],
     [{}, ''],
   ])('weather %j reads %s', (profile, expected) => {
     expect(weatherLine(profile)).toBe(expected)
@@ -165,7 +166,7 @@ describe('Mine', () => {
     expect(mine.ordersReceived.value.list[1].number).toBe('128.00')
     expect(mine.signIn.value.text).toBe('登录人：张三')
     expect(mine.merchant.value).toEqual({ thumbnail: '/uploads/shop.png', name: '墨柚小馆', address: '上海市黄浦区' })
-    expect(mine.weather.value).toBe('21 ℃ 多云')
+    expect(mine.weather.value).toBe('21 °C 多云')
     expect(mine.sections.value.map((s) => s.title)[2]).toBe('订单统计')
 
     server.on('/index', ok({ ...PROFILE, statistics: { ...PROFILE.statistics, thisDayOrderNum: 4 } }))
@@ -254,6 +255,23 @@ describe('Mine', () => {
       await Mine(toast).Scanverification()
       expect(stack.push).not.toHaveBeenCalled()
       expect(toast).not.toHaveBeenCalled()
+    })
+
+    const named = (name: string, message = ''): Error => Object.assign(new Error(message), { name })
+    it.each([
+      ['no camera in the browser', new NotAvailableError('扫码'), true],
+      ['permission refused', named('NotAllowedError', 'Permission denied'), false],
+      ['no camera device', named('NotFoundError', 'Requested device not found'), true],
+      ['camera held by another app', named('NotReadableError', 'Could not start video source'), false],
+      ['the phone refused the permission', new Error('摄像头权限被拒绝'), true],
+    ])('%s: says the camera cannot be used and offers the typed code', async (_, answer, accept) => {
+      p.scanner.answer = answer
+      p.ui.modalAnswer = accept
+      await Mine(toast).Scanverification()
+      await flush()
+      expect(toast).toHaveBeenCalledWith(CAMERA_UNAVAILABLE, 3)
+      expect(p.callsOf('ui.showModal')).toEqual([[expect.objectContaining({ title: '无法使用摄像头', confirmText: '输入券码' })]])
+      expect(stack.push.mock.calls).toEqual(accept ? [[TYPED_CODE_PATH]] : [])
     })
   })
 

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { Mineapi, type MineProfile, type MineStatistics } from '@/api/mine'
 import { failureMessage } from '@/untils/request'
-import { uniNav } from '@/untils/uniApi'
+import { Modal, uniNav } from '@/untils/uniApi'
 import { go } from '@/static/ts/kit'
 import { LOGIN, PATH, to } from '@/paths'
 import { hideTabBar, onShow } from '@/untils/navigator'
@@ -42,6 +42,20 @@ const PROMOTION = to(PATH.Mypromotion)
 
 // Tile queries are written out: their titles are shown by the screen as they stand.
 export const SCAN_PATH = `${VC}?pageIndex=1&title=扫码核销`
+/** The typed-code use, offered when the camera cannot be used. */
+export const TYPED_CODE_PATH = `${VC}?pageIndex=2&title=订单号核销&type=2`
+export const CAMERA_UNAVAILABLE = '无法使用摄像头，请输入券码核销'
+
+// Failures that mean the camera itself cannot be used: none, refused, or held by another app.
+const CAMERA_ERRORS = new Set(['NotAvailableError', 'NotAllowedError', 'NotFoundError', 'NotReadableError', 'OverconstrainedError', 'SecurityError', 'AbortError'])
+
+/** Whether a failed scan failed for want of a camera (a cancel or an unreadable code does not). */
+export function cameraUnavailable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const { name, message } = err as { name?: unknown; message?: unknown }
+  if (typeof name === 'string' && CAMERA_ERRORS.has(name)) return true
+  return typeof message === 'string' && /摄像头|camera/i.test(message)
+}
 /** Any tile path holding this opens the camera instead of the screen: use 1 needs a scanned code. */
 export const SCAN_TRIGGER = `${VC}?pageIndex=1`
 export const LOGIN_PATH = LOGIN
@@ -57,7 +71,7 @@ export function systemNav(): Section<TileCell>[] {
       list: [
         { title: '收款码', img: '/minenav/ddhx.png', path: to(PATH.collection) },
         { title: '扫码核销', img: '/minenav/sm.png', path: SCAN_PATH },
-        { title: '订单号核销', img: '/minenav/ddhx.png', path: `${VC}?pageIndex=2&title=订单号核销&type=2` },
+        { title: '订单号核销', img: '/minenav/ddhx.png', path: TYPED_CODE_PATH },
         { title: '核销记录', img: '/minenav/hxjl.png', path: `${VC}?pageIndex=4&title=核销记录` },
       ],
     },
@@ -149,10 +163,16 @@ export function signInLine(profile: MineProfile): { text: string; tap: HeaderTap
   return name ? { text: `登录人：${name}`, tap: 'mine' } : { text: '', tap: 'login' }
 }
 
+/**
+ * Degrees Celsius as a degree sign and a Latin C: the single-character sign "℃" is missing from
+ * many phone and browser fonts and showed as an empty box.
+ */
+export const CELSIUS = '\u00B0C'
+
 export function weatherLine(profile: MineProfile): string {
   const w = profile.weather
   if (!w || (w.temperature === undefined && !w.text)) return ''
-  return `${w.temperature ?? ''} ℃ ${w.text ?? ''}`
+  return `${w.temperature ?? ''} ${CELSIUS} ${w.text ?? ''}`
 }
 
 /** The manual's address for the web page screen: iOS shows a PDF itself, elsewhere our viewer page does. */
@@ -238,10 +258,23 @@ export function Mine(toast: ToastOpen) {
       text = await platform().scanner.scan()
     } catch (err) {
       log.info('扫码取消或失败', err instanceof Error ? err.message : String(err))
+      if (cameraUnavailable(err)) void offerTypedCode()
       return
     }
     const target = scanTarget(text)
     if (target) go(uniNav(target))
+  }
+
+  // Without a camera the code can still be typed: say why the scanner did not open and offer that.
+  async function offerTypedCode() {
+    toast(CAMERA_UNAVAILABLE, 3)
+    try {
+      await Modal('无法使用摄像头', '摄像头不可用或未获授权，可改为输入券码核销', '输入券码')
+    } catch (err) {
+      log.info('未改为输入券码', err instanceof Error ? err.message : String(err))
+      return
+    }
+    go(uniNav(TYPED_CODE_PATH))
   }
 
   function navto(path: string) {
