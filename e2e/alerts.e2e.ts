@@ -11,19 +11,36 @@ import { customerOrders, customerPays, type CustomerTarget } from '../server/src
 declare global {
   interface Window {
     __spoken: string[]
+    __speaking: { text: string; start: number; end: number }[]
+    __sounds: string[]
   }
 }
 
-/** Records what the app asks the browser to say, and ends each utterance at once. */
-async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Records what the app asks the browser to say (each utterance "lasts" `ms`) and which sounds it
+ * plays.
+ */
+async function recordSpeech(page: Page, ms = 20): Promise<void> {
+  await page.addInitScript((lasts) => {
     window.__spoken = []
+    window.__speaking = []
+    window.__sounds = []
     const synth = window.speechSynthesis
     synth.speak = (u: SpeechSynthesisUtterance) => {
       window.__spoken.push(u.text)
-      setTimeout(() => u.onend?.(new SpeechSynthesisEvent('end', { utterance: u })), 20)
+      const row = { text: u.text, start: performance.now(), end: 0 }
+      window.__speaking.push(row)
+      setTimeout(() => {
+        row.end = performance.now()
+        u.onend?.(new SpeechSynthesisEvent('end', { utterance: u }))
+      }, lasts)
     }
-  })
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      window.__sounds.push(this.src)
+      return play.call(this)
+    }
+  }, ms)
 }
 
 const spoken = (page: Page) => page.evaluate(() => window.__spoken)
@@ -75,6 +92,12 @@ test('a payment shows a banner with its amount at once, is spoken, and is in the
   expect(run.code, run.out).toBe(0)
   expect(run.out).toContain('paid ￥88.00')
   await expect.poll(() => spoken(page)).toEqual(['收款到账 88.00 元'])
+  // The packaged sound was played, and the server hands it out.
+  const sounds = await page.evaluate(() => window.__sounds)
+  expect(sounds).toEqual([`${server.url}/static/sounds/alert.wav`])
+  const wav = await page.request.get(sounds[0])
+  expect(wav.status()).toBe(200)
+  expect((await wav.body()).subarray(0, 4).toString('ascii')).toBe('RIFF')
   // The home tab's count of today's payments rises with it.
   await expect(count).toContainText(new RegExp(`今日收款\\s*${countBefore + 1}\\s*笔`))
 
@@ -174,4 +197,18 @@ test('a payment made while the connection was down is announced once, after it c
   await expect(banner(page)).toContainText('1.50', { timeout: 5000 })
   await expect.poll(() => spoken(page)).toEqual(['收款到账 55.00 元', '收款到账 1.50 元'])
   expect(later.event.amount).toBe('1.50')
+})
+
+test('payments in a burst are spoken one after another, in order, never over each other', async ({ signedInPage: { page }, server }) => {
+  await recordSpeech(page, 400)
+  await page.goto('/')
+  await subscribed(server)
+  for (const amount of ['10', '20', '30.5']) await customerPays(target(server), amount)
+  await expect
+    .poll(() => spoken(page), { timeout: 15000 })
+    .toEqual(['收款到账 10.00 元', '收款到账 20.00 元', '收款到账 30.50 元'])
+  await expect.poll(() => page.evaluate(() => window.__speaking.every((r) => r.end > 0))).toBe(true)
+  const done = await page.evaluate(() => window.__speaking)
+  expect(done).toHaveLength(3)
+  for (let i = 1; i < done.length; i++) expect(done[i].start).toBeGreaterThanOrEqual(done[i - 1].end)
 })

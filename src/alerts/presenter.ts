@@ -7,8 +7,8 @@ import type { ShopEvent } from './protocol'
 import type { AlertSettings } from './settings'
 import { alertBody, alertTitle, spokenText } from './texts'
 
-/** The alert sound, packaged with the client. */
-export const ALERT_SOUND_URL = '/static/sounds/alert.wav'
+/** The alert sound, packaged with the client (beside its index page, wherever that is served). */
+export const ALERT_SOUND_URL = './static/sounds/alert.wav'
 /** Chinese as spoken in the mainland. */
 export const SPEECH_LANG = 'zh-CN'
 /** Each alert of a burst keeps its banner up at least this long before the next replaces it. */

@@ -13,7 +13,7 @@ import { logger } from '@/untils/log'
 import { AlertQueue } from './queue'
 import { presentEvent } from './presenter'
 import { AlertStream, deviceId, SeenIds, type EventChannel } from './stream'
-import { alertSettings, emitShopEvent, showBanner } from './state'
+import { alertSettings, emitShopEvent, hideBanner, showBanner } from './state'
 import type { ShopEvent } from './protocol'
 
 const log = logger('alerts/start')
@@ -80,7 +80,11 @@ export async function startAlerts(): Promise<void> {
       stream?.stop()
       stream = null
       queue.clear()
-      if (!client) return
+      if (!client) {
+        // Signed out: nothing of the last shop stays on the screen.
+        hideBanner()
+        return
+      }
       stream = new AlertStream(chatChannel(client), {
         device,
         seen,
