@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 
 /**
  * Names the first screen's code and styles in index.html, so the browser fetches them alongside the
@@ -71,16 +73,28 @@ function i18nOnFirstUse(): Plugin {
 }
 
 /**
- * Vant's icon font is inlined as woff2; its fallback on an outside CDN is dropped, so the app never
- * fetches from another site (and its Content-Security-Policy keeps fonts to this origin).
+ * Vant's icon font comes inlined in its style sheet as woff2; its fallback on an outside CDN is
+ * dropped, so the app never fetches from another site (and its Content-Security-Policy keeps fonts
+ * to this origin). The font is written out as a file of its own, so the sheet every screen with an
+ * icon waits for is 3 KB instead of 28 KB, and the font is fetched only once a glyph is drawn.
  */
 function localIconFont(): Plugin {
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/marlo-fonts/', import.meta.url))
   return {
     name: 'marlo:local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+      const file = id.split('?')[0]
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
+      return code
+        .replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+        .replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/, (_whole, base64: string) => {
+          mkdirSync(fontDir, { recursive: true })
+          const font = join(fontDir, 'vant-icon.woff2')
+          writeFileSync(font, Buffer.from(base64, 'base64'))
+          // Relative to the sheet, so Vite emits it as a hashed asset like any other.
+          return `url("${relative(dirname(file), font).split(sep).join('/')}")`
+        })
     },
   }
 }

@@ -9,7 +9,6 @@ import './shell/shell.css'
 import 'vant/es/style/base.css'
 import { startPlatform } from './platform/select'
 import { warmWebDialogs } from './platform/web'
-import { useJurisdiction } from './stores/jurisdiction'
 import { loadChatKit, provideChatKit } from './stores/Userinformation'
 import { logger } from './untils/log'
 import { navigator, overlayTracking, startNavigator } from './untils/navigator'
@@ -78,8 +77,13 @@ async function boot(): Promise<void> {
   // Launch
   p.orientation.lockPortrait().catch((err: unknown) => log.warn('portrait lock refused', err))
   log.info('App Launch')
-  // Only the phone shell explains permission requests; elsewhere the store is not needed at launch.
-  if (p.permissions.supported) useJurisdiction().watchPermission()
+  // Only the phone shell explains permission requests; elsewhere the store is not needed at all, so
+  // it is not part of the entry.
+  if (p.permissions.supported) {
+    import('./stores/jurisdiction')
+      .then(({ useJurisdiction }) => useJurisdiction().watchPermission())
+      .catch((err: unknown) => log.warn('permission watcher not loaded', err))
+  }
   log.info('App Show')
   p.lifecycle.onShow(() => log.info('App Show'))
   p.lifecycle.onHide(() => log.info('App Hide'))

@@ -1,6 +1,6 @@
 // The one way to the merchant server: signed JSON calls, the network check, the blocking loading
 // indicator and the session codes the client handles by itself. Failures are values for the caller.
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 import { BASE_URL, REQUEST_TIMEOUT_MS, SIGN_SECRET } from '@/config'
 import { platform, type Platform } from '@/platform'
 import { getCurrentPages, navigator } from '@/untils/navigator'

@@ -242,6 +242,109 @@ describe('PagedList virtual mode', () => {
   })
 })
 
+describe('PagedList virtual mode with rows of their own heights', () => {
+  /** A ResizeObserver stand-in: the test says how tall each drawn row is. */
+  class FakeResizeObserver {
+    static all: FakeResizeObserver[] = []
+    readonly observed = new Set<Element>()
+    constructor(private readonly callback: ResizeObserverCallback) {
+      FakeResizeObserver.all.push(this)
+    }
+    observe(el: Element) {
+      this.observed.add(el)
+    }
+    unobserve(el: Element) {
+      this.observed.delete(el)
+    }
+    disconnect() {
+      this.observed.clear()
+    }
+    /** Reports every observed row at the height `heightOf(index)` gives. */
+    fire(heightOf: (index: number) => number) {
+      const entries = [...this.observed].map((target) => {
+        const blockSize = heightOf(Number((target as HTMLElement).dataset.row))
+        return { target, borderBoxSize: [{ blockSize, inlineSize: 390 }] } as unknown as ResizeObserverEntry
+      })
+      this.callback(entries, this as unknown as ResizeObserver)
+    }
+  }
+
+  beforeEach(() => {
+    FakeResizeObserver.all = []
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  async function longList(count: number) {
+    make({ virtual: true, rowHeight: 50 })
+    await flushPromises()
+    const scroller = wrapper!.find('.paged-list__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 500 })
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    for (let p = 2; p <= count / 10; p++) {
+      await scrollToEnd()
+      list.value!.complete(rowsOf((p - 1) * 10 + 1, 10))
+      await nextTick()
+    }
+    const box = wrapper!.find('.paged-list__rows').element as HTMLElement
+    box.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect
+    const scrollTo = async (y: number) => {
+      scroller.scrollTop = y
+      await wrapper!.find('.paged-list__scroll').trigger('scroll')
+    }
+    // The rows' observer is the one watching the drawn rows (the other watches the scroller).
+    const rowsObserver = () => FakeResizeObserver.all.find((o) => [...o.observed].some((el) => (el as HTMLElement).dataset.row !== undefined))!
+    return { box, scrollTo, rowsObserver }
+  }
+
+  it('pads with the measured heights of drawn rows and the estimate for the others', async () => {
+    const { box, scrollTo, rowsObserver } = await longList(100)
+    await scrollTo(0)
+    const drawn = shownRows().length
+    // 10 rows of 50 px fill the 500 px view, 6 more are drawn below it.
+    expect(drawn).toBe(17)
+    rowsObserver().fire(() => 120)
+    await nextTick()
+    // Rows of 120 px fill the view with 5 rows (0–4), so 11 are drawn now.
+    expect(shownRows().length).toBe(11)
+    // Nothing above; below, the 6 rows measured but no longer drawn, and the rest at 50 px each.
+    expect(box.style.paddingTop).toBe('0px')
+    expect(box.style.paddingBottom).toBe(`${6 * 120 + (100 - drawn) * 50}px`)
+  })
+
+  it('finds the rows in view by their measured heights when scrolled', async () => {
+    const { box, scrollTo, rowsObserver } = await longList(100)
+    // Every row turns out 100 px tall: measure rows as they are drawn, all the way down.
+    for (let y = 0; y <= 5000; y += 400) {
+      await scrollTo(y)
+      rowsObserver().fire(() => 100)
+      await nextTick()
+    }
+    await scrollTo(3000)
+    await nextTick()
+    const drawn = shownRows()
+    const first = Number(drawn[0].split(':')[0])
+    const last = Number(drawn.at(-1)!.split(':')[0])
+    // Row 30 is at the top of the view, 5 rows fit, 6 more are drawn on each side.
+    expect(first).toBe(24)
+    expect(last).toBe(41)
+    expect(box.style.paddingTop).toBe(`${first * 100}px`)
+  })
+
+  it('tells assistive technology where each drawn row sits in the whole list', async () => {
+    const { scrollTo } = await longList(50)
+    await scrollTo(1000)
+    await nextTick()
+    const items = wrapper!.findAll('[role="listitem"]')
+    expect(wrapper!.find('.paged-list__rows').attributes('role')).toBe('list')
+    expect(items.length).toBeGreaterThan(0)
+    const firstRow = Number(shownRows()[0].split(':')[0])
+    expect(items[0].attributes('aria-posinset')).toBe(String(firstRow + 1))
+    expect(items.every((i) => i.attributes('aria-setsize') === '50')).toBe(true)
+  })
+})
+
 describe('PagedList bound rows', () => {
   it('draws a row removed from the bound list in place', async () => {
     make()
