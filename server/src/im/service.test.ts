@@ -24,7 +24,7 @@ beforeEach(async () => {
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   url = `${address.replace('http', 'ws')}/im/ws`
   admin = `staff_${(app.db.prepare('SELECT id FROM staff WHERE is_kahuna = 1').get() as { id: number }).id}`
-  staff = `staff_${(app.db.prepare('SELECT id FROM staff WHERE is_kahuna = 0').get() as { id: number }).id}`
+  staff = `staff_${(app.db.prepare("SELECT id FROM staff WHERE mobile = '13800000001'").get() as { id: number }).id}`
 })
 
 afterEach(async () => {

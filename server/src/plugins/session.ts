@@ -1,5 +1,6 @@
 // "X-User-Token" → session → staff place, by the route's declared access (config.auth, default 'shop').
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import { hooksOf } from './signature'
 import { findSessionWithPlace, touchSession } from '../db/repos/sessions'
 import type { Auth, Session } from '../types'
 import { ApiError, CODES } from './envelope'
@@ -55,9 +56,19 @@ export function decorateSession(app: FastifyInstance): void {
 }
 
 export function installSession(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (request) => {
-    const auth: Auth = request.routeOptions.config.auth ?? 'shop'
+  // Each route gets the check of its own access level when it is registered (after the signature
+  // check, which the signature plugin put first).
+  scope.addHook('onRoute', (route) => {
+    const auth: Auth = (route.config as { auth?: Auth } | undefined)?.auth ?? 'shop'
     if (auth === 'none') return
-    request.sessionState = resolveSession(scope, tokenOf(request), auth)
+    const check: onRequestHookHandler = (request, _reply, done) => {
+      try {
+        request.sessionState = resolveSession(scope, tokenOf(request), auth)
+      } catch (error) {
+        return done(error as Error)
+      }
+      done()
+    }
+    route.onRequest = [...hooksOf(route.onRequest), check]
   })
 }

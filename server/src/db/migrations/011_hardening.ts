@@ -24,6 +24,9 @@ const migration: Migration = {
 
       -- ms; a chat signature issued before it is refused (sign-out, password change, removal).
       ALTER TABLE accounts ADD COLUMN chat_not_before INTEGER NOT NULL DEFAULT 0;
+
+      -- Every signed call picks the account's staff place, administrator's first: read in order.
+      CREATE INDEX staff_account_place ON staff(account_id, is_kahuna DESC, id);
     `)
   },
 }

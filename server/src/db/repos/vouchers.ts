@@ -117,6 +117,12 @@ function orderVouchers(db: DB, ids: number[]): VoucherWire[] {
       `SELECT id, order_no, verify_type, use_desc, valid_from, valid_to, created_at FROM orders WHERE id IN (${placeholders(ids.length)})`,
     )
     .all(...ids)
+  return vouchersOfOrders(db, ids, orders)
+}
+
+/** The voucher rows of orders already read, in the order of `ids`. */
+function vouchersOfOrders(db: DB, ids: number[], orders: OrderVoucherRecord[]): VoucherWire[] {
+  if (ids.length === 0) return []
   const codes = stmt<number[], CodeRecord>(
       db,
       `SELECT order_id, code, real_name, status, verified_at FROM verify_codes WHERE order_id IN (${placeholders(ids.length)}) ORDER BY order_id, position, id`,
@@ -192,19 +198,25 @@ function couponVouchers(db: DB, ids: number[]): VoucherWire[] {
   })
 }
 
-/** Orders still in use or done whose number or any code is exactly `code`. */
-function findOrdersByCode(db: DB, shopId: number, code: string): number[] {
-  return stmt<[string, string, number, number, number], { id: number }>(
+/** Orders still in use or done whose number or any code is exactly `code`, newest first. */
+function findOrdersByCode(db: DB, shopId: number, code: string): OrderVoucherRecord[] {
+  return stmt<[string, string, number, number, number], OrderVoucherRecord>(
       db,
       // The few orders that carry the code are found by their indexes first ("+" keeps the
-      // planner from walking every order of the shop instead).
-      `SELECT o.id FROM orders o
+      // planner from walking every order of the shop instead); read whole, so the voucher rows
+      // need no second look at them.
+      `SELECT o.id, o.order_no, o.verify_type, o.use_desc, o.valid_from, o.valid_to, o.created_at FROM orders o
        WHERE o.id IN (SELECT id FROM orders WHERE order_no = ? UNION SELECT order_id FROM verify_codes WHERE code = ?)
-         AND +o.shop_id = ? AND o.status IN (?, ?)
-       ORDER BY o.created_at DESC, o.id DESC`,
+         AND +o.shop_id = ? AND o.status IN (?, ?)`,
     )
     .all(code, code, shopId, ORDER_STATUS.TO_USE, ORDER_STATUS.DONE)
-    .map((r) => r.id)
+    // A handful of rows: sorted here rather than in a temporary table of SQLite's.
+    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+}
+
+function ordersWithCode(db: DB, shopId: number, code: string): VoucherWire[] {
+  const found = findOrdersByCode(db, shopId, code)
+  return vouchersOfOrders(db, found.map((o) => o.id), found)
 }
 
 function findCouponsByCode(db: DB, shopId: number, code: string): number[] {
@@ -265,17 +277,27 @@ function redeemedOrders(db: DB, shopId: number, keyword: string, page: number, l
     .map((r) => r.id)
 }
 
+// One read transaction per search: its few statements share one read lock instead of taking and
+// releasing it each (on a file database that is a system call pair per statement).
+const searchIn = new WeakMap<DB, (shopId: number, q: VoucherSearch) => VoucherWire[]>()
+
 export function searchVouchers(db: DB, shopId: number, q: VoucherSearch): VoucherWire[] {
+  let search = searchIn.get(db)
+  if (!search) searchIn.set(db, (search = db.transaction((s: number, query: VoucherSearch) => searchOutside(db, s, query))))
+  return search(shopId, q)
+}
+
+function searchOutside(db: DB, shopId: number, q: VoucherSearch): VoucherWire[] {
   switch (q.mode) {
     case 'scan':
       return pageOf(
-        q.kind === 1 ? couponVouchers(db, findCouponsByCode(db, shopId, q.code)) : orderVouchers(db, findOrdersByCode(db, shopId, q.code)),
+        q.kind === 1 ? couponVouchers(db, findCouponsByCode(db, shopId, q.code)) : ordersWithCode(db, shopId, q.code),
         q.page,
         q.limit,
       )
     case 'lookup':
       return pageOf(
-        [...orderVouchers(db, findOrdersByCode(db, shopId, q.code)), ...couponVouchers(db, findCouponsByCode(db, shopId, q.code))],
+        [...ordersWithCode(db, shopId, q.code), ...couponVouchers(db, findCouponsByCode(db, shopId, q.code))],
         q.page,
         q.limit,
       )
