@@ -171,6 +171,43 @@ describe('chat client', () => {
     expect(client.messagesOf('C2Ccust_1').filter((m) => m.body === '离线时写的')).toHaveLength(1)
   })
 
+  it('without a network a message is marked not sent at once, and its resend goes out once the network is back', async () => {
+    let online = true
+    let lost: () => void = () => undefined
+    let back: () => void = () => undefined
+    client.stop()
+    client = new ChatClientImpl({
+      url,
+      credentials: { userID: admin, userSig: sig(admin), SDKAppID: APP_ID },
+      socket: wire.factory,
+      backoffMs: [60000],
+      random: () => 0.5,
+      heartbeatMs: 0,
+      online: () => online,
+      networkEvents: {
+        on(onLost, onBack) {
+          lost = onLost
+          back = onBack
+          return () => undefined
+        },
+      },
+    })
+    await client.start()
+    online = false
+    lost()
+    // The notice shows at once: the socket is given up without waiting for it to time out.
+    expect(client.netState).toBe('disconnected')
+    await expect(client.sendText('C2Ccust_1', '断网时写的')).rejects.toMatchObject({ message: '网络不可用，消息未发送' })
+    const failed = client.messagesOf('C2Ccust_1').filter((m) => m.body === '断网时写的')
+    expect(failed).toMatchObject([{ status: 'failed', error: '网络不可用，消息未发送' }])
+    online = true
+    // Reconnects now, not after the minute-long back-off.
+    back()
+    await until(() => client.isReady && client.netState === 'connected')
+    await expect(client.resend('C2Ccust_1', failed[0].clientMsgId)).resolves.toMatchObject({ status: 'sent', body: '断网时写的' })
+    expect(client.messagesOf('C2Ccust_1').filter((m) => m.body === '断网时写的')).toHaveLength(1)
+  })
+
   it('refuses an over-long text before sending anything', async () => {
     await client.start()
     await expect(client.sendText('C2Ccust_1', '长'.repeat(2000))).rejects.toMatchObject({ message: expect.stringContaining('消息过长') })

@@ -5,6 +5,7 @@ import type { ChatClient as StoreChatClient } from './kit'
 import {
   ChatConnection,
   ChatKitError,
+  OFFLINE_CODE,
   type Credentials,
   type NetState,
   type SocketFactory,
@@ -37,6 +38,29 @@ export interface ChatClientOptions {
   heartbeatMs?: number
   requestTimeoutMs?: number
   onListenerError?: (name: EventName, error: unknown) => void
+  /** Whether the device has a network; the browser's own flag by default. */
+  online?: () => boolean
+  /** The device's network events; the window's by default where there is one. */
+  networkEvents?: { on(lost: () => void, back: () => void): () => void }
+}
+
+/** The text of a message that could not go out for want of a network. */
+export const NOT_SENT_OFFLINE = '网络不可用，消息未发送'
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+const windowNetwork = {
+  on(lost: () => void, back: () => void): () => void {
+    if (typeof window === 'undefined') return () => undefined
+    window.addEventListener('offline', lost)
+    window.addEventListener('online', back)
+    return () => {
+      window.removeEventListener('offline', lost)
+      window.removeEventListener('online', back)
+    }
+  },
 }
 
 interface History {
@@ -66,6 +90,7 @@ export class ChatClientImpl implements StoreChatClient {
   private started: Promise<SignedIn> | null = null
   private readyWaiters: { resolve: () => void; reject: (e: Error) => void }[] = []
   private readonly sideListeners = new Set<(frame: { push: string }) => void>()
+  private offNetwork: () => void = () => undefined
 
   constructor(readonly options: ChatClientOptions) {
     this.events = new Emitter(options.onListenerError ?? ((name, error) => console.error(`[chat/client] ${name} listener`, error)))
@@ -77,6 +102,7 @@ export class ChatClientImpl implements StoreChatClient {
       random: options.random,
       heartbeatMs: options.heartbeatMs,
       requestTimeoutMs: options.requestTimeoutMs,
+      online: options.online ?? browserOnline,
       onSignedIn: (info, again) => this.signedIn(info, again),
       onPush: (frame) => this.pushed(frame),
       onState: (state) => this.events.emit(EVENT.NET_STATE_CHANGE, state),
@@ -119,7 +145,13 @@ export class ChatClientImpl implements StoreChatClient {
 
   /** Connects and signs in once; later calls return the same pending sign-in. */
   start(): Promise<SignedIn> {
-    if (!this.started) this.started = this.connection.start()
+    if (!this.started) {
+      this.started = this.connection.start()
+      this.offNetwork = (this.options.networkEvents ?? windowNetwork).on(
+        () => this.connection.networkLost(),
+        () => this.connection.networkBack(),
+      )
+    }
     return this.started
   }
 
@@ -141,6 +173,8 @@ export class ChatClientImpl implements StoreChatClient {
   }
 
   stop(): void {
+    this.offNetwork()
+    this.offNetwork = () => undefined
     this.sideListeners.clear()
     this.connection.stop()
     this.setReady(false)
@@ -378,6 +412,11 @@ export class ChatClientImpl implements StoreChatClient {
 
   private async deliver(local: ChatMessage): Promise<ChatMessage> {
     const cid = local.conversationID
+    // Without a network the message is shown as not sent, with its resend, instead of waiting.
+    if (!(this.options.online ?? browserOnline)()) {
+      this.putLocal({ ...local, status: 'failed', error: NOT_SENT_OFFLINE })
+      throw new ChatKitError(OFFLINE_CODE, NOT_SENT_OFFLINE)
+    }
     this.putLocal(local)
     try {
       const { message } = await this.connection.request('send', {

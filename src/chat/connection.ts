@@ -40,6 +40,8 @@ export class ChatKitError extends Error {
 export const TIMEOUT_CODE = -1
 export const STOPPED_CODE = -2
 export const CLOSED_CODE = -3
+/** The device has no network: a message is marked not sent at once. */
+export const OFFLINE_CODE = -4
 
 /** The browser's WebSocket behind the small handle the connection uses. */
 export const browserSocket: SocketFactory = (url, h) => {
@@ -79,6 +81,8 @@ export interface ConnectionOptions {
   random?: () => number
   heartbeatMs?: number
   requestTimeoutMs?: number
+  /** Whether the device has a network; while it has none, reconnection waits for `networkBack`. */
+  online?: () => boolean
 }
 
 export const DEFAULT_BACKOFF_MS: readonly number[] = [500, 1000, 2000, 4000, 8000, 15000, 30000]
@@ -286,11 +290,26 @@ export class ChatConnection {
     }
     this.phase = 'idle'
     this.setState('disconnected')
+    if (this.o.online && !this.o.online() && this.everSignedIn) return
     const steps = this.o.backoffMs ?? DEFAULT_BACKOFF_MS
     const base = steps[Math.min(this.attempt, steps.length - 1)]
     this.attempt += 1
     const spread = 0.8 + 0.4 * (this.o.random ?? Math.random)()
     this.retryTimer = setTimeout(() => this.connect(), Math.round(base * spread))
+  }
+
+  /** The device lost its network: the socket is given up at once, so the notice shows without a wait. */
+  networkLost(): void {
+    if (this.phase === 'stopped') return
+    this.abandon('offline')
+  }
+
+  /** The network is back: connect now rather than after the back-off. */
+  networkBack(): void {
+    if (this.phase !== 'idle' || this.socket || !this.everSignedIn) return
+    clearTimeout(this.retryTimer)
+    this.attempt = 0
+    this.connect()
   }
 
   /** Gives up the current socket now, without waiting for its closing handshake, and reconnects. */

@@ -1,4 +1,5 @@
-// The two agreement texts shown at sign-in and sign-up.
+// The two agreement texts shown at sign-in and sign-up. The content starts below the title: the
+// text page shows the title itself.
 export const PRIVACY_POLICY_ID = 105
 export const SERVICE_AGREEMENT_ID = 106
 
@@ -6,8 +7,7 @@ export const AGREEMENTS: { id: number; title: string; content: string }[] = [
   {
     id: PRIVACY_POLICY_ID,
     title: '墨柚商家版隐私政策',
-    content: `<h2>墨柚商家版隐私政策</h2>
-<p>更新日期：2025年1月1日&#12288;生效日期：2025年1月1日</p>
+    content: `<p>更新日期：2025年1月1日&#12288;生效日期：2025年1月1日</p>
 <p>上海墨柚网络科技有限公司（以下简称“我们”）深知个人信息对您的重要性。本政策说明我们在您使用墨柚商家版（以下简称“本应用”）时如何收集、使用、存储和保护您的信息。</p>
 <h3>一、我们收集的信息</h3>
 <ul>
@@ -37,8 +37,7 @@ export const AGREEMENTS: { id: number; title: string; content: string }[] = [
   {
     id: SERVICE_AGREEMENT_ID,
     title: '墨柚商家服务协议',
-    content: `<h2>墨柚商家服务协议</h2>
-<p>欢迎您入驻墨柚平台！在注册、登录和使用墨柚商家版前，请您仔细阅读并充分理解本协议的全部内容，特别是以<strong>加粗</strong>形式提示的条款。</p>
+    content: `<p>欢迎您入驻墨柚平台！在注册、登录和使用墨柚商家版前，请您仔细阅读并充分理解本协议的全部内容，特别是以<strong>加粗</strong>形式提示的条款。</p>
 <h3>第一条&#12288;协议范围</h3>
 <p>本协议由您（以下简称“商家”）与上海墨柚网络科技有限公司（以下简称“平台”）订立，适用于商家通过墨柚商家版发布商品、接受订单、核销券码及结算货款等全部活动。</p>
 <h3>第二条&#12288;入驻与审核</h3>

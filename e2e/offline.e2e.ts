@@ -1,0 +1,98 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
+const drawn = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)
+const topBar = (page: Page) => page.locator('[data-test="system-nav-bar"]').filter({ visible: true })
+
+test.describe('offline, with the app\'s service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('after one visit, screens never opened before open without a network and show their artwork', async ({ signedInPage: { page }, context }) => {
+    const fromNetwork: string[] = []
+    await page.goto('/')
+    await expect(visible(page, '收款码')).toBeVisible()
+    // The worker keeps the whole app once installed, then takes over the open page.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 })
+    await context.setOffline(true)
+    page.on('requestfailed', (r) => fromNetwork.push(r.url()))
+
+    await visible(page, '收款码').click()
+    await expect(page).toHaveURL(/collection$/)
+    const screen = page.locator('[data-route="pages/mine/collection/collection"]')
+    await expect(screen.getByText('收款明细')).toBeVisible()
+    // The server cannot be reached: its failure is shown with the failure icon, drawn.
+    await expect(visible(page, '网络连接异常').first()).toBeVisible()
+    const failIcon = page.locator('img[src$="/fail.png"]').filter({ visible: true }).first()
+    await expect(failIcon).toBeVisible()
+    expect(await drawn(failIcon)).toBe(true)
+    expect(await drawn(screen.locator('img[src$="/title_lf.png"]'))).toBe(true)
+
+    // A reload without a network: the app shell and a screen by its address.
+    await page.goto('/#/pages/mine/Ordermanagement/Ordermanagement')
+    await expect(page.locator('[data-route="pages/mine/Ordermanagement/Ordermanagement"]').getByText('订单管理').first()).toBeVisible()
+    await expect(page.getByRole('tab', { name: '待使用' })).toBeVisible()
+    // Only the server's answers were asked of the network; the app's own files were all at hand.
+    expect(fromNetwork.filter((u) => !u.includes('/api/') && !u.includes('/im'))).toEqual([])
+
+    await page.goto('/#/pages/NoNetwork/NoNetwork')
+    await expect(topBar(page).locator('.system-nav-title')).toHaveText('页面无网络')
+    await topBar(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/Ordermanagement$/)
+  })
+
+  test('the worker never answers for the server or the uploads', async ({ signedInPage: { page } }) => {
+    await page.goto('/')
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 })
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys()
+      const urls: string[] = []
+      for (const name of names) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(kept.length).toBeGreaterThan(50)
+    expect(kept.filter((u) => u.startsWith('/api/') || u.startsWith('/uploads/'))).toEqual([])
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/static/images/fail.png']))
+    expect(kept.some((u) => /\/assets\/collection-.*\.js$/.test(u))).toBe(true)
+  })
+
+  test('chat: the list shows the offline notice; a message sent offline shows not sent with a retry that works once online', async ({ signedInPage: { page }, context }) => {
+    await page.goto('/#/TUIKit/components/TUIConversation/index')
+    // The chat screen itself has not been opened yet: its code comes from the worker.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 })
+    const row = page.getByText('李女士').filter({ visible: true }).first()
+    await expect(row).toBeVisible()
+    const notice = page.locator('[data-test="net-notice"]').filter({ visible: true })
+    await expect(notice).toHaveCount(0)
+    await context.setOffline(true)
+    await expect(notice).toBeVisible()
+    await row.click()
+    await expect(page).toHaveURL(/TUIChat\/index\?conversationID=C2Ccust_1$/)
+    await expect(notice).toBeVisible()
+    await page.locator('[data-test="chat-input"]').fill('断网时发的消息')
+    await page.locator('[data-test="send"]').click()
+    const list = page.locator('[data-test="message-list"]')
+    const failed = list.locator('[data-status="failed"]').filter({ hasText: '断网时发的消息' })
+    await expect(failed).toBeVisible()
+    const retry = failed.getByRole('button', { name: '发送失败，点击重发' })
+    await expect(retry).toBeVisible()
+
+    await context.setOffline(false)
+    await expect(notice).toHaveCount(0, { timeout: 10000 })
+    await retry.click()
+    await expect(list.locator('[data-status="sent"]').filter({ hasText: '断网时发的消息' })).toBeVisible()
+    await expect(list.getByText('断网时发的消息')).toHaveCount(1)
+  })
+})
+
+test.describe('without a network', () => {
+  test('a screen whose code cannot be fetched keeps a navigation bar with a back arrow', async ({ signedInPage: { page } }) => {
+    await page.route(/\/assets\/Ordermanagement-[^/]*\.js/, (route) => route.abort())
+    await page.goto('/#/pages/mine/Ordermanagement/Ordermanagement')
+    await expect(page.getByRole('alert').getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    await expect(topBar(page).locator('.system-nav-title')).toHaveText('订单管理')
+    await topBar(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
+  })
+
+})
