@@ -111,6 +111,10 @@ test('a payment shows a banner with its amount at once, is spoken, and is in the
   const first = page.locator('[data-test="collect-row"]').first()
   await expect(first).toContainText('李女士 扫码付款')
   await expect(first).toContainText('88.00')
+
+  // And the reconciliation's trade flow counts it as awaiting settlement.
+  await page.goto('/#/pages/mine/Financialreconciliation/Financialreconciliation?pageIndex=1')
+  await expect(page.locator('[data-test="fr-row"]').first()).toContainText(`待结算：${after.data?.pending_amount ?? '?'}`)
 })
 
 test('with spoken payments switched off a payment shows its banner and nothing is said, and the next alert follows it', async ({ signedInPage: { page }, server }) => {
