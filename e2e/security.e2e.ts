@@ -6,7 +6,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { loadSettings } from '../server/src/settings'
-import { expect, test } from './support/fixtures'
+import { expect, signedPost, test } from './support/fixtures'
 
 /** Collects every policy violation the page reports, from the first script on. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -90,6 +90,20 @@ test.describe('framing', () => {
       document.body.append(f)
     }, `${server.url}/pdfviewer.html?file=static/docs/merchant-manual.pdf`)
     await expect(page.frameLocator('iframe').locator('[data-test="pdf-pages"]')).toHaveCount(1)
+  })
+})
+
+test.describe('sign-out', () => {
+  test('"退出登录" ends the session on the server: the old token is refused afterwards', async ({ signedInPage: { page, token }, server }) => {
+    expect((await signedPost(server.url, '/index', undefined, token)).code).toBe(200)
+    const told = page.waitForRequest((r) => r.url().endsWith('/api/merchant/logout'))
+    await page.goto('/#/pages/my/Settings/Settings')
+    await page.locator('[data-test="sign-out"]').click()
+    const logout = await told
+    expect(logout.headers()['x-user-token']).toBe(token)
+    await expect(page).toHaveURL(/#\/pages\/tarbar\/my\/my/)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await expect.poll(async () => (await signedPost(server.url, '/index', undefined, token)).code).toBe(20001)
   })
 })
 
