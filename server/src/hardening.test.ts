@@ -215,6 +215,11 @@ describe('chat signatures end with the session', () => {
       'newpass1',
     ],
     ['a sign-out', async (token: string) => expect((await post(app, '/logout', undefined, token)).code).toBe(200), 'marlo123'],
+    [
+      'a password change',
+      async (token: string) => expect((await post(app, '/setPassword', { rpassword: 'marlo123', password: 'changed88' }, token)).code).toBe(200),
+      'changed88',
+    ],
   ])('refuses a signature issued before %s, and closes the socket signed in with it', async (_name, event, password) => {
     const mobile = MOBILE
     const { token } = await login(app, mobile)
