@@ -1,5 +1,6 @@
 // `npm run customer-orders`: the seeded demo customer orders the demo shop's first product on sale
-// through the running server; `-- appointment` also books a visit, `-- invoice` asks for an invoice.
+// through the running server; `-- appointment` also books a visit, `-- refund` asks for a refund,
+// `-- invoice` asks for an invoice.
 // `--shop=13700000000` acts at the shop of that administrator instead.
 // Honours PORT, HOST and MARLO_DATA (through the server's settings); prints what it did.
 import { join } from 'node:path'

@@ -30,7 +30,7 @@ describe('what an alert says and opens', () => {
     ['payment', '0.50', '收款到账 0.50 元', '收款到账', '/pages/mine/collection/collection'],
     ['order', '128.00', null, '您有新订单', '/pages/mine/Ordermanagement/Ordermanagement?navIndexs=0'],
     ['appointment', '99.00', null, '您有新预约', '/pages/mine/Advanceorder/Advanceorder?index=1'],
-    ['refund', '20.00', null, '顾客申请退款', '/pages/mine/Ordermanagement/Ordermanagement?navIndexs=0'],
+    ['refund', '20.00', null, '顾客申请退款', '/pages/mine/Financialreconciliation/Financialreconciliation?pageIndex=3'],
     ['invoice', '66.00', null, '顾客申请开票', '/pages/mine/Makeinvoice/Makeinvoice'],
   ] as const)('%s of %s: spoken %s, titled %s, opens %s', (kind, amount, spoken, title, target) => {
     const e = ev(kind, amount)

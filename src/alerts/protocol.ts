@@ -33,8 +33,8 @@ export const MAX_ACK_IDS = 200
 export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 
 /** Kinds a customer's order action may create. */
-export type CustomerOrderKind = 'order' | 'appointment' | 'invoice'
-export const CUSTOMER_ORDER_KINDS: readonly CustomerOrderKind[] = ['order', 'appointment', 'invoice']
+export type CustomerOrderKind = 'order' | 'appointment' | 'refund' | 'invoice'
+export const CUSTOMER_ORDER_KINDS: readonly CustomerOrderKind[] = ['order', 'appointment', 'refund', 'invoice']
 
 export interface ShopEventOps {
   /** Staff: start receiving this shop's events on this socket; answers what the device missed. */
@@ -43,7 +43,7 @@ export interface ShopEventOps {
   'shopEvents.ack': { args: { ids: number[] }; result: { acked: number } }
   /** Customer: pays the shop through its payment code (shop id and the code's key), yuan text. */
   'customer.pay': { args: { shopId: number; key: string; amount: string }; result: { event: ShopEvent; collectionId: number } }
-  /** Customer: orders the shop's first product on sale, books a visit, or asks for an invoice. */
+  /** Customer: orders the shop's first product on sale, and with it books a visit or asks for a refund or an invoice. */
   'customer.order': { args: { shopId: number; kind: CustomerOrderKind }; result: { event: ShopEvent } }
 }
 export type ShopEventOpName = keyof ShopEventOps

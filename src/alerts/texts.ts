@@ -23,13 +23,15 @@ export function spokenText(e: Pick<ShopEvent, 'kind' | 'amount'>): string | null
   return e.kind === 'payment' ? `收款到账 ${e.amount} 元` : null
 }
 
-/** The screen a tap on the banner opens: the collection records for payments, else the orders. */
+/** The screen a tap on the banner opens: the collection records, the orders, bookings, refunds or invoices. */
 export function alertTarget(e: Pick<ShopEvent, 'kind'>): string {
   switch (e.kind) {
     case 'payment':
       return to(PATH.collection)
     case 'appointment':
       return to(PATH.Advanceorder, { index: 1 })
+    case 'refund':
+      return to(PATH.Financialreconciliation, { pageIndex: 3 })
     case 'invoice':
       return to(PATH.Makeinvoice)
     default:

@@ -8,6 +8,8 @@ import { recordIncome } from '../db/repos/ledger'
 import { insertOrder, ORDER_STATUS, type ProductType } from '../db/repos/orders'
 import { insertAppointment, APPOINT_STATUS } from '../db/repos/appointments'
 import { insertRequest } from '../db/repos/invoices'
+import { insertRefund } from '../db/repos/ledgerReports'
+import { orderTypeOfProduct } from '../db/repos/ledgerIncome'
 import { addDays, dayStart, formatDay } from '../db/repos/shopTime'
 import type { CustomerOrderKind, ShopEvent } from '../../../src/alerts/protocol'
 import { ShopEventsRepo } from './repo'
@@ -123,7 +125,7 @@ function newPaidOrder(db: DB, shopId: number, customer: Customer, now: number): 
   return { orderId, orderNo: row.order_no, cents: product.price_cents, product }
 }
 
-/** A customer's order, booking or invoice request, with its event. */
+/** A customer's order, with its booking, refund or invoice request, and the event. */
 export function customerOrder(
   db: DB,
   events: ShopEventsRepo,
@@ -143,6 +145,20 @@ export function customerOrder(
         appointTime: '14:00-15:00',
         contactName: p.customer.name,
         contactTel: p.customer.mobile,
+        createdAt: p.now,
+      })
+    } else if (p.kind === 'refund') {
+      // Asked for at once, in full: it waits for the platform's review like every refund.
+      insertRefund(db, {
+        shopId: p.shopId,
+        orderNo: order.orderNo,
+        orderType: orderTypeOfProduct(order.product.type),
+        userName: p.customer.name,
+        mobile: p.customer.mobile,
+        productName: order.product.name,
+        priceCents: order.cents,
+        returnCents: order.cents,
+        status: 0,
         createdAt: p.now,
       })
     } else if (p.kind === 'invoice') {

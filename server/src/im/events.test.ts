@@ -178,7 +178,7 @@ describe('refusals', () => {
     ['another shop\'s key', 'cust_1', 'customer.pay', () => ({ shopId, key: payKeyOf(app.db, shop2Id, clock.now), amount: '88' }), ShopEventErrorCode.NoShop],
     ['an amount with three decimals', 'cust_1', 'customer.pay', () => ({ shopId, key: payKeyOf(app.db, shopId, clock.now), amount: '1.005' }), ShopEventErrorCode.BadRequest],
     ['a zero amount', 'cust_1', 'customer.pay', () => ({ shopId, key: payKeyOf(app.db, shopId, clock.now), amount: '0' }), ShopEventErrorCode.BadRequest],
-    ['an order of an unknown kind', 'cust_1', 'customer.order', () => ({ shopId, kind: 'refund' }), ShopEventErrorCode.BadRequest],
+    ['an order of an unknown kind', 'cust_1', 'customer.order', () => ({ shopId, kind: 'gift' }), ShopEventErrorCode.BadRequest],
     ['an order at a shop that is not there', 'cust_1', 'customer.order', () => ({ shopId: 99999, kind: 'order' }), ShopEventErrorCode.NoShop],
   ] as const)('refuses %s', async (_name, who, op, args, code) => {
     const c = await signedIn(who === 'admin' ? admin : who)
@@ -211,6 +211,7 @@ describe('a customer order', () => {
   it.each([
     ['order', 'orders'],
     ['appointment', 'appointments'],
+    ['refund', 'refunds'],
     ['invoice', 'invoice_requests'],
   ] as const)('of kind %s adds a paid order (and its %s row) and tells the shop', async (kind, table) => {
     const d = await device(admin, 'phone-oooooooo')
