@@ -63,6 +63,8 @@ export class ShopEventHub {
    * and answers true; anything else is left to the chat service.
    */
   handle(session: ChatSession, text: string): boolean {
+    // Every operation of this module has one of these in its name: the chat's own frames are not parsed twice.
+    if (!text.includes('shopEvents.') && !text.includes('customer.')) return false
     let raw: unknown
     try {
       raw = JSON.parse(text)
