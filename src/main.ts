@@ -14,7 +14,9 @@ import { logger } from './untils/log'
 import { navigator, overlayTracking, startNavigator } from './untils/navigator'
 import { uniApi, writeClientVersion } from './untils/uniApi'
 import { BASE_IMGURL } from './config'
-import { afterFirstScreen, idle } from './shell/firstScreen'
+import { afterFirstScreen, FIRST_SCREEN_WAIT_MS, idle } from './shell/firstScreen'
+import { HOME_NEXT_ROUTES, homeFiguresShown } from './shell/homeFigures'
+import { routes } from './routes'
 import { hideSplashOnFirstRender } from './shell/splash'
 import { installEdgeSwipe } from './shell/edgeSwipe'
 import { registerServiceWorker } from './shell/serviceWorker'
@@ -38,8 +40,6 @@ async function boot(): Promise<void> {
 
   const app = createApp(App)
   app.use(createPinia())
-  // Open pop-ups are closed by back before the screen is.
-  app.use(overlayTracking)
   // Shared by name with every screen's template.
   app.config.globalProperties.$uniApi = uniApi
   app.config.globalProperties.$BASE_IMGURL = BASE_IMGURL
@@ -51,6 +51,16 @@ async function boot(): Promise<void> {
   // so it travels while the screen's code and the first frame are being made.
   if (navigator.top.value?.route === HOME_ROUTE) prefetchMineapi()
   app.mount('#app')
+  // Open pop-ups are closed by back before the screen is. Tracking them fetches the pop-up's code,
+  // so it starts once the first screen has drawn: the home tab opens no pop-up by itself, and a
+  // screen that does brings that code with it anyway.
+  const first = navigator.top.value
+  if (first && !first.hasRendered()) {
+    const off = first.on('ready', () => {
+      off()
+      app.use(overlayTracking)
+    })
+  } else app.use(overlayTracking)
 
   // Inside the phone shell: the splash goes as soon as the first screen has drawn, and on iOS the
   // edge swipe closes the top screen.
@@ -61,7 +71,10 @@ async function boot(): Promise<void> {
     if (shell.ios) installEdgeSwipe(document, () => void navigator.back().catch(() => undefined))
   }
 
-  afterFirstScreen(navigator.top.value, () => {
+  // On the home tab that waits for its figures as well (at the latest FIRST_SCREEN_WAIT_MS).
+  const opensHome = navigator.top.value?.route === HOME_ROUTE
+  const figures = opensHome ? Promise.race([homeFiguresShown, new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]) : Promise.resolve()
+  void figures.then(() => afterFirstScreen(navigator.top.value, () => {
     // The offline copy of the app is fetched once the first screen is up, not before.
     registerServiceWorker(p.shell !== undefined)
     loadChatKit()
@@ -72,7 +85,16 @@ async function boot(): Promise<void> {
       .then(() => idle())
       // Then toasts and dialogs, so the first one shows at once.
       .then(() => warmWebDialogs())
-  })
+      // Then the home tab's likely next screens, one at an idle moment each, so opening one does
+      // not wait for its code to arrive and compile.
+      .then(async () => {
+        if (!opensHome) return
+        for (const path of HOME_NEXT_ROUTES) {
+          await idle()
+          await routes.find((r) => r.path === path)?.component().catch(() => undefined)
+        }
+      })
+  }))
 
   // Launch
   p.orientation.lockPortrait().catch((err: unknown) => log.warn('portrait lock refused', err))

@@ -302,12 +302,12 @@ describe('PagedList virtual mode with rows of their own heights', () => {
     const { box, scrollTo, rowsObserver } = await longList(100)
     await scrollTo(0)
     const drawn = shownRows().length
-    // 10 rows of 50 px fill the 500 px view, 6 more are drawn below it.
-    expect(drawn).toBe(17)
+    // 10 rows of 50 px fill the 500 px view, 8 more are drawn below it (and the one cut at the edge).
+    expect(drawn).toBe(19)
     rowsObserver().fire(() => 120)
     await nextTick()
-    // Rows of 120 px fill the view with 5 rows (0–4), so 11 are drawn now.
-    expect(shownRows().length).toBe(11)
+    // Rows of 120 px fill the view with 5 rows (0–4), so 13 are drawn now.
+    expect(shownRows().length).toBe(13)
     // Nothing above; below, the 6 rows measured but no longer drawn, and the rest at 50 px each.
     expect(box.style.paddingTop).toBe('0px')
     expect(box.style.paddingBottom).toBe(`${6 * 120 + (100 - drawn) * 50}px`)
@@ -326,9 +326,9 @@ describe('PagedList virtual mode with rows of their own heights', () => {
     const drawn = shownRows()
     const first = Number(drawn[0].split(':')[0])
     const last = Number(drawn.at(-1)!.split(':')[0])
-    // Row 30 is at the top of the view, 5 rows fit, 6 more are drawn on each side.
-    expect(first).toBe(24)
-    expect(last).toBe(41)
+    // Row 30 is at the top of the view, 5 rows fit, 8 more are drawn on each side.
+    expect(first).toBe(22)
+    expect(last).toBe(43)
     expect(box.style.paddingTop).toBe(`${first * 100}px`)
   })
 

@@ -1,6 +1,6 @@
 // Logic of the home tab: the profile and figures from "/index", the tile grid, the scan flow and
 // the merchant manual.
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import { Mineapi, type MineProfile, type MineStatistics } from '@/api/mine'
 import { failureMessage } from '@/untils/request'
 import { Modal, uniNav } from '@/untils/uniApi'
@@ -12,6 +12,7 @@ import { platform, type OsName } from '@/platform'
 import { useUserinformation } from '@/stores/Userinformation'
 import { useWebview } from '@/stores/webview'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
+import { markHomeFiguresShown } from '@/shell/homeFigures'
 import type { ToastOpen } from '@/components/ut-components/types'
 
 const log = logger('static/ts/tarbar/mine/Mine.ts')
@@ -235,6 +236,9 @@ export function Mine(toast: ToastOpen) {
       figuresFilled.value = true
     } catch (err) {
       toast(failureMessage(err), 2)
+    } finally {
+      // Drawn with the next update: then the app's deferred start-up work may begin.
+      void nextTick(markHomeFiguresShown)
     }
   }
 
