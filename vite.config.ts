@@ -100,6 +100,23 @@ function localIconFont(): Plugin {
 }
 
 /**
+ * Every Vant pop-up is recorded while it shows, so back closes it first (src/untils/navigator/
+ * overlays.ts). The pop-up's module hands itself over as it loads: no pop-up is ever created before,
+ * whenever the first screen that needs one arrives.
+ */
+function trackedPopups(): Plugin {
+  const overlays = fileURLToPath(new URL('./src/untils/navigator/overlays.ts', import.meta.url))
+  return {
+    name: 'marlo:tracked-popups',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/.test(id.split('?')[0])) return null
+      if (!code.includes('var stdin_default = defineComponent(')) throw new Error('tracked-popups: the pop-up module changed shape')
+      return `${code}\nimport { trackPopup as __marloTrackPopup } from ${JSON.stringify(overlays)};\n__marloTrackPopup(stdin_default);\n`
+    },
+  }
+}
+
+/**
  * The installable web app: a service worker that keeps the app shell, every screen's code and the
  * packaged artwork, so a screen never opened before still opens without a network. The server's
  * answers and the uploaded files always come from the network. The worker is registered by the
@@ -126,7 +143,10 @@ function offlineShell(): Plugin[] {
       // Compressed copies are the same files; the update package is downloaded, not kept.
       globIgnores: ['**/*.br', '**/*.gz', 'downloads/**'],
       maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+      // Only the app's own page falls back to the kept copy: a PDF or an update package opened in a
+      // frame or a new page is a navigation too, and must reach the server.
       navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(?:index\.html)?$/],
       navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/im(\/|$)/],
       // Nothing is cached at run time: whatever is not part of the build goes to the network.
       runtimeCaching: [],
@@ -148,6 +168,7 @@ export default defineConfig({
       algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
     }),
     offlineShell(),
+    trackedPopups(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Library features the app does not use, left out of the bundle: components are <script setup>

@@ -47,13 +47,18 @@ test.describe('paged lists started again', () => {
   test('a tab change after scrolling to page 3 opens the new list at its top and asks for page 1 only', async ({ signedInPage: { page }, server }) => {
     addOrders(server, 30, ORDER_STATUS.TO_USE, '加购茶点', true)
     const sent: Record<string, unknown>[] = []
+    const answered: unknown[] = []
     page.on('request', (r) => {
       if (isSearch(r)) sent.push(bodyOf(r))
+    })
+    page.on('response', (r) => {
+      if (isSearch(r.request())) answered.push(bodyOf(r.request()).page)
     })
     await page.goto(ORDERS)
     await expect(rowsOf(page).first()).toBeVisible()
     await scrollUntilPage(page, 3, sent)
-    await expect.poll(() => rowsOf(page).count()).toBeGreaterThanOrEqual(30)
+    await expect.poll(() => answered.includes(3)).toBe(true)
+    await expect(rowsOf(page).filter({ hasText: '#21' })).toHaveCount(1)
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
 
     sent.length = 0

@@ -54,6 +54,19 @@ test.describe('offline, with the app\'s service worker', () => {
     expect(kept.filter((u) => u.startsWith('/api/') || u.startsWith('/uploads/'))).toEqual([])
     expect(kept).toEqual(expect.arrayContaining(['/index.html', '/static/images/fail.png']))
     expect(kept.some((u) => /\/assets\/collection-.*\.js$/.test(u))).toBe(true)
+
+    // A document opened in a frame (the manual in the web page screen) is the server's, not the app page.
+    for (const path of ['/static/docs/merchant-manual.pdf', '/downloads/none.apk']) {
+      const answer = page.waitForResponse((r) => r.url().endsWith(path))
+      await page.evaluate((src) => {
+        const frame = document.createElement('iframe')
+        frame.src = src
+        document.body.appendChild(frame)
+      }, path)
+      const r = await answer
+      expect(r.fromServiceWorker()).toBe(false)
+      expect(r.headers()['content-type'] ?? '').not.toContain('text/html')
+    }
   })
 
   test('chat: the list shows the offline notice; a message sent offline shows not sent with a retry that works once online', async ({ signedInPage: { page }, context }) => {

@@ -11,7 +11,7 @@ import { startPlatform } from './platform/select'
 import { warmWebDialogs } from './platform/web'
 import { loadChatKit, provideChatKit } from './stores/Userinformation'
 import { logger } from './untils/log'
-import { navigator, overlayTracking, startNavigator } from './untils/navigator'
+import { closeTopOverlay, navigator, overlayTracking, startNavigator } from './untils/navigator'
 import { uniApi, writeClientVersion } from './untils/uniApi'
 import { BASE_IMGURL } from './config'
 import { afterFirstScreen, FIRST_SCREEN_WAIT_MS, idle } from './shell/firstScreen'
@@ -68,7 +68,8 @@ async function boot(): Promise<void> {
   if (shell) {
     fixShellScale()
     hideSplashOnFirstRender(navigator.top.value, () => shell.hideSplash())
-    if (shell.ios) installEdgeSwipe(document, () => void navigator.back().catch(() => undefined))
+    // Like the back key, the swipe closes an open pop-up first.
+    if (shell.ios) installEdgeSwipe(document, () => void (closeTopOverlay() || navigator.back().catch(() => undefined)))
   }
 
   // On the home tab that waits for its figures as well (at the latest FIRST_SCREEN_WAIT_MS).

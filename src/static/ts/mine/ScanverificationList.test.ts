@@ -109,6 +109,24 @@ describe('redeeming', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['redeemed', ok({})],
+    ['refused', fail(400, '该券码已核销')],
+  ])('the code is pending while its confirmation is under way, and no longer once %s', async (_, outcome) => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    server.on('/verify/confirm', () => answer.promise)
+    useOrder().OrderList = [oneCode('A'), oneCode('B')]
+    const sv = ScanverificationList(toast)
+    const code = useOrder().OrderList[0].verify_code
+    const other = useOrder().OrderList[1].verify_code
+    expect(sv.pending(code)).toBe(false)
+    const running = sv.redeem(0)
+    expect([sv.pending(code), sv.pending(other)]).toEqual([true, false])
+    answer.resolve(outcome)
+    await running
+    expect(sv.pending(code)).toBe(false)
+  })
+
   it('removes the redeemed row even when the list changed meanwhile', async () => {
     const answer = deferred<ReturnType<typeof ok>>()
     server.on('/verify/confirm', () => answer.promise)
