@@ -3,7 +3,8 @@ import { ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { AppointRow } from '@/api/mine'
-import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import { deferred, fail, fakeServer, ok, type FakeServer } from '@/testing/server'
+import type { Envelope } from '@/untils/request'
 import { fire, resetNavigator } from '@/testing/navigator'
 import { Advanceorderb, appointSearchFields, kindFromQuery, kindTitle } from './Advanceorderb'
 import { datePresets } from './dates'
@@ -153,6 +154,19 @@ describe('Advanceorderb', () => {
     expect(toast).toHaveBeenCalledWith(text, 1)
     expect(list.reload).toHaveBeenCalledTimes(1)
     expect(p.callsOf('ui.showModal')).toHaveLength(asked)
+  })
+
+  it('a second tap on 同意 while the first is under way sends nothing more', async () => {
+    const answer = deferred<Envelope>()
+    server.on('/appointOrder/agree', () => answer.promise)
+    const ao = Advanceorderb(toast, ref(picker), ref(list), today)
+    const first = ao.agree(ROW)
+    await ao.agree(ROW)
+    await ao.refuse(ROW)
+    answer.resolve(ok({}))
+    await first
+    expect(server.calls).toHaveLength(1)
+    expect(list.reload).toHaveBeenCalledTimes(1)
   })
 
   it('拒绝 asks first; a cancelled question sends nothing', async () => {

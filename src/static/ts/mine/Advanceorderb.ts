@@ -8,7 +8,7 @@ import { logger } from '@/untils/log'
 import { platform } from '@/platform'
 import type { PickedDate, ToastOpen } from '@/components/ut-components/types'
 import { datePresets, rangeFields } from './dates'
-import { PAGE_SIZE, queryInt, quietPagedQuery, startOnEveryShow, type PagingRef } from '@/static/ts/kit'
+import { PAGE_SIZE, inFlightEach, queryInt, quietPagedQuery, startOnEveryShow, type PagingRef } from '@/static/ts/kit'
 
 const log = logger('static/ts/mine/Advanceorderb.ts')
 
@@ -107,7 +107,14 @@ export function Advanceorderb(
     reload()
   }
 
-  async function decide(row: AppointRow, agree: boolean) {
+  // One answer per booking at a time: a second tap while its question or request is open does nothing.
+  const deciding = inFlightEach<AppointRow['order_id']>()
+
+  function decide(row: AppointRow, agree: boolean): Promise<void> {
+    return deciding.run(row.order_id, () => decideNow(row, agree)).then(() => undefined)
+  }
+
+  async function decideNow(row: AppointRow, agree: boolean) {
     // A refused booking cannot be taken back: it is asked first.
     if (!agree) {
       try {

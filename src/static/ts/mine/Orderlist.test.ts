@@ -4,7 +4,8 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { parseUrl } from '@/untils/navigator/url'
 import type { OrderContact, OrderRow } from '@/api/mine'
-import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
+import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
+import type { Envelope } from '@/untils/request'
 import { resetNavigator, stack } from '@/testing/navigator'
 import { Orderlist, avatarsOf, chatTarget, contactsOf } from './Orderlist'
 
@@ -115,6 +116,20 @@ describe('Orderlist actions', () => {
     expect(rows.map((r) => r.fstatus)).toEqual([fstatus, before])
     expect(toast).toHaveBeenCalledWith(said, 1)
     expect(p.callsOf('ui.showModal')).toHaveLength(asked)
+  })
+
+  it('a second tap on a group button while the first is under way sends nothing more', async () => {
+    const answer = deferred<Envelope>()
+    server.on('/order/confirmGroup', () => answer.promise)
+    const rows = reactive([order()])
+    const actions = Orderlist(toast, () => rows)
+    const first = actions.confirmGroup(rows[0])
+    await actions.confirmGroup(rows[0])
+    await actions.cancelGroup(rows[0])
+    answer.resolve(ok({ order_id: 9, tuan_status: 4, fstatus: '待使用' }))
+    await first
+    expect(server.calls).toHaveLength(1)
+    expect(p.callsOf('ui.showModal')).toHaveLength(0)
   })
 
   it('取消成团 asks first; a cancelled question sends nothing and leaves the row', async () => {

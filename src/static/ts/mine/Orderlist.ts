@@ -5,7 +5,7 @@ import { logger } from '@/untils/log'
 import { platform } from '@/platform'
 import { ordercancelGroup, orderconfirmGroup, type GroupDecisionAnswer, type OrderContact, type OrderRow } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
-import { go } from '@/static/ts/kit'
+import { go, inFlightEach } from '@/static/ts/kit'
 import { PATH, to } from '@/paths'
 
 const log = logger('static/ts/mine/Orderlist.ts')
@@ -57,7 +57,14 @@ export function Orderlist(toast: ToastOpen, rows: () => OrderRow[]) {
     }
   }
 
-  async function decideGroup(row: OrderRow, confirm: boolean) {
+  // One decision per order at a time: a second tap while its question or request is open does nothing.
+  const deciding = inFlightEach<OrderRow['order_id']>()
+
+  function decideGroup(row: OrderRow, confirm: boolean): Promise<void> {
+    return deciding.run(row.order_id, () => decideGroupNow(row, confirm)).then(() => undefined)
+  }
+
+  async function decideGroupNow(row: OrderRow, confirm: boolean) {
     const orderId = row.order_id
     // Cancelling a group refunds every member: it is asked first.
     if (!confirm) {
