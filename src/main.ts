@@ -18,10 +18,10 @@ import { afterFirstScreen, FIRST_SCREEN_WAIT_MS, idle } from './shell/firstScree
 import { HOME_NEXT_ROUTES, homeFiguresShown } from './shell/homeFigures'
 import { routes } from './routes'
 import { hideSplashOnFirstRender } from './shell/splash'
-import { installEdgeSwipe } from './shell/edgeSwipe'
 import { registerServiceWorker } from './shell/serviceWorker'
 import { fixShellScale } from './shell/viewport'
-import { prefetchMineapi } from './api/mine'
+// The home tab's own request module, not every area's through src/api/mine.ts.
+import { prefetchMineapi } from './api/mine/home'
 import { PATH } from './paths'
 
 const HOME_ROUTE = PATH.mine
@@ -51,16 +51,6 @@ async function boot(): Promise<void> {
   // so it travels while the screen's code and the first frame are being made.
   if (navigator.top.value?.route === HOME_ROUTE) prefetchMineapi()
   app.mount('#app')
-  // Open pop-ups are closed by back before the screen is. Tracking them fetches the pop-up's code,
-  // so it starts once the first screen has drawn: the home tab opens no pop-up by itself, and a
-  // screen that does brings that code with it anyway.
-  const first = navigator.top.value
-  if (first && !first.hasRendered()) {
-    const off = first.on('ready', () => {
-      off()
-      app.use(overlayTracking)
-    })
-  } else app.use(overlayTracking)
 
   // Inside the phone shell: the splash goes as soon as the first screen has drawn, and on iOS the
   // edge swipe closes the top screen.
@@ -69,12 +59,24 @@ async function boot(): Promise<void> {
     fixShellScale()
     hideSplashOnFirstRender(navigator.top.value, () => shell.hideSplash())
     // Like the back key, the swipe closes an open pop-up first.
-    if (shell.ios) installEdgeSwipe(document, () => void (closeTopOverlay() || navigator.back().catch(() => undefined)))
+    if (shell.ios) {
+      void import('./shell/edgeSwipe').then(({ installEdgeSwipe }) =>
+        installEdgeSwipe(document, () => void (closeTopOverlay() || navigator.back().catch(() => undefined))),
+      )
+    }
   }
 
-  // On the home tab that waits for its figures as well (at the latest FIRST_SCREEN_WAIT_MS).
+  // Work that is not part of the first screen: on the home tab it waits for the figures to be on
+  // screen as well (at the latest FIRST_SCREEN_WAIT_MS).
   const opensHome = navigator.top.value?.route === HOME_ROUTE
   const figures = opensHome ? Promise.race([homeFiguresShown, new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]) : Promise.resolve()
+
+  // Open pop-ups are closed by back before the screen is. Tracking them fetches the pop-up's code,
+  // so it starts once the first screen has drawn (on the home tab, its figures): the home tab opens
+  // no pop-up by itself, and a screen that does brings that code with it anyway.
+  const first = navigator.top.value
+  const drawn = first && !first.hasRendered() ? new Promise<void>((resolve) => { const off = first.on('ready', () => { off(); resolve() }) }) : Promise.resolve()
+  void Promise.all([drawn, figures]).then(() => app.use(overlayTracking))
   void figures.then(() => afterFirstScreen(navigator.top.value, () => {
     // The offline copy of the app is fetched once the first screen is up, not before.
     registerServiceWorker(p.shell !== undefined)

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { parseUrl } from '@/untils/navigator/url'
 import { useUserinformation } from '@/stores/Userinformation'
 import { useWebview } from '@/stores/webview'
-import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
+import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, navigatorMock, resetNavigator, stack } from '@/testing/navigator'
 import type { MineProfile } from '@/api/mine'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
@@ -13,6 +13,8 @@ import { CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, ma
 import { NotAvailableError } from '@/platform/types'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
+const markHomeFiguresShown = vi.hoisted(() => vi.fn())
+vi.mock('@/shell/homeFigures', () => ({ markHomeFiguresShown }))
 
 const PROFILE: MineProfile = {
   statistics: {
@@ -188,6 +190,24 @@ describe('Mine', () => {
     expect(mine.signIn.value.text).toBe('点击登录')
     mine.tapHeader()
     expect(stack.push).toHaveBeenCalledWith('/pages/tarbar/login/logins')
+  })
+
+  it.each([
+    ['figures arrive', ok(PROFILE), true],
+    ['"/index" fails', fail(500, '服务器繁忙'), false],
+  ])('tells the app once the first answer is drawn, when the %s', async (_, answer, filled) => {
+    markHomeFiguresShown.mockClear()
+    const reply = deferred<ReturnType<typeof ok>>()
+    server.on('/index', () => reply.promise)
+    const mine = Mine(toast)
+    fire('show')
+    await flush()
+    // The deferred start-up work must not begin while the figures are still on their way.
+    expect(markHomeFiguresShown).not.toHaveBeenCalled()
+    reply.resolve(answer)
+    await flush()
+    expect(mine.figuresFilled.value).toBe(filled)
+    expect(markHomeFiguresShown).toHaveBeenCalled()
   })
 
   it('keeps the last figures when a later "/index" fails', async () => {
