@@ -45,18 +45,14 @@ test.describe('order management', () => {
     expect(bodyOf(await cleared)).toMatchObject({ date: '' })
   })
 
-  test('the category menu changes its label and sends nothing', async ({ signedInPage: { page } }) => {
+  test('the category menu changes its label and asks for page 1 of that category', async ({ signedInPage: { page } }) => {
     await page.goto(ORDERS)
     await expect(page.locator('[data-test="order-row"]').first()).toBeVisible()
-    const sent: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/order/search')) sent.push(r.url())
-    })
+    const search = nextSearch(page, '/order/search')
     await page.getByRole('button', { name: '全部' }).click()
     await page.locator('[data-test="category-menu"]').getByText('跟团订单').click()
     await expect(page.getByRole('button', { name: '跟团订单' })).toBeVisible()
-    await page.waitForTimeout(300)
-    expect(sent).toEqual([])
+    expect(bodyOf(await search)).toMatchObject({ page: 1, category: 2 })
   })
 
   test('确认成团 removes the group buttons of that row in place and the server keeps it', async ({ signedInPage: { page, token }, server }) => {

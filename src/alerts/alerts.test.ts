@@ -264,3 +264,18 @@ describe('the app\'s queue on the platform', () => {
     expect(p.alerts.notified).toHaveLength(1)
   })
 })
+
+describe('where the alerts may start the chat sign-in', () => {
+  it.each([
+    ['pages/tarbar/mine/mine', true],
+    ['pages/mine/Ordermanagement/Ordermanagement', true],
+    [undefined, true],
+    ['pages/Login/register/register', false],
+    ['pages/Login/Auditresult/Auditresult', false],
+    ['pages/tarbar/login/logins', false],
+    ['pages/Login/ForgotpasswordRegister/ForgotpasswordRegister', false],
+  ])('%s → %s', async (route, allowed) => {
+    const { maySignInFrom } = await import('./start')
+    expect(maySignInFrom(route)).toBe(allowed)
+  })
+})

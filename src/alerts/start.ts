@@ -10,6 +10,8 @@ import type { NetState } from '@/chat/connection'
 import { loadChatKit } from '@/stores/Userinformation'
 import { ensureChatSignIn } from '@/chat/signIn'
 import { logger } from '@/untils/log'
+import { navigator } from '@/untils/navigator'
+import { PATH } from '@/paths'
 import { AlertQueue } from './queue'
 import { presentEvent } from './presenter'
 import { AlertStream, deviceId, SeenIds, type EventChannel } from './stream'
@@ -17,6 +19,18 @@ import { alertSettings, emitShopEvent, hideBanner, showBanner } from './state'
 import type { ShopEvent } from './protocol'
 
 const log = logger('alerts/start')
+
+/**
+ * Screens of accounts that may have no shop yet (signing in, resetting, applying, waiting for the
+ * audit). Asking for the shop's profile there would answer "用户未入住", whose session rule drops
+ * the token the application form still needs.
+ */
+const WITHOUT_SHOP: readonly string[] = [PATH.logins, PATH.ForgotpasswordRegister, PATH.register, PATH.Auditresult]
+
+/** Whether the alerts may start the chat sign-in from the screen on top. */
+export function maySignInFrom(route: string | undefined): boolean {
+  return route === undefined || !WITHOUT_SHOP.includes(route)
+}
 
 /** The shop-event side of a chat client's socket. */
 export function chatChannel(client: Pick<ChatClientImpl, 'sideRequest' | 'onSidePush' | 'on' | 'off' | 'netState'>): EventChannel {
@@ -66,7 +80,7 @@ export async function startAlerts(): Promise<void> {
   if (!session) return
   // Alerts follow the chat session, which the home tab normally starts; a screen opened directly
   // (a reload, a link) starts it here.
-  ensureChatSignIn()
+  if (maySignInFrom(navigator.top.value?.route)) ensureChatSignIn()
   // In the phone shell the system asks once for leave to notify (Android 13 and iOS), while the
   // choice is on; the browser asks only when the merchant turns the switch on.
   if (p.shell && alertSettings().value.notifications) void p.alerts?.allowNotifications().catch((err: unknown) => log.warn('通知权限申请失败', err))
