@@ -103,6 +103,26 @@ test.describe('shop position', () => {
     expect(Number(info.data?.lat)).toBeGreaterThan(31.241701)
     expect(Math.abs(Number(info.data?.lng) - 121.490317)).toBeLessThan(0.05)
   })
+
+  test('back closes the open map chooser and keeps the position screen, as its cancel does', async ({ signedInPage: { page } }) => {
+    await page.goto(SETUP)
+    await page.locator('[data-test="row-position"]').click()
+    await expect(page.locator('[data-test="lng"]')).toHaveText('121.490317')
+    const positionUrl = page.url()
+    await page.locator('[data-test="position-row"]').click()
+    await expect(page.locator('[data-test="place-map"]')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.m-place')).toHaveCount(0)
+    expect(page.url()).toBe(positionUrl)
+    await expect(page.locator('[data-test="lng"]')).toHaveText('121.490317')
+    // The chooser opens again afterwards, and a second back then leaves the screen.
+    await page.locator('[data-test="position-row"]').click()
+    await expect(page.locator('[data-test="place-map"]')).toBeVisible()
+    await page.locator('.m-place__cancel').click()
+    await expect(page.locator('.m-place')).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL(/Storesetup\/Storesetup$/)
+  })
 })
 
 test.describe('business status and hours', () => {

@@ -4,6 +4,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import { MAP_TILES_URL } from '@/config'
+import { openOverlay } from '@/untils/navigator/overlays'
 import { PlaceChoiceCancelled, type ChosenPlace, type Position } from './types'
 
 /** Central Shanghai, where the map opens when no starting point is known. */
@@ -96,7 +97,13 @@ export function choosePlaceOnMap(near?: Position, doc: Document = document): Pro
   setTimeout(() => map.invalidateSize(), 0)
 
   return new Promise<ChosenPlace>((resolve, reject) => {
+    // The back key and the browser's back close the chooser as its cancel does.
+    const release = openOverlay(() => {
+      close()
+      reject(new PlaceChoiceCancelled())
+    })
     const close = (): void => {
+      release()
       map.remove()
       root.remove()
     }
