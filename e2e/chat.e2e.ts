@@ -155,6 +155,26 @@ test.describe('chat with a customer', () => {
     await expect(page.locator('[data-test="net-notice"]')).toHaveCount(0)
   })
 
+  test('opened directly, a tapped picture fills the screen on a dark ground, and back closes it', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/TUIKit/components/TUIChat/index?conversationID=C2Ccust_2')
+    await expect(page.locator('[data-test="message-list"] [data-test="message"]').first()).toBeVisible()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test="send-picture"]').click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1X1, 'base64') })
+    const img = page.locator('[data-test="message-list"] .msg__image img').last()
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(1)
+    await img.click()
+
+    const viewer = page.locator('.van-image-preview')
+    await expect(viewer).toBeVisible()
+    const box = await viewer.boundingBox()
+    expect(box?.width).toBe(page.viewportSize()?.width)
+    expect(await viewer.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+    await page.goBack()
+    await expect(viewer).toBeHidden()
+    await expect(page).toHaveURL(/TUIChat/)
+  })
+
   test('opened directly, the contacts sign in by themselves and list the customers', async ({ signedInPage: { page } }) => {
     await page.goto('/#/TUIKit/components/TUIContact/index')
     await expect(page.locator('[data-test="contact"]').getByText('李女士')).toBeVisible()

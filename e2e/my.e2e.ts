@@ -111,6 +111,33 @@ test.describe('my tab', () => {
     await expect(korean.locator('[data-test="translation"]')).toHaveCount(0)
   })
 
+  test('reviews: a tapped picture opens full screen at that picture, and back closes it on the reviews', async ({ signedInPage: { page } }) => {
+    await page.goto(MY)
+    await page.locator('[data-test="my-cell-my.顾客评价"]').click()
+    const korean = page.locator('[data-test="review"]').filter({ hasText: '강 전망이 정말 아름답고' })
+    const pictures = korean.locator('[data-test="review-pictures"] img')
+    await expect(pictures).toHaveCount(2)
+    const second = await pictures.nth(1).getAttribute('src')
+    await pictures.nth(1).click()
+
+    const viewer = page.locator('.van-image-preview')
+    await expect(viewer).toBeVisible()
+    await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
+    const box = await viewer.boundingBox()
+    expect(box?.width).toBe(page.viewportSize()?.width)
+    // The picture on screen is the one tapped, not the review's first.
+    const onScreen = () => viewer.locator('.van-swipe-item img').evaluateAll((imgs) => imgs.filter((img) => {
+      const box = img.getBoundingClientRect()
+      return box.width > 0 && box.left >= -1 && box.right <= window.innerWidth + 1
+    }).map((img) => img.getAttribute('src')))
+    await expect.poll(onScreen).toEqual([second])
+
+    await page.goBack()
+    await expect(viewer).toBeHidden()
+    await expect(page).toHaveURL(/Customerevaluation/)
+    await expect(korean).toBeVisible()
+  })
+
   test('nearby food: a new place is created, edited and, after confirming, deleted', async ({ signedInPage: { page } }) => {
     await page.goto(MY)
     await page.locator('[data-test="my-cell-周边美食"]').click()
