@@ -58,6 +58,20 @@ test.describe('my tab', () => {
     await expect(page).toHaveURL(/pages\/tarbar\/login\/logins/)
   })
 
+  test('settings: every row without a value ends in its arrow, drawn square and readable', async ({ signedInPage: { page } }) => {
+    await page.goto(MY)
+    await page.locator('[data-test="my-cell-my.设置"]').click()
+    for (const title of ['检查更新', '服务协议', '隐私政策', '修改密码']) {
+      const arrow = page.locator(`[data-test="settings-${title}"] img`)
+      await expect.poll(() => arrow.evaluate((el) => (el as HTMLImageElement).naturalWidth), { message: title }).toBeGreaterThan(0)
+      const box = await arrow.boundingBox()
+      if (!box) throw new Error(`${title}: no arrow`)
+      // The artwork is square: a drawn box of another shape squashes the arrow.
+      expect(Math.abs(box.width - box.height), title).toBeLessThan(1)
+      expect(box.width, title).toBeGreaterThanOrEqual(16)
+    }
+  })
+
   test('settings offer the seeded version; the password changes with the right old one only', async ({ signedInPage: { page }, server }) => {
     await page.goto(MY)
     await page.locator('[data-test="my-cell-my.设置"]').click()
