@@ -88,6 +88,21 @@ describe('Preview', () => {
     expect([p.price.value, p.originPrice.value, p.images.value, p.empty.value]).toEqual([0, 0, [], false])
   })
 
+  it.each([
+    ['no discounted price typed', { price: '', origin_price: '144' }, ['144']],
+    ['no prices typed', { price: '', origin_price: '  ' }, []],
+    ['an empty store', {}, []],
+  ])('with %s only the typed prices are sent for conversion; the others read 0', async (_name, record, sent) => {
+    usePreviewData().Previewdata = record
+    server.on('/basic/currencyCode', ok([])).on('/basic/currencyRate', (body) => ok(Number((body as { amount: string }).amount) / 7.2))
+    const p = Preview()
+    fire('show')
+    await flush()
+    await flush()
+    expect(server.bodies('/basic/currencyRate').map((b) => (b as { amount: string }).amount)).toEqual(sent)
+    expect([p.price.value, p.originPrice.value]).toEqual([0, sent.length ? 20 : 0])
+  })
+
   it('an empty store shows the empty state', async () => {
     server.on('/basic/currencyCode', ok([])).on('/basic/currencyRate', ok(0))
     const p = Preview()

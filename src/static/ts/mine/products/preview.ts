@@ -62,6 +62,8 @@ export function Preview() {
   const facilities = computed(() => (Array.isArray(record.value.hotel_facilities) ? record.value.hotel_facilities : []))
 
   async function convert(amount: unknown, ticket: number, into: typeof price) {
+    // A price not typed yet has nothing to convert (the server refuses an empty amount): it reads 0.
+    if (text(amount).trim() === '') return
     try {
       const res = await currencyRate({ amount: text(amount), from: 'CNY', to: 'USD' })
       if (seq.current(ticket)) into.value = dollars(res.data)
