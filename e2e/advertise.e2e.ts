@@ -234,4 +234,17 @@ test.describe('advertising paid through the sandbox provider', () => {
     expect(rows.find((a) => a.id === unpaid[0]?.id)).toMatchObject({ status: 1, pay_type: 1, money_cents: 9000 })
     expect(rows).toHaveLength(3)
   })
+
+  sandbox('back during the checkout cancels it as 取消 does and keeps the placement form', async ({ signedInPage: { page }, server }) => {
+    await openNewForm(page)
+    await fillForm(page, '首页顶部横幅B位', '90.00')
+    const formUrl = page.url()
+    const sheet = await payWithAlipay(page)
+    await page.goBack()
+    await expect(sheet).toHaveCount(0)
+    await expect(page.getByText('支付失败')).toBeVisible()
+    expect(page.url()).toBe(formUrl)
+    await expect(page.locator('[data-test="submit"]')).toBeVisible()
+    expect(adverts(server).filter((a) => a.status === 0)).toHaveLength(1)
+  })
 })

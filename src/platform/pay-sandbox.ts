@@ -3,6 +3,7 @@
 // text; the outcome goes to the server's sandbox notification, which alone marks the order paid.
 // Production builds leave it out (VITE_PAY_SANDBOX=0), so there only a real provider answers.
 import { logger } from '@/untils/log'
+import { openOverlay } from '@/untils/navigator/overlays'
 import { NotAvailableError, type PaymentService } from './types'
 
 const log = logger('platform/pay-sandbox')
@@ -103,7 +104,10 @@ export function showCheckout(amount: string, doc: Document = document): Promise<
     }
     const pay = button('确认支付', true)
     const cancel = button('取消', false)
+    // The back key and the browser's back cancel the checkout as "取消" does.
+    const release = openOverlay(() => done(false))
     const done = (paid: boolean) => {
+      release()
       layer.remove()
       resolve(paid)
     }
