@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DB } from './types'
 import type { Envelope } from './plugins/envelope'
 import { login, post, testClock, testServer, type TestClock } from './testing'
+import { saveRecord } from './routes/productTestKit'
 
 const ADMIN_A = '13800000000'
 const STAFF_A = '13800000001'
@@ -217,37 +218,7 @@ function uploadOf(db: DB, mobile: string, shopId: number, name: string): string 
 }
 
 /** A product record as the editor saves it (a new one unless `product_id` is given). */
-const productRecord = (over: Body = {}): Body => ({
-  type: 1,
-  product_id: null,
-  name: '隔壁店的新套餐',
-  valid_way: 1,
-  valid_days: '',
-  start_at: '2025-06-01 00:00:00',
-  end_at: '2025-12-31 00:00:00',
-  appoint_way: 1,
-  appoint_days: '',
-  appoint_type: 1,
-  appoint_times: '',
-  return_type: 1,
-  return_end_at: '',
-  use_types: '[1]',
-  disable_types: '',
-  disable_dates: '',
-  free_types: '',
-  content: '',
-  images: '',
-  origin_price: '120',
-  price: '99.9',
-  thumbnail: '',
-  use_desc: '',
-  group_desc: '',
-  group_num: '',
-  hotel_facilities: '',
-  heed_desc: '',
-  keywords: '',
-  ...over,
-})
+const productRecord = (over: Body = {}): Body => saveRecord({ name: '隔壁店的新套餐', ...over })
 
 interface WriteContext extends Ids {
   /** A call as the second shop's administrator. */

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PRODUCT_OPTIONS, type ProductListRow } from '../db/repos/products'
 import { envelopeOf, login, post, testClock, testServer } from '../testing'
 import { convert } from './currency'
+import { saveRecord } from './productTestKit'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
@@ -60,40 +61,6 @@ async function allRows(token: string, type: number, listType = 0): Promise<Produ
   }
 }
 
-/** A complete standard save record as the editor sends it. */
-function saveRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    type: 1,
-    product_id: null,
-    name: '新品双人套餐',
-    valid_way: 1,
-    valid_days: '',
-    start_at: '2025-06-01 00:00:00',
-    end_at: '2025-12-31 00:00:00',
-    appoint_way: 1,
-    appoint_days: '',
-    appoint_type: 1,
-    appoint_times: '',
-    return_type: 1,
-    return_end_at: '',
-    use_types: '[1]',
-    disable_types: '',
-    disable_dates: '',
-    free_types: '',
-    content: '',
-    images: '',
-    origin_price: '120',
-    price: '99.9',
-    thumbnail: '',
-    use_desc: '',
-    group_desc: '',
-    group_num: '',
-    hotel_facilities: '',
-    heed_desc: '',
-    keywords: '',
-    ...over,
-  }
-}
 
 describe('"/product/search"', () => {
   it.each([

@@ -1,0 +1,35 @@
+// A complete standard product save record, as the package editor sends it, for the route tests.
+/** A complete standard save record as the editor sends it. */
+export function saveRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    type: 1,
+    product_id: null,
+    name: '新品双人套餐',
+    valid_way: 1,
+    valid_days: '',
+    start_at: '2025-06-01 00:00:00',
+    end_at: '2025-12-31 00:00:00',
+    appoint_way: 1,
+    appoint_days: '',
+    appoint_type: 1,
+    appoint_times: '',
+    return_type: 1,
+    return_end_at: '',
+    use_types: '[1]',
+    disable_types: '',
+    disable_dates: '',
+    free_types: '',
+    content: '',
+    images: '',
+    origin_price: '120',
+    price: '99.9',
+    thumbnail: '',
+    use_desc: '',
+    group_desc: '',
+    group_num: '',
+    hotel_facilities: '',
+    heed_desc: '',
+    keywords: '',
+    ...over,
+  }
+}
