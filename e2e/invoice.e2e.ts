@@ -119,7 +119,7 @@ test.describe('invoice requests answered with a PDF', () => {
     await page.goto(MAKEINVOICE)
     const rows = page.locator('[data-test="invoice-row"]').filter({ visible: true })
     await expect(rows.first()).toBeVisible()
-    const numbers = await rows.locator('.mi-no').allTextContents()
+    const numbers = await rows.locator('.inv-no').allTextContents()
     expect(numbers.length).toBeGreaterThan(0)
     expect(numbers.every((n) => n.startsWith('订单号：JA'))).toBe(true)
   })
@@ -135,7 +135,7 @@ test.describe('invoices issued from the form', () => {
     await page.getByRole('button', { name: '去开票' }).click()
     await expect(shown(page, '请选择要开票的数据')).toBeVisible()
 
-    const picked = [await rows.nth(0).locator('.im-no').textContent(), await rows.nth(1).locator('.im-no').textContent()]
+    const picked = [await rows.nth(0).locator('.inv-no').textContent(), await rows.nth(1).locator('.inv-no').textContent()]
     await rows.nth(0).click()
     await rows.nth(1).click()
     await page.getByRole('button', { name: '去开票' }).click()
