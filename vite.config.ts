@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,52 +7,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
-
-/**
- * Names the first screen's code and styles in index.html, so the browser fetches them alongside the
- * entry instead of after it has run. The screen is still loaded by the navigator, which finds them
- * there (and the styles applied).
- */
-function preloadFirstScreen(screenFile: string): Plugin {
-  let base = './'
-  return {
-    name: 'marlo:preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        // The app's page only (not the PDF viewer's), and only in a build.
-        if (!ctx.bundle || !ctx.chunk || !/(^|[\\/])index\.html$/.test(ctx.filename)) return html
-        const chunks = new Map<string, Rolldown.OutputChunk>()
-        for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
-        const screen = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(screenFile))
-        if (!screen) throw new Error(`preload: no chunk for ${screenFile}`)
-        // What the entry loads already needs no tag.
-        const inEntry = new Set<string>()
-        const walk = (file: string, into: Set<string>, skip: Set<string>): void => {
-          if (into.has(file) || skip.has(file)) return
-          into.add(file)
-          for (const dep of chunks.get(file)?.imports ?? []) walk(dep, into, skip)
-        }
-        walk(ctx.chunk.fileName, inEntry, new Set())
-        const wanted = new Set<string>()
-        walk(screen.fileName, wanted, inEntry)
-        const styles = new Set<string>()
-        for (const file of wanted) for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css)
-        const tags: HtmlTagDescriptor[] = [
-          ...[...wanted].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
-          // As style sheets, not preloads: the navigator's loader then finds them applied and does
-          // not wait for them a second time before the screen can mount.
-          ...[...styles].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })),
-        ]
-        return { html, tags }
-      },
-    },
-  }
-}
 
 /**
  * Screens import useI18n from 'vue-i18n'; in the app they get src/locales/onFirstUse.ts instead,
@@ -159,7 +113,7 @@ function offlineShell(): Plugin[] {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(), preloadFirstScreen('src/pages/tarbar/mine/mine.vue'),
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(),
     // Brotli and gzip copies of the text assets beside them; the server sends the one a browser accepts.
     compression({
       include: /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|ttf|ico)$/,

@@ -1,4 +1,9 @@
 import './shell/preload'
+// The home tab is the entry screen, at the bottom of every stack. Imported here, its code and styles
+// are part of the entry, so a start fetches one script and one style sheet instead of a dozen small
+// files (over HTTP/1.1 a browser opens six connections to a host, and every further round of
+// requests costs a full network trip). The route's own import then finds it loaded.
+import './pages/tarbar/mine/mine.vue'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -12,6 +17,8 @@ import { warmWebDialogs } from './platform/web'
 import { loadChatKit, provideChatKit } from './stores/Userinformation'
 import { logger } from './untils/log'
 import { closeTopOverlay, navigator, overlayTracking, startNavigator } from './untils/navigator'
+import { urlFromHash } from './untils/navigator/history'
+import { parseUrl } from './untils/navigator/url'
 import { uniApi, writeClientVersion } from './untils/uniApi'
 import { BASE_IMGURL } from './config'
 import { afterFirstScreen, FIRST_SCREEN_WAIT_MS, idle } from './shell/firstScreen'
@@ -25,6 +32,8 @@ import { prefetchMineapi } from './api/mine/home'
 import { PATH } from './paths'
 
 const HOME_ROUTE = PATH.mine
+/** The longest the first render of the home tab waits for its early "/index" answer. */
+const HOME_ANSWER_WAIT_MS = 50
 
 const log = logger('main')
 
@@ -37,6 +46,15 @@ async function boot(): Promise<void> {
   // Storage reads are synchronous everywhere above the platform: its mirror is loaded first.
   const p = await startPlatform()
   writeClientVersion()
+  // The home tab asks for the profile when shown; when it is the first screen, send that call first
+  // thing, so it travels while the app is put together and the first frame is made.
+  if ((parseUrl(urlFromHash(location.hash)).route || HOME_ROUTE) === HOME_ROUTE) {
+    const answered = prefetchMineapi()
+    // On a quick network the answer is in a moment later: waiting that moment draws and lays out
+    // the home tab once, with its figures, instead of twice. The wait also lets the call's own
+    // promise steps run, so the request is on the wire before the first render.
+    await Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, HOME_ANSWER_WAIT_MS))])
+  }
 
   const app = createApp(App)
   app.use(createPinia())
@@ -47,9 +65,6 @@ async function boot(): Promise<void> {
 
   // The back key on a tab screen leaves the app where the shell can; the browser has nothing to leave.
   startNavigator({ lifecycle: p.lifecycle, exitApp: p.exitApp ? () => p.exitApp?.() : undefined })
-  // The home tab asks for the profile when shown; when it is the first screen, send that call now
-  // so it travels while the screen's code and the first frame are being made.
-  if (navigator.top.value?.route === HOME_ROUTE) prefetchMineapi()
   app.mount('#app')
 
   // Inside the phone shell: the splash goes as soon as the first screen has drawn, and on iOS the

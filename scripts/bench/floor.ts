@@ -1,7 +1,8 @@
 // The fair floor of the home tab: a page of the same stack and nothing more (Vue, Pinia, Vant's
 // NavBar, Cells and Tabbar with its styles loaded the way the client loads them, the client's
 // feature flags), served by the same stand-in server with the same compression, that sends the
-// same signed "/index" and shows its seven figures. Both sides pay one real round trip.
+// same signed "/index" and shows its seven figures under the titles the home tab gives them (text
+// in Chinese costs the browser more to lay out than Latin letters). Both sides pay one real round trip.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -38,8 +39,6 @@ export interface Load {
   signMs?: number
 }
 
-const FIGURE_KEYS = ['thisDayOrderNum', 'thisDayOrderAmount', 'thisDayOrderVerifyNum', 'thisDayOrderReturnNum', 'thisMonthOrderNum', 'thisMonthOrderAmount', 'thisMonthOrderVerifyNum']
-
 /** Builds the floor page into `outDir` with the client's feature flags and its MD5. */
 export async function buildFloor(root: string, srcDir: string, outDir: string): Promise<void> {
   const clientConfig = (await import(join(root, 'vite.config.ts'))).default as UserConfig
@@ -62,8 +61,8 @@ export const useFigures = defineStore('figures', () => ({ figures: ref<Record<st
     `<script setup lang="ts">
 import { ref } from 'vue'
 import { md5 } from ${JSON.stringify(join(root, 'src', 'untils', 'md5.ts'))}
+import { FIGURES } from ${JSON.stringify(join(root, 'src', 'static', 'ts', 'tarbar', 'mine', 'figures.ts'))}
 import { useFigures } from './store'
-const KEYS = ${JSON.stringify(FIGURE_KEYS)}
 const active = ref(0)
 const store = useFigures()
 // The same six headers and signature as the client's calls.
@@ -96,7 +95,7 @@ fetch('./api/merchant/index', { method: 'POST', headers: headers(), body: '{}' }
 <template>
   <van-nav-bar title="商家首页" />
   <van-cell-group inset :data-bench="store.filled ? 'home-ready' : undefined">
-    <van-cell v-for="key in KEYS" :key="key" :title="key" :value="String(store.figures[key] ?? '')" />
+    <van-cell v-for="[key, title] in FIGURES" :key="key" :title="title" :value="String(store.figures[key] ?? '')" />
   </van-cell-group>
   <van-tabbar v-model="active">
     <van-tabbar-item icon="home-o">首页</van-tabbar-item>

@@ -46,9 +46,10 @@ describe('the home tab\'s first "/index" sent at boot', () => {
     expect(server.calls).toHaveLength(2)
   })
 
-  it('hands a failure to the screen that takes it', async () => {
+  it('hands a failure to the screen that takes it, while boot only learns that the call is over', async () => {
     server.on('/index', { code: 20001, message: '用户未登录' })
-    api.prefetchMineapi()
+    // Boot waits on this before the first render: a failed call must end the wait, not break boot.
+    await expect(api.prefetchMineapi()).resolves.toBeUndefined()
     await expect(api.Mineapi()).rejects.toMatchObject({ code: 20001, message: '用户未登录' })
   })
 })

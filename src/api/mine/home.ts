@@ -27,11 +27,15 @@ let early: Promise<Envelope<MineProfile>> | undefined
 /**
  * Sends the home tab's first "/index" while the app is still booting, so the figures can be on the
  * first frames; the home screen's first `Mineapi()` takes this call instead of sending its own.
+ * Resolves when the answer (or the failure) is in.
  */
-export function prefetchMineapi(): void {
+export function prefetchMineapi(): Promise<void> {
   early = http.post<MineProfile>('/index')
   // The screen that takes the call reports its failure; until then it is not an unhandled one.
-  early.catch(() => undefined)
+  return early.then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 export const Mineapi = (): Promise<Envelope<MineProfile>> => {

@@ -13,6 +13,7 @@ import { useUserinformation } from '@/stores/Userinformation'
 import { useWebview } from '@/stores/webview'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
 import { markHomeFiguresShown } from '@/shell/homeFigures'
+import { FIGURES } from './figures'
 import type { ToastOpen } from '@/components/ut-components/types'
 
 const log = logger('static/ts/tarbar/mine/Mine.ts')
@@ -133,15 +134,6 @@ export function navSections(): Section<TileCell>[] {
   ]
 }
 
-const FIGURES: [keyof MineStatistics, string][] = [
-  ['thisDayOrderNum', '今日订单(个)'],
-  ['thisDayOrderAmount', '今日收入(元)'],
-  ['thisDayOrderVerifyNum', '今日核销(个)'],
-  ['thisDayOrderReturnNum', '今日退款(元)'],
-  ['thisMonthOrderNum', '本月订单(个)'],
-  ['thisMonthOrderAmount', '本月收入(元)'],
-  ['thisMonthOrderVerifyNum', '本月核销(个)'],
-]
 
 /** The figure section; members the profile lacks keep reading "0". */
 export function figureSection(statistics?: MineStatistics | null): Section<FigureCell> {
