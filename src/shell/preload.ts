@@ -12,14 +12,3 @@ const wanted = new Set([ENTRY_ROUTE, first])
 for (const def of routes) {
   if (wanted.has(def.path)) def.component().catch((err: unknown) => log.info('early load of a screen failed', def.path, err))
 }
-
-/** The sign-in screen's largest picture, asked for before its code has arrived. */
-const SIGN_IN_LOGO = '/static/images/logos.png'
-if (first === 'pages/tarbar/login/logins') {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = SIGN_IN_LOGO
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
-}
