@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker, Popup } from 'vant'
 import PhoneField from './PhoneField.vue'
 
@@ -22,6 +22,12 @@ function make(props: Partial<{ mobile: string; areaCode: string; open: boolean }
   return wrapper
 }
 
+/** Lets the sheet's own chunk load and the sheet draw. */
+async function sheetLoaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 describe('PhoneField', () => {
   it('shows the area code and the number, labelled by its id, and hands typing back', async () => {
     const w = make({ mobile: '138', areaCode: '+852' })
@@ -35,10 +41,21 @@ describe('PhoneField', () => {
 
   it('the area code opens the sheet; the screen decides', async () => {
     const w = make()
-    expect(w.findComponent(Popup).props('show')).toBe(false)
     await w.get('[data-test="area-code"]').trigger('click')
     expect(w.emitted('update:open')).toEqual([[true]])
     expect(w.emitted('area')).toBeUndefined()
+  })
+
+  it('draws no sheet before it is first opened, and keeps it drawn (closed) after', async () => {
+    const w = make()
+    await sheetLoaded()
+    expect(w.findComponent(Popup).exists()).toBe(false)
+    await w.setProps({ open: true })
+    await sheetLoaded()
+    expect(w.findComponent(Popup).props('show')).toBe(true)
+    await w.setProps({ open: false })
+    expect(w.findComponent(Popup).exists()).toBe(true)
+    expect(w.findComponent(Popup).props('show')).toBe(false)
   })
 
   it.each([
@@ -46,13 +63,15 @@ describe('PhoneField', () => {
     ['nothing selected', [], undefined],
   ])('confirming the sheet with %s emits it', async (_what, selectedValues, expected) => {
     const w = make({ open: true })
+    await sheetLoaded()
     expect(w.findComponent(Popup).props('show')).toBe(true)
     w.findComponent(Picker).vm.$emit('confirm', { selectedValues })
     expect(w.emitted('area')).toEqual([[expected]])
   })
 
-  it('cancelling or closing the sheet asks to close it', () => {
+  it('cancelling or closing the sheet asks to close it', async () => {
     const w = make({ open: true })
+    await sheetLoaded()
     w.findComponent(Picker).vm.$emit('cancel')
     w.findComponent(Popup).vm.$emit('update:show', false)
     expect(w.emitted('update:open')).toEqual([[false], [false]])
