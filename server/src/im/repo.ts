@@ -270,8 +270,9 @@ export class ImRepo {
     return row ? row.t : null
   }
 
+  /** The shop's current staff places, administrator first; a removed place is no colleague. */
   shopStaffIds(shopId: number): number[] {
-    return (this.db.prepare('SELECT id FROM staff WHERE shop_id = ? ORDER BY is_kahuna DESC, id').all(shopId) as { id: number }[]).map(
+    return (this.db.prepare('SELECT id FROM staff WHERE shop_id = ? AND removed_at IS NULL ORDER BY is_kahuna DESC, id').all(shopId) as { id: number }[]).map(
       (r) => r.id,
     )
   }

@@ -192,6 +192,19 @@ describe('conversations, groups and search', () => {
     expect(names).toEqual(expect.arrayContaining(['李女士', '张先生', '街拍摄影套餐群聊', 'Marlo客服']))
   })
 
+  it('lists colleagues first, leaving out a removed staff place', async () => {
+    const shopId = (app.db.prepare('SELECT shop_id FROM staff WHERE is_kahuna = 1').get() as { shop_id: number }).shop_id
+    const removed = app.db
+      .prepare("INSERT INTO staff (shop_id, account_id, real_name, mobile, created_at, removed_at) VALUES (?, NULL, '离职员工', '#x', ?, ?)")
+      .run(shopId, clock, clock).lastInsertRowid
+    const merchant = await signedIn(admin)
+    const { users } = await merchant.request('contacts', {})
+    const ids = users.map((u) => u.userID)
+    expect(ids).toContain(staff)
+    expect(ids).not.toContain(`staff_${removed}`)
+    expect(ids.indexOf(staff)).toBeLessThan(ids.findIndex((id) => id.startsWith('cust_')))
+  })
+
   it('lets only members write to a group', async () => {
     const outsider = await signedIn('cust_5')
     await expect(
