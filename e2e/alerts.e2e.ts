@@ -81,7 +81,7 @@ test('a payment shows a banner with its amount at once, is spoken, and is in the
   await subscribed(server)
   const before = await signedPost<{ pending_amount: string }>(server.url, '/withdrawal/balance', {}, token)
   const count = page.locator('[data-test="today-collections"]')
-  await expect(count).toContainText('今日收款')
+  await expect(count).toContainText(/今日收款\s*\d+\s*笔/)
   const countBefore = Number(/今日收款\s*(\d+)\s*笔/.exec((await count.textContent()) ?? '')?.[1])
 
   const paying = runCustomerPays(server, '88')
