@@ -148,6 +148,12 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL('./pdfviewer.html', import.meta.url)),
       },
+      onLog(level, log, handler) {
+        // main.ts imports the home screen on purpose, to make it part of the entry; its route's
+        // import() then finds it there, which is what the bundler reports here.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]pages[\\/]tarbar[\\/]mine[\\/]mine\.vue/.test(log.message)) return
+        handler(level, log)
+      },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/im': { target: 'ws://127.0.0.1:8080', ws: true } } },
