@@ -256,7 +256,6 @@ export interface SpeechService {
   stop(): void
 }
 
-/** Raised by services this device does not have. */
 /** The merchant closed the place chooser without choosing; callers stay silent. */
 export class PlaceChoiceCancelled extends Error {
   constructor() {
@@ -265,6 +264,18 @@ export class PlaceChoiceCancelled extends Error {
   }
 }
 
+/**
+ * A picked file the chooser does not take (another type, too large): its message says why, for the
+ * merchant. A chooser closed without a file is a plain error, and callers stay silent about it.
+ */
+export class FileRefused extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'FileRefused'
+  }
+}
+
+/** Raised by services this device does not have. */
 export class NotAvailableError extends Error {
   constructor(service: string) {
     super(`${service} 不可用`)

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createFakePlatform } from './fake'
-import { createWebLifecycle, createWebStorage, createWebUi, extensionOf, instantLoading, loadWebDialogs, systemFromUserAgent, webNetworkType, webSystemInfo, type WebDialogs } from './web'
+import { FileRefused } from './types'
+import { createWebFiles, createWebLifecycle, createWebStorage, createWebUi, extensionOf, instantLoading, loadWebDialogs, systemFromUserAgent, webNetworkType, webSystemInfo, type WebDialogs } from './web'
 
 describe('systemFromUserAgent', () => {
   it.each([
@@ -105,6 +106,45 @@ describe('extensionOf', () => {
     ['a.b.pdf', 'pdf'],
     ['noext', ''],
   ])('%s → %s', (name, ext) => expect(extensionOf(name)).toBe(ext))
+})
+
+describe('createWebFiles().chooseFile', () => {
+  /** Answers the page's next file chooser with `files` (none: closed without a file). */
+  function pickNext(files: File[]): void {
+    const append = document.body.appendChild.bind(document.body)
+    vi.spyOn(document.body, 'appendChild').mockImplementationOnce(<T extends Node>(node: T): T => {
+      const input = node as unknown as HTMLInputElement
+      input.click = () => {
+        Object.defineProperty(input, 'files', { value: files })
+        input.dispatchEvent(new Event('change'))
+      }
+      return append(node)
+    })
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it('hands over a file of the asked type and size', async () => {
+    pickNext([new File(['%PDF-1.4'], '发票.PDF', { type: 'application/pdf' })])
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x')
+    await expect(createWebFiles().chooseFile({ extensions: ['pdf'], maxSizeMb: 1 })).resolves.toMatchObject({ name: '发票.PDF', path: 'blob:x' })
+  })
+
+  it.each([
+    ['another type', new File(['x'], 'photo.png', { type: 'image/png' }), '请选择PDF文件'],
+    ['too large', new File([new Uint8Array(1024 * 1024 + 1)], 'big.pdf'), '文件不能超过1MB'],
+  ])('refuses a file of %s with a message for the merchant', async (_what, file, message) => {
+    pickNext([file])
+    const picking = createWebFiles().chooseFile({ extensions: ['pdf'], maxSizeMb: 1 })
+    await expect(picking).rejects.toBeInstanceOf(FileRefused)
+    await expect(picking).rejects.toThrow(message)
+  })
+
+  it('a chooser closed without a file is no refusal', async () => {
+    pickNext([])
+    const picking = createWebFiles().chooseFile({ extensions: ['pdf'], maxSizeMb: 1 })
+    await expect(picking).rejects.toThrow('未选择文件')
+    await expect(picking).rejects.not.toBeInstanceOf(FileRefused)
+  })
 })
 
 describe('createFakePlatform', () => {

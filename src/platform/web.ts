@@ -8,6 +8,7 @@ import { openOverlay } from '@/untils/navigator/overlays'
 import { webPayment } from './pay-sandbox'
 import { createWebDownloads } from './downloads'
 import {
+  FileRefused,
   NotAvailableError,
   type DownloadService,
   type FileService,
@@ -574,8 +575,9 @@ export function createWebFiles(): FileService {
     async chooseFile({ extensions, maxSizeMb }) {
       const exts = extensions.map((e) => e.toLowerCase().replace(/^\./, ''))
       const [file] = await pick(exts.map((e) => `.${e}`).join(','), false, false)
-      if (exts.length > 0 && !exts.includes(extensionOf(file.name))) throw new Error(`请选择${exts.join('/')}文件`)
-      if (file.size > maxSizeMb * 1024 * 1024) throw new Error(`文件不能超过${maxSizeMb}MB`)
+      // The chooser's filter is only a hint: most browsers still let any file be picked.
+      if (exts.length > 0 && !exts.includes(extensionOf(file.name))) throw new FileRefused(`请选择${exts.map((e) => e.toUpperCase()).join('/')}文件`)
+      if (file.size > maxSizeMb * 1024 * 1024) throw new FileRefused(`文件不能超过${maxSizeMb}MB`)
       return picked(file)
     },
     imageInfo(path) {

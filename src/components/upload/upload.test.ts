@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { PickedFile } from '@/platform'
+import { FileRefused } from '@/platform/types'
 import type { Transfer } from './transfer'
 import { refusal } from './transfer'
 
@@ -159,6 +160,15 @@ describe('upload failures', () => {
     await chooseAndUpload({ ...file, type: file.name.endsWith('.png') ? 'image/png' : file.type })
     expect(Toasts).toHaveBeenCalledWith(message, 0)
     expect(sent).toHaveLength(0)
+  })
+
+  it('a file the chooser refuses is said, without icon, and nothing is sent', async () => {
+    make(fakeTransfer({ body: '' }))
+    files.chooseFile.mockRejectedValueOnce(new FileRefused('请选择PDF文件'))
+    await wrapper!.find('[data-test="choose"]').trigger('click')
+    await flushPromises()
+    expect(sent).toHaveLength(0)
+    expect(Toasts).toHaveBeenCalledWith('请选择PDF文件', 0)
   })
 
   it('closing the picker sends nothing and says nothing', async () => {
