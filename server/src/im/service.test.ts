@@ -192,6 +192,14 @@ describe('conversations, groups and search', () => {
     expect(names).toEqual(expect.arrayContaining(['李女士', '张先生', '街拍摄影套餐群聊', 'Marlo客服']))
   })
 
+  it("lists the second shop's own seeded conversations to its administrator, none of the demo shop's", async () => {
+    const admin2 = `staff_${(app.db.prepare("SELECT id FROM staff WHERE mobile = '13700000000'").get() as { id: number }).id}`
+    const merchant = await signedIn(admin2)
+    const { conversations, unreadTotal } = await merchant.request('conversations', {})
+    expect(unreadTotal).toBe(0)
+    expect(conversations.map((c) => c.name).sort()).toEqual(['Marlo客服', '周女士'].sort())
+  })
+
   it('lists colleagues first, leaving out a removed staff place', async () => {
     const shopId = (app.db.prepare('SELECT shop_id FROM staff WHERE is_kahuna = 1').get() as { shop_id: number }).shop_id
     const removed = app.db

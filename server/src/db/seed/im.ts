@@ -1,5 +1,6 @@
 // Chat demo data: the customers, a group of the demo shop, a few conversations of the shop's
-// administrator (all read, so a new customer message is what raises the badge), and the system notices.
+// administrator and of the second shop's (all read, so a new customer message is what raises the
+// badge), and the system notices.
 import type { DB } from '../../types'
 import type { SeedContext } from './index'
 import { c2cKey, groupKey, ImRepo } from '../../im/repo'
@@ -103,6 +104,13 @@ export function seedIm(db: DB, ctx: SeedContext): void {
   say(cust(1), admin, '你好，我预订了明天中午的双人套餐，可以改到晚上吗？', 90, [admin])
   say(admin, cust(1), '可以的，已为您改到明晚18:30，到店出示券码即可。', 85, [cust(1)])
   say(cust(1), admin, '太好了，谢谢！', 80, [admin])
+
+  // The second shop's administrator has conversations of its own, so its message tab is not empty.
+  const admin2 = staffUserID(ctx.shop2AdminStaffId)
+  say(CUSTOMER_SERVICE_ACCOUNT, admin2, '您好，这里是Marlo官方客服，店铺运营中遇到任何问题都可以在这里留言。', 60 * 72, [admin2])
+  say(cust(7), admin2, '你好，请问今晚还能订两位的位子吗？', 60 * 3, [admin2])
+  say(admin2, cust(7), '您好，今晚19:30还有两人位，需要为您预留吗？', 60 * 3 - 4, [cust(7)])
+  say(cust(7), admin2, '好的，麻烦留一下，大概准时到。', 60 * 3 - 6, [admin2])
 
   const addNotice = db.prepare('INSERT INTO im_system_messages (shop_id, title, msg, created_at) VALUES (?, ?, ?, ?)')
   // Oldest first, so that ids follow time and the newest notice has the highest id.
