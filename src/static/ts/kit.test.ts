@@ -71,6 +71,19 @@ describe('pagedQuery', () => {
     expect(list.complete.mock.calls).toEqual([[[{ n: 1 }]], [[{ n: 2 }]]])
   })
 
+  it('hands over a page replaced by a new page 1 in its turn, without showing its failure', async () => {
+    const old = deferred<ReturnType<typeof ok>>()
+    let n = 0
+    server.on('/rows', () => (++n === 1 ? old.promise : ok([{ n: 2 }])))
+    const query = pagedQuery(ref(list), toast, () => http.post<{ n: number }[]>('/rows'))
+    const a = query(1)
+    const b = query(1)
+    old.resolve({ code: 500, message: '旧的失败' })
+    await Promise.all([a, b])
+    expect(list.complete.mock.calls).toEqual([[false], [[{ n: 2 }]]])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('a page without a list completes empty', async () => {
     server.on('/rows', ok(null))
     await pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'))(1)

@@ -72,7 +72,9 @@ export type PagingRef<T> = Readonly<Ref<PagedListHandle<T> | null | undefined>>
 
 /**
  * The `query` of a `PagedList`: fetches one page, hands its rows to `complete`, and on a failure
- * shows the message and completes with `false`, so the list shows its retry state.
+ * shows the message and completes with `false`, so the list shows its retry state. A page asked
+ * before the list started again (a page 1 asked since: a new tab, filter or sort) is still handed
+ * over, in its turn, for the list to drop; its failure says nothing, the merchant has moved on.
  */
 export function pagedQuery<W, T = W>(
   paging: PagingRef<T>,
@@ -80,10 +82,10 @@ export function pagedQuery<W, T = W>(
   fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
   convert: (row: W) => T = (row) => row as unknown as T,
 ): (page: number) => Promise<void> {
-  return inAskOrder(fetch, (outcome) => {
+  return inAskOrder(fetch, (outcome, replaced) => {
     if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
     else {
-      toast(failureMessage(outcome.err), 2)
+      if (!replaced) toast(failureMessage(outcome.err), 2)
       paging.value?.complete(false)
     }
   })
@@ -98,16 +100,20 @@ function rowsOf<W, T>(res: Envelope<W[] | null | undefined>, convert: (row: W) =
 /**
  * Sends each page at once but settles the answers in the order the pages were asked: the list
  * matches an answer to its oldest open request, so a slow page of an old tab that came back after
- * the new tab's page would otherwise be taken for the new one.
+ * the new tab's page would otherwise be taken for the new one. `replaced` tells the settling that
+ * a page 1 was asked after this page (the list has started again since).
  */
-function inAskOrder<R>(fetch: (page: number) => Promise<R>, settle: (outcome: Outcome<R>) => void): (page: number) => Promise<void> {
+function inAskOrder<R>(fetch: (page: number) => Promise<R>, settle: (outcome: Outcome<R>, replaced: boolean) => void): (page: number) => Promise<void> {
   let previous: Promise<void> = Promise.resolve()
+  let starts = 0
   return (page) => {
+    if (page === 1) starts++
+    const asked = starts
     const answer: Promise<Outcome<R>> = fetch(page).then(
       (res) => ({ ok: true, res }),
       (err: unknown) => ({ ok: false, err }),
     )
-    const done = previous.then(() => answer).then(settle)
+    const done = previous.then(() => answer).then((outcome) => settle(outcome, asked !== starts))
     previous = done
     return done
   }

@@ -4,11 +4,11 @@ import { ref } from 'vue'
 import { invoicesearch, type TradeRow } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
-import { go, PAGE_SIZE, type PagingRef } from '@/static/ts/kit'
+import { go, PAGE_SIZE, pagedQuery, type PagingRef } from '@/static/ts/kit'
 import { useInvoice } from '@/stores/Invoice'
 import { onShow, onUnload } from '@/untils/navigator'
 import { uniNav } from '@/untils/uniApi'
-import { isChosen, orderedQuery, toggleChosen } from './list'
+import { isChosen, toggleChosen } from './list'
 
 export const TRADE_TABS = [
   { label: '未开票', list_type: 1 },
@@ -18,18 +18,15 @@ export const TRADE_TABS = [
 export function Invoicemanagement(toast: ToastOpen, paging: PagingRef<TradeRow>, store: ReturnType<typeof useInvoice> = useInvoice()) {
   const tabList = TRADE_TABS
   const current = ref(0)
-  let generation = 0
 
   // The list loads page 1 by itself when it is first shown.
-  const queryList = orderedQuery<TradeRow>(
+  const queryList = pagedQuery<TradeRow>(
     paging,
     toast,
     (page) => invoicesearch({ page, limit: PAGE_SIZE, list_type: TRADE_TABS[current.value].list_type, scene: 'trade' }),
-    () => generation,
   )
 
   function reload(): void {
-    generation++
     paging.value?.reload()
   }
 

@@ -4,11 +4,11 @@ import { ref } from 'vue'
 import { invoicesearch, type InvoiceOrderRow } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
-import { go, PAGE_SIZE, type PagingRef } from '@/static/ts/kit'
+import { go, PAGE_SIZE, pagedQuery, type PagingRef } from '@/static/ts/kit'
 import { useInvoicemanagement } from '@/stores/Invoicemanagement'
 import { onReady, onShow } from '@/untils/navigator'
 import { uniNav } from '@/untils/uniApi'
-import { isChosen, orderedQuery, toggleChosen } from './list'
+import { isChosen, toggleChosen } from './list'
 
 export const MAKEINVOICE_TABS = [
   { label: '未开票', list_type: 0 },
@@ -27,17 +27,14 @@ export function Makeinvoice(toast: ToastOpen, paging: PagingRef<InvoiceOrderRow>
   const tabList = MAKEINVOICE_TABS
   const current = ref(0)
   const rows = ref<InvoiceOrderRow[]>([])
-  let generation = 0
 
-  const queryList = orderedQuery<InvoiceOrderRow>(
+  const queryList = pagedQuery<InvoiceOrderRow>(
     paging,
     toast,
     (page) => invoicesearch({ page, limit: PAGE_SIZE, list_type: MAKEINVOICE_TABS[current.value].list_type }),
-    () => generation,
   )
 
   function reload(): void {
-    generation++
     paging.value?.reload()
   }
 

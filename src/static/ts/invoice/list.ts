@@ -1,40 +1,4 @@
-// What the invoice lists share: a paged query whose answers reach the list in the order they were
-// asked (the list matches each answer to its oldest open request), and the selection by key.
-import type { ToastOpen } from '@/components/ut-components/types'
-import type { PagingRef } from '@/static/ts/kit'
-import { failureMessage, type Envelope } from '@/untils/request'
-
-type Outcome<W> = { ok: true; rows: W[] } | { ok: false; err: unknown }
-
-/**
- * The `query` of a `PagedList`. A tab change may send page 1 while the old tab's page is still on
- * its way; answers are handed over in turn, so the old answer is dropped as stale by the list and
- * the new one is shown. A failure of a request that a tab change made stale shows no message.
- */
-export function orderedQuery<W>(
-  paging: PagingRef<W>,
-  toast: ToastOpen,
-  fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
-  generation: () => number,
-): (page: number) => Promise<void> {
-  let turn: Promise<unknown> = Promise.resolve()
-  return async (page) => {
-    const asked = generation()
-    const answer: Promise<Outcome<W>> = fetch(page).then(
-      (res) => ({ ok: true, rows: Array.isArray(res.data) ? res.data : [] }),
-      (err: unknown) => ({ ok: false, err }),
-    )
-    const mine = turn.then(() => answer)
-    turn = mine
-    const outcome = await mine
-    if (outcome.ok) {
-      paging.value?.complete(outcome.rows)
-      return
-    }
-    if (asked === generation()) toast(failureMessage(outcome.err), 2)
-    paging.value?.complete(false)
-  }
-}
+// What the invoice lists share: the selection by key, and the height of their rows.
 
 /** A row's key as a text, or '' when it has none (such a row is never counted as chosen). */
 export function keyOf(row: object | null | undefined, field: string): string {
