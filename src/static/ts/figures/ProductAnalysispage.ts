@@ -2,8 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { statisticsgood, type GoodAnalysisFields, type ProductRankRow } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
-import { latest, PAGE_SIZE, startWhenReady, type PagingRef } from '@/static/ts/kit'
-import { failureMessage } from '@/untils/request'
+import { PAGE_SIZE, pagedQuery, startWhenReady, type PagingRef } from '@/static/ts/kit'
 import { analysisPeriod, periodBody, type ChosenPeriod } from './analysisPeriod'
 import type { DatePickerHandle } from './Businessoverview'
 
@@ -15,28 +14,16 @@ export function ProductAnalysispage(toast: ToastOpen, picker: Ref<DatePickerHand
   const rows = ref<ProductRankRow[]>([])
   const order_price = ref<0 | 1>(0)
   const order_num = ref<0 | 1>(0)
-  const seq = latest()
 
   function reload(): void {
-    // An answer to the list as it was before the change is dropped.
-    seq.drop()
     paging.value?.reload()
   }
 
   const period = analysisPeriod(toast, picker, reload)
 
-  async function queryList(page: number): Promise<void> {
-    const ticket = seq.next()
-    try {
-      const res = await statisticsgood(goodFields(page, period.chosen.value, order_price.value, order_num.value))
-      if (!seq.current(ticket)) return
-      paging.value?.complete(Array.isArray(res.data) ? res.data : [])
-    } catch (err: unknown) {
-      if (!seq.current(ticket)) return
-      toast(failureMessage(err), 2)
-      paging.value?.complete(false)
-    }
-  }
+  const queryList = pagedQuery<ProductRankRow>(paging, toast, (page) =>
+    statisticsgood(goodFields(page, period.chosen.value, order_price.value, order_num.value)),
+  )
 
   function sortByPrice(): void {
     order_price.value = order_price.value === 1 ? 0 : 1

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { ChannelRow, OverviewData, ProductRankRow } from '@/api/mine'
+import { PagedState } from '@/components/PagedList/paging'
 import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator } from '@/testing/navigator'
 import { Businessoverview, periodFields, useFromQuery } from './Businessoverview'
@@ -256,10 +257,23 @@ describe('ProductAnalysispage', () => {
     expect(list.complete).toHaveBeenCalledWith([row])
   })
 
-  it('a custom range goes with an empty day; a page asked for before a change is dropped', async () => {
+  it('a custom range goes with an empty day; a page asked for before the change is dropped and the new page shown', async () => {
+    // The list's own paging state, as PagedList keeps it: starting again makes open requests stale,
+    // and each answer is matched to the oldest open request.
+    const state = new PagedState()
+    const outcomes: string[] = []
+    const real = {
+      reload: vi.fn(() => {
+        state.restart()
+        void pa.queryList(1)
+      }),
+      complete: vi.fn((rows: ProductRankRow[] | false) => outcomes.push(state.complete(rows === false ? false : rows.length))),
+    }
     const slow = deferred<ReturnType<typeof ok>>()
-    server.on('/statistics/goodAnalysis', () => slow.promise)
-    const pa = ProductAnalysispage(toast, picker, paging)
+    let n = 0
+    server.on('/statistics/goodAnalysis', () => (++n === 1 ? slow.promise : ok([])))
+    const pa = ProductAnalysispage(toast, picker, ref(real))
+    state.restart()
     const stale = pa.queryList(1)
     pa.choose(5)
     pa.openPicker('start')
@@ -269,11 +283,11 @@ describe('ProductAnalysispage', () => {
     pa.confirmDate()
     slow.resolve(ok([row]))
     await stale
-    expect(list.complete).not.toHaveBeenCalled()
-    server.on('/statistics/goodAnalysis', ok([]))
-    await pa.queryList(1)
+    await flush()
     expect(server.bodies('/statistics/goodAnalysis')[1]).toMatchObject({ page: 1, day: '', date: '2024-10-01 - 2024-10-31' })
-    expect(list.complete).toHaveBeenCalledWith([])
+    expect(outcomes).toEqual(['stale', 'first'])
+    expect(state.waiting).toBe(false)
+    expect(real.complete).toHaveBeenLastCalledWith([])
   })
 
   it('a failed page shows the message and fails the list', async () => {
