@@ -34,7 +34,7 @@ export function ProductAnalysispage(toast: ToastOpen, picker: Ref<DatePickerHand
     reload()
   }
 
-  startWhenReady(() => paging.value?.reload())
+  startWhenReady(reload)
 
   return { ...period, rows, order_price, order_num, queryList, sortByPrice, sortByNum }
 }
