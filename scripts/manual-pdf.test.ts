@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync, readFileSync } from 'node:fs'
 import { inflateSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildManual, manualText, PAGES, readFont, subsetFont, TITLE } from './make-manual-pdf'
 
 const MANUAL = 'public/static/docs/merchant-manual.pdf'
@@ -49,7 +49,12 @@ describe('the committed merchant manual', () => {
 })
 
 describe.skipIf(!existsSync(FONT))('writing the manual (with the CJK font of this machine)', () => {
-  const fontData = readFileSync(FONT)
+  // Read when the cases run, not while the suite is collected: a skipped suite is still collected,
+  // and a machine without the font must skip it cleanly.
+  let fontData: Buffer
+  beforeAll(() => {
+    fontData = readFileSync(FONT)
+  })
 
   it('subsets the font to the glyphs of the text, the missing glyph first', () => {
     const font = readFont(fontData)
