@@ -267,6 +267,17 @@ test.describe('system messages', () => {
     await expect(page.locator('[data-test="message-entry"]')).toHaveText([/客服消息\s*您好，欢迎使用Marlo/, /系统通知\s*Marlo 1.0版本上线啦/, /订单消息\s*您的订单 20241120 状态已变更/])
     await expect(page.locator('[data-test="message-sample"]')).toContainText('街拍摄影套餐群聊')
     await expect(page.getByText('消息(99)')).toBeVisible()
+    // How many rows fill the view depends on the font, so the list may ask for page 2 at once: hold
+    // every page after the first until page 1 has been looked at, and check what each request asked.
+    const asked: { page: number; limit: number }[] = []
+    let release: () => void = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/merchant/im/systemMsg', async (route) => {
+      const body = route.request().postDataJSON() as { page: number; limit: number }
+      asked.push({ page: body.page, limit: body.limit })
+      if (body.page > 1) await released
+      await route.continue()
+    })
     await page.locator('[data-test="message-entry"]').nth(1).click()
     await expect(page).toHaveURL(/Messagelist\/Messagelist$/)
     await expect(page.getByText('系统消息', { exact: true })).toBeVisible()
@@ -274,8 +285,10 @@ test.describe('system messages', () => {
     await expect(notices).toHaveCount(10)
     await expect(notices.first().locator('.notice__title')).toHaveText('Marlo 1.0版本上线啦')
     await expect(notices.first().locator('.notice__title')).toHaveCSS('font-weight', '700')
+    release()
     await notices.last().scrollIntoViewIfNeeded()
     await expect(notices).toHaveCount(12)
     await expect(page.getByText('没有更多了')).toBeVisible()
+    expect(asked).toEqual([{ page: 1, limit: 10 }, { page: 2, limit: 10 }])
   })
 })
