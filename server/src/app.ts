@@ -33,6 +33,11 @@ export interface ServerOptions {
   /** Serve the built client from dist/ at "/" when it is there (default true). */
   serveClient?: boolean
   logger?: boolean
+  /**
+   * Offer the extensions beyond the marketplace's own calls (default true); false plays a server
+   * that has none, to show the client without them.
+   */
+  extensions?: boolean
   /** Told of every route as it is registered (the isolation suite walks them all). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -92,7 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         installCompression(api)
         installSignature(api)
         installSession(api)
-        await registerRoutes(api)
+        await registerRoutes(api, { extensions: options.extensions })
       },
       { prefix: API_PREFIX },
     )

@@ -255,6 +255,7 @@ const NOT_SHOP_ROWS: Record<string, string> = {
   '/forget_password': 'password reset of a phone number',
   '/apply': 'an applicant\'s own application',
   '/basic/agreement/:id': 'agreement texts, the same for all',
+  '/basic/capabilities': 'the extensions this server offers, the same for all',
   '/basic/upImage': 'stores a new file of the caller',
   '/basic/upFile': 'stores a new file of the caller',
   '/basic/getCities': 'region tree',

@@ -25,8 +25,14 @@ import translate from './translate'
 import statistics from './statistics'
 import advertise from './advertise'
 import collectToday from './collectToday'
+import capabilities from './capabilities'
 
-export async function registerRoutes(api: FastifyInstance): Promise<void> {
+export interface RouteOptions {
+  /** Register the extensions beyond the marketplace's own calls (default true). */
+  extensions?: boolean
+}
+
+export async function registerRoutes(api: FastifyInstance, options: RouteOptions = {}): Promise<void> {
   await api.register(account)
   await api.register(basic)
   await api.register(home)
@@ -52,4 +58,5 @@ export async function registerRoutes(api: FastifyInstance): Promise<void> {
   await api.register(statistics)
   await api.register(advertise)
   await api.register(collectToday)
+  if (options.extensions !== false) await api.register(capabilities)
 }
