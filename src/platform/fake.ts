@@ -26,6 +26,7 @@ import type {
   TtsService,
   UiService,
 } from './types'
+import { PrinterError, type FoundPrinter, type PrinterFault, type PrinterService } from './printer'
 
 export interface FakeCall {
   /** "service.method", e.g. "ui.showToast". */
@@ -91,6 +92,8 @@ export interface FakePlatform extends Platform {
   tts: TtsService & { spoken: string[]; hold: boolean; finish(): void }
   /** `allowed` answers allowNotifications(); `notified` lists the notifications shown. */
   alerts: AlertService & { allowed: boolean; notified: AlertNotification[] }
+  /** `jobs` lists the bytes each print sent; a `fault` fails the next prints with it; `chosen` answers choose(). */
+  printer: PrinterService & { jobs: { printerId: string; bytes: Uint8Array }[]; fault: PrinterFault | null; chosen: FoundPrinter | null }
 }
 
 export function defaultSystemInfo(): SystemInfo {
@@ -387,6 +390,23 @@ export function createFakePlatform(): FakePlatform {
     },
   }
 
+  const printer: FakePlatform['printer'] = {
+    jobs: [],
+    fault: null,
+    chosen: null,
+    supported: () => true,
+    async choose() {
+      record('printer.choose', [])
+      if (!printer.chosen) throw new PrinterError('cancelled')
+      return printer.chosen
+    },
+    async print(printerId, bytes) {
+      record('printer.print', [printerId])
+      if (printer.fault) throw new PrinterError(printer.fault)
+      printer.jobs.push({ printerId, bytes })
+    },
+  }
+
   return {
     name: 'fake',
     calls,
@@ -423,5 +443,6 @@ export function createFakePlatform(): FakePlatform {
     speech,
     tts,
     alerts,
+    printer,
   }
 }

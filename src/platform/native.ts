@@ -19,6 +19,7 @@ import { logger } from '@/untils/log'
 import { hideOverlayLayer, showOverlayLayer } from './overlay'
 import { base64Bytes, DownloadCleared, fileNameOf, sha256Hex } from './downloads'
 import { createNativeSpeech } from './native-speech'
+import { createNativePrinter } from './native-printer'
 import { createNativeAlerts, createNativeTts } from './native-alerts'
 import { nativePayment } from './native-pay'
 import {
@@ -385,6 +386,7 @@ export async function createNativePlatform(): Promise<Platform> {
     speech: createNativeSpeech(),
     tts: createNativeTts(),
     alerts: createNativeAlerts(),
+    printer: createNativePrinter(),
   }
 }
 

@@ -1,5 +1,6 @@
 // Device services behind one interface. Only this folder touches browser or device APIs;
 // everything above it is plain TypeScript and Vue so it runs the same in tests.
+import type { PrinterService } from './printer'
 
 export type NetworkType = 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
 export type OsName = 'android' | 'ios' | 'web'
@@ -189,6 +190,8 @@ export interface LifecycleService {
   onBackButton(listener: () => void): () => void
 }
 
+export type { FoundPrinter, PrinterService } from './printer'
+
 export interface Platform {
   readonly name: 'web' | 'native' | 'fake'
   storage: StorageService
@@ -216,6 +219,8 @@ export interface Platform {
   tts?: TtsService
   /** Sound, vibration and system notifications of shop alerts; absent where the device has none. */
   alerts?: AlertService
+  /** Bluetooth ticket printers (see printer.ts). */
+  printer: PrinterService
 }
 
 export interface TtsService {

@@ -1,5 +1,6 @@
 // The platform in a browser: what the web offers, and NotAvailableError for what it does not.
 import { createWebSpeech } from './web-speech'
+import { createWebPrinter } from './web-printer'
 import { createWebAlerts, createWebTts } from './web-alerts'
 import { createApp, h, ref, type Component } from 'vue'
 import { logger } from '@/untils/log'
@@ -667,5 +668,6 @@ export function createWebPlatform(): Platform {
     speech: createWebSpeech(),
     tts: createWebTts(),
     alerts: createWebAlerts(),
+    printer: createWebPrinter(),
   }
 }

@@ -8,10 +8,11 @@ import { useInvoicemanagement } from './Invoicemanagement'
 import { useMine } from './Mine'
 import { useOrder } from './Order'
 import { usePreviewData } from './PreviewData'
+import { usePrinter } from './printer'
 import { useTextStorage } from './TextStorage'
 import { useWebview } from './webview'
 
-const shopStores = [useMine, useOrder, useCulturalcreativegoods, useInvoice, useInvoicemanagement, usePreviewData, useWebview, useTextStorage, useCapabilities]
+const shopStores = [useMine, useOrder, useCulturalcreativegoods, useInvoice, useInvoicemanagement, usePreviewData, useWebview, useTextStorage, useCapabilities, usePrinter]
 
 export function resetShopStores(): void {
   // Without an active Pinia no store exists yet, so there is nothing to empty.
