@@ -143,7 +143,7 @@ describe('the committed Android project', () => {
     expect(gradle).toContain(`versionName "${pkg.version}"`)
   })
 
-  it.each(['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'READ_MEDIA_IMAGES', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS', 'VIBRATE', 'INTERNET'])('asks for %s', (permission) => {
+  it.each(['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'READ_MEDIA_IMAGES', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS', 'VIBRATE', 'INTERNET', 'BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'])('asks for %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}"`)
   })
 
@@ -172,7 +172,7 @@ describe('the committed iOS project', () => {
     expect(read(ROOT, 'ios/App/App.xcodeproj/project.pbxproj')).toContain('PRODUCT_BUNDLE_IDENTIFIER = com.marlo.merchant;')
   })
 
-  it.each(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'])(
+  it.each(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription', 'NSBluetoothAlwaysUsageDescription'])(
     'explains %s in Chinese',
     (key) => {
       expect(value(key)).toMatch(/[\u4e00-\u9fff]{4,}/)
