@@ -58,6 +58,7 @@ export const PATH = {
   Accountdetails: 'pages/my/Accountdetails/Accountdetails',
   rimse: 'pages/my/rimse/rimse',
   Createperimeter: 'pages/my/Createperimeter/Createperimeter',
+  Ticketprinter: 'pages/my/Ticketprinter/Ticketprinter',
 } as const
 
 export type RoutePath = (typeof PATH)[keyof typeof PATH]

@@ -79,4 +79,5 @@ export const routes: RouteDef[] = [
   { path: PATH.Accountdetails, title: '账户明细', bar: 'custom', component: () => import('./pages/my/Accountdetails/Accountdetails.vue') },
   { path: PATH.rimse, title: '通用', bar: 'custom', component: () => import('./pages/my/rimse/rimse.vue') },
   { path: PATH.Createperimeter, title: '创建通用', bar: 'custom', component: () => import('./pages/my/Createperimeter/Createperimeter.vue') },
+  { path: PATH.Ticketprinter, title: '小票打印', bar: 'custom', component: () => import('./pages/my/Ticketprinter/Ticketprinter.vue') },
 ]

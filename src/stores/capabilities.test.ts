@@ -1,5 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
 import { deferred, fail, fakeServer, ok, type FakeServer } from '@/testing/server'
 import { TransportError, type Envelope } from '@/untils/request'
 import { useCapabilities } from './capabilities'
@@ -8,6 +10,7 @@ import { resetShopStores } from './reset'
 let server: FakeServer
 
 beforeEach(() => {
+  installPlatform(createFakePlatform())
   setActivePinia(createPinia())
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   server = fakeServer()

@@ -227,6 +227,7 @@ export function Settings(toast: ToastOpen) {
     confirmDownload,
     cancelDownload,
     openPassword: () => go(uniNav(to(PATH.Changepassword))),
+    openPrinter: () => go(uniNav(to(PATH.Ticketprinter))),
     signOut,
   }
 }
