@@ -137,11 +137,12 @@ describe('register', () => {
     expect(ctx.server.bodies('/apply')).toEqual([])
   })
 
-  it('sends the 23 fields trimmed, in order, with GCJ-02 coordinates and the materials as JSON text, then shows the audit result', async () => {
+  it('sends the 23 fields as typed, in order, with GCJ-02 coordinates and the materials as JSON text, then shows the audit result', async () => {
     const form = open()
     await settle()
     useMine().storeQualification.business_license = ['http://s/uploads/lic.png']
     await fill(form)
+    form.baseData.des = ' 湖边的茶室。\n'
     ctx.server.on('/apply', ok(null))
     await form.submit()
     const [body] = ctx.server.bodies('/apply') as Record<string, unknown>[]
@@ -151,16 +152,19 @@ describe('register', () => {
       'invoice_company_name', 'invoice_social_credit_code', 'corporate_name', 'corporate_account_bank_name', 'corporate_account_bank_no',
     ])
     expect(body).toMatchObject({
-      name: '墨柚·西湖茶室',
+      name: ' 墨柚·西湖茶室 ',
       type: 8,
       thumbnail: 'http://s/uploads/door.png',
       store_photo: 'http://s/uploads/in.png',
-      contact_name: '钱女士',
-      contact_tel: '13900000000',
-      address: '北山街32号',
+      contact_name: ' 钱女士 ',
+      contact_tel: '13900000000 ',
+      merchant_tel: '0571-87001234',
+      // The chosen place's address, exactly as the chooser gave it.
+      address: ' 北山街32号 ',
       province_id: '330000',
       city_id: '330100',
       district_id: '330106',
+      desc: ' 湖边的茶室。\n',
       corporation: '[]',
       business_license: '["http://s/uploads/lic.png"]',
       credential: '[]',

@@ -231,24 +231,25 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
     return ''
   }
 
+  /** The 23 fields of "/apply", texts as typed (the checks above only look at them trimmed). */
   function fields(): ApplyFields {
     const [province, city, district] = regionAt(districtList.value, checkdIndex.value ?? [0, 0, 0]) ?? []
     const q = mine.storeQualification
     return {
-      name: baseData.title.trim(),
+      name: baseData.title,
       type: defaultIndex.value[sortIndex.value ?? 0]?.id ?? '',
       thumbnail: uploadedUrls(door.value)[0] ?? '',
       store_photo: uploadedUrls(interior.value)[0] ?? '',
-      contact_name: baseData.name.trim(),
-      contact_tel: baseData.phone.trim(),
-      merchant_tel: baseData.Storetelephone.trim(),
-      address: baseData.address.trim(),
+      contact_name: baseData.name,
+      contact_tel: baseData.phone,
+      merchant_tel: baseData.Storetelephone,
+      address: baseData.address,
       province_id: province?.value ?? '',
       city_id: city?.value ?? '',
       district_id: district?.value ?? '',
       lng: baseData.longitude,
       lat: baseData.latitude,
-      desc: baseData.des.trim(),
+      desc: baseData.des,
       corporation: JSON.stringify(q.corporation),
       business_license: JSON.stringify(q.business_license),
       bank_open: JSON.stringify(q.bank_open),
