@@ -202,14 +202,27 @@ describe('register', () => {
     expect(ctx.toast).toHaveBeenLastCalledWith('图片上传中，请稍候', 3)
   })
 
-  it('a refused photo upload says "上传失败" and keeps the earlier photo', async () => {
-    const form = open(vi.fn(async (path: string) => (path === 'bad.png' ? { statusCode: 200, data: '{"code":40001,"message":"仅支持图片"}' } : uploaded(path))))
+  it.each<[string, UploadAnswer | Error, [string, number] | null]>([
+    ['a refused upload shows the envelope\'s message', { statusCode: 200, data: '{"code":40001,"message":"仅支持图片"}' }, ['仅支持图片', 2]],
+    ['a refusal without a message', { statusCode: 502, data: '<html>bad gateway</html>' }, ['上传失败', 2]],
+    ['an answer without data', { statusCode: 200, data: '' }, ['没有获取到上传的数据', 2]],
+    ['an answer without an address', { statusCode: 200, data: '{"code":200,"message":"上传成功","data":{}}' }, ['没有获取到上传后的图片地址', 2]],
+    // The upload's own notice has said it; the form adds nothing.
+    ['no answer at all', new Error('offline'), null],
+  ])('%s, and the earlier photo stays', async (_case, bad, told) => {
+    const form = open(vi.fn(async (path: string) => {
+      if (path !== 'bad.png') return uploaded(path)
+      if (bad instanceof Error) throw bad
+      return bad
+    }))
     await settle()
     await fill(form, 'interior')
+    ctx.toast.mockClear()
     ctx.fake.files.images = [{ path: 'bad.png', name: 'bad.png', size: 1, type: 'image/png' }]
     await form.pickPhoto('door')
-    expect(ctx.toast).toHaveBeenCalledWith('上传失败', 2)
+    expect(ctx.toast.mock.calls).toEqual(told ? [told] : [])
     expect(form.door.value.map((e) => e.url)).toEqual(['http://s/uploads/door.png'])
+    expect(form.baseData.avatar).toBe('http://s/uploads/door.png')
   })
 
   it('closing the form signs the applicant out and empties the qualification lists', async () => {

@@ -9,7 +9,7 @@ import { useMine, type ShopInfo } from '@/stores/Mine'
 import { logger } from '@/untils/log'
 import { failureMessage } from '@/untils/request'
 import { Back } from '@/untils/uniApi'
-import { go, inFlight, queryInt, removeUpload, startWhenReady, uploadedEntry, uploadedUrls, uploadInto, uploadsDone, type ScreenTimers, type UploadEntry, type UploadFn } from '@/static/ts/kit'
+import { go, inFlight, queryInt, removeUpload, startWhenReady, uploadedEntry, uploadedUrls, uploadInto, uploadsDone, type ScreenTimers, type UploadEntry, type UploadFn, type UploadRule } from '@/static/ts/kit'
 import { choosePlace, pointOf } from './place'
 import { ensureRecord, loadCategories, QUALIFICATION_KEYS, recordLoaded, type QualificationKey } from './record'
 
@@ -62,6 +62,17 @@ export const QUALIFICATIONS: { key: QualificationKey; heading: string; max: numb
 ]
 
 export const MULTI_MAX = 200
+
+/**
+ * The shop's pictures: no answer shows the failure icon alone (the upload has named the fault), an
+ * answer without data "没有获取到上传的数据", one without an address "没有获取到上传后的图片地址".
+ * The picture stays, marked failed, until it is deleted.
+ */
+export const shopUploadRule: UploadRule = (failure) => {
+  if (failure.kind === 'transport') return { toast: ['', 2], drop: false }
+  if (failure.kind === 'empty') return { toast: ['没有获取到上传的数据', 2], drop: false }
+  return { toast: ['没有获取到上传后的图片地址', 2], drop: false }
+}
 
 /** Refusal while pictures are not all on the server, or '' when they are. */
 export function pendingUploadsMessage(lists: readonly (readonly UploadEntry[])[]): string {
@@ -177,7 +188,7 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
     uploading.value++
     try {
       for (const file of picked.slice(0, free)) {
-        const entry = await uploadInto(list, file.path, toast, upload)
+        const entry = await uploadInto(list, file.path, toast, upload, shopUploadRule)
         if (entry?.status !== 'done') break
       }
     } finally {
