@@ -361,3 +361,19 @@ it('opens in mode 8 without a query', async () => {
   expect(editor.title.value).toBe('店铺经营资质材料')
   expect(editor.kind.value).toBe('qualification')
 })
+
+it.each(['6', '99', '0', '-1', 'abc'])('an unknown mode (pageIndex %j) opens nothing: no title, no control, no request, 确认 does nothing', async (pageIndex) => {
+  // An empty store: any attempt to load the record would reach the server.
+  useMine().setupinformation = {}
+  const editor = Storeinformationset(toast, screenTimers())
+  fire('load', { pageIndex })
+  fire('ready')
+  await flush()
+  expect([editor.title.value, editor.kind.value]).toEqual(['', 'none'])
+  expect(editor.single.value).toEqual([])
+  await editor.Confirm()
+  vi.advanceTimersByTime(2000)
+  expect(server.calls).toEqual([])
+  expect(toast).not.toHaveBeenCalled()
+  expect(stack.back).not.toHaveBeenCalled()
+})

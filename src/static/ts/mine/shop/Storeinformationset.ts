@@ -21,7 +21,7 @@ export const APPLICATION_MODE = 12
 
 type TextKey = 'contact_name' | 'contact_tel' | 'address' | 'desc' | 'merchant_tel' | 'invoice_company_name' | 'invoice_social_credit_code' | 'corporate_name' | 'corporate_account_bank_name' | 'corporate_account_bank_no'
 
-export type ModeKind = 'image' | 'line' | 'multi' | 'qualification' | 'category' | 'position' | 'application'
+export type ModeKind = 'image' | 'line' | 'multi' | 'qualification' | 'category' | 'position' | 'application' | 'none'
 
 export interface Mode {
   title: string
@@ -51,6 +51,15 @@ export const MODES: Record<number, Mode> = {
   15: { title: '商户名称', kind: 'line', label: '商户名称', field: 'corporate_name', blank: '请输入商户名称' },
   16: { title: '银行名称', kind: 'line', label: '银行名称', field: 'corporate_account_bank_name', blank: '请输入银行名称' },
   17: { title: '银行卡号', kind: 'line', label: '银行卡号', field: 'corporate_account_bank_no', blank: '请输入银行卡号' },
+}
+
+/** A mode number the editor does not know: no title, no control, nothing loaded or saved. */
+export const UNKNOWN_MODE: Mode = { title: '', kind: 'none', label: '' }
+
+/** The mode of a `pageIndex` query: 8 when absent, otherwise its number, known or not. */
+export function modeOf(pageIndex: string | undefined): number {
+  if (pageIndex === undefined || pageIndex.trim() === '') return DEFAULT_MODE
+  return queryInt(pageIndex, Number.NaN)
 }
 
 /** The four uploaders of modes 8 and 12, in screen order, with their limits. */
@@ -92,7 +101,7 @@ export function qualificationBody(lists: Record<QualificationKey, string[]>): Re
 export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, upload?: UploadFn) {
   const mine = useMine()
   const modeNumber = ref(DEFAULT_MODE)
-  const mode = computed<Mode>(() => MODES[modeNumber.value] ?? MODES[DEFAULT_MODE])
+  const mode = computed<Mode>(() => MODES[modeNumber.value] ?? UNKNOWN_MODE)
   const title = computed(() => mode.value.title)
   const kind = computed(() => mode.value.kind)
   /** The record (or, in mode 12, the application's lists) is there to start from. */
@@ -135,6 +144,11 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
   }
 
   async function start(): Promise<void> {
+    // An unknown mode opens nothing: it neither asks for the record nor offers a control.
+    if (mode.value.kind === 'none') {
+      ready.value = true
+      return
+    }
     if (mode.value.kind === 'application') {
       // The application's own pictures, not the shop record's: there is no shop yet.
       for (const q of QUALIFICATIONS) lists[q.key].value = mine.storeQualification[q.key].map(uploadedEntry)
@@ -153,8 +167,7 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
   startWhenReady(
     () => void start(),
     (query) => {
-      modeNumber.value = queryInt(query.pageIndex, DEFAULT_MODE)
-      if (!MODES[modeNumber.value]) modeNumber.value = DEFAULT_MODE
+      modeNumber.value = modeOf(query.pageIndex)
     },
   )
 
@@ -294,6 +307,7 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
         }
       }
       case 'application':
+      case 'none':
         return ''
     }
   }
@@ -310,7 +324,7 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
   }
 
   async function Confirm(): Promise<void> {
-    if (saved.value) return
+    if (saved.value || kind.value === 'none') return
     if (kind.value === 'application') {
       if (ready.value) saveApplication()
       return
