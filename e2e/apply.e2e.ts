@@ -25,6 +25,13 @@ test.describe('open-shop application', () => {
 
     await page.locator('[data-test="shop-name"]').fill('墨柚·西湖茶室')
 
+    // The region sheet closes with its close mark, "guanbi.png", without confirming anything.
+    await page.locator('[data-test="region-row"]').click()
+    const close = page.locator('.picker-sheet__close').filter({ visible: true })
+    await expect(close.locator('img')).toHaveAttribute('src', /\/guanbi\.png$/)
+    await close.click()
+    await expect(page.locator('.picker-sheet__confirm').filter({ visible: true })).toHaveCount(0)
+    await expect(page.locator('[data-test="region-row"]')).not.toContainText('北京市')
     await page.locator('[data-test="region-row"]').click()
     await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
     await expect(page.locator('[data-test="region-row"]')).toContainText('北京市 北京市 东城区')
@@ -41,6 +48,7 @@ test.describe('open-shop application', () => {
     await expect(page.locator('[data-test="region-row"]')).toContainText('浙江省 杭州市 西湖区')
 
     await page.locator('[data-test="category-row"]').click()
+    await expect(page.locator('.picker-sheet__close img').filter({ visible: true })).toHaveAttribute('src', /\/guanbi\.png$/)
     await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
     await expect(page.locator('[data-test="category-row"]')).toContainText('美食餐饮')
 

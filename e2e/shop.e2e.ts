@@ -35,6 +35,12 @@ test.describe('shop settings', () => {
     await expect(page.locator('[data-test="row-type"]')).toContainText('美食餐饮')
     await page.locator('[data-test="row-type"]').click()
     await expect(page.locator('[data-test="category-row"]')).toContainText('美食餐饮')
+    // The sheet closes with its close mark, "guanbi.png", choosing nothing.
+    await page.locator('[data-test="category-row"]').click()
+    const close = page.locator('.picker-sheet__close').filter({ visible: true })
+    await expect(close.locator('img')).toHaveAttribute('src', /\/guanbi\.png$/)
+    await close.click()
+    await expect(page.locator('.picker-sheet__confirm').filter({ visible: true })).toHaveCount(0)
     await page.locator('[data-test="category-row"]').click()
     await page.locator('.van-picker-column__item').filter({ visible: true, hasText: /^酒店住宿$/ }).click()
     await page.locator('.picker-sheet__confirm').filter({ visible: true }).click()
@@ -153,6 +159,24 @@ test.describe('business status and hours', () => {
     await expect(button).toHaveText('开始营业')
     await expect(page.locator('[data-test="headline"]')).toHaveText('未营业')
     await expect(page.locator('[data-test="sentence"]')).toHaveText('本店目前未营业')
+  })
+
+  test('an open answered with the shop still closed by hand is told as a failure, not as a success', async ({ signedInPage: { page, token }, server }) => {
+    expect((await signedPost(server.url, '/setBusinessStatus', { status: 1 }, token)).code).toBe(200)
+    const sent: unknown[] = []
+    await page.route('**/api/merchant/setBusinessStatus', async (route) => {
+      sent.push(route.request().postDataJSON())
+      await route.fulfill({ json: { code: 200, message: '开启营业成功', data: { is_open: 1, business_status: false } } })
+    })
+    await page.goto(STATUS)
+    const button = page.locator('[data-test="switch"]')
+    await expect(button).toHaveText('开始营业')
+    await button.click()
+    await expect(toast(page, '开启营业失败')).toBeVisible()
+    expect(sent).toEqual([{ status: 0 }])
+    await expect(page.locator('.ut-toast__icon').filter({ visible: true })).toHaveAttribute('src', /\/fail\.png$/)
+    await expect(toast(page, '停止营业成功')).toHaveCount(0)
+    await expect(button).toHaveText('开始营业')
   })
 })
 

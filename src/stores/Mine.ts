@@ -27,7 +27,8 @@ export type ShopInfo = {
   merchant_tel?: string
   address?: string
   desc?: string
-  feature?: string
+  /** JSON text of an array of feature ids; an array of them is read alike. */
+  feature?: string | unknown[]
   invoice_company_name?: string
   invoice_social_credit_code?: string
   corporate_name?: string

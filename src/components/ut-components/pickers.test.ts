@@ -5,6 +5,7 @@ import { Picker, Popup } from 'vant'
 import UtPickerData from './ut-PickerData.vue'
 import UtPickertime from './ut-Pickertime.vue'
 import UtPickerList from './ut-PickerList.vue'
+import CategorySheet from '@/components/shop/CategorySheet.vue'
 
 type Opener = { open(): void }
 let wrapper: VueWrapper | undefined
@@ -165,5 +166,27 @@ describe('ut-PickerList', () => {
     await confirm()
     expect(wrapper!.emitted('getData')).toBeUndefined()
     expect(isOpen()).toBe(false)
+  })
+})
+
+describe('close images', () => {
+  const closeImage = () => wrapper!.find('.picker-sheet__close img').attributes('src')
+
+  it.each([
+    ['ut-PickerData', UtPickerData],
+    ['ut-Pickertime', UtPickertime],
+    ['ut-PickerList', UtPickerList],
+  ])('%s closes with "/cha.png"', async (_name, component) => {
+    await opened(component, { title: '选择' })
+    expect(closeImage()).toBe('../static/images/cha.png')
+  })
+
+  it('the category sheet closes with "/guanbi.png", and its close mark closes it', async () => {
+    const show = vi.fn()
+    wrapper = mount(CategorySheet, { props: { show: true, index: 0, rows: [{ name: '美食餐饮' }], 'onUpdate:show': show } })
+    await nextTick()
+    expect(closeImage()).toBe('../static/images/guanbi.png')
+    await wrapper.find('.picker-sheet__close').trigger('click')
+    expect(show).toHaveBeenCalledWith(false)
   })
 })

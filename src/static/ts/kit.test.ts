@@ -14,7 +14,9 @@ import {
   startWhenReady,
   uploadInto,
   uploadedEntry,
+  readUpload,
   uploadedUrl,
+  type UploadRule,
   uploadedUrls,
   uploadsDone,
   type UploadEntry,
@@ -260,6 +262,41 @@ describe('uploads', () => {
     expect(toast).toHaveBeenCalledWith('上传失败', 2)
     expect(uploadsDone(entries.value)).toBe(false)
     expect(uploadedUrls(entries.value)).toEqual(['http://h/uploads/b.png'])
+  })
+
+  it.each([
+    [answer({ code: 200, message: '上传成功', data: { url: 'http://h/uploads/a.png' } }), { kind: 'done', url: 'http://h/uploads/a.png' }],
+    [answer(''), { kind: 'empty' }],
+    [answer({ code: 40001, message: '仅支持图片' }), { kind: 'refused', message: '仅支持图片' }],
+    [answer({ code: 40001 }), { kind: 'refused', message: '' }],
+    [answer('<html>bad gateway</html>', 502), { kind: 'refused', message: '' }],
+    [answer({ code: 200, message: '上传成功', data: {} }), { kind: 'nourl' }],
+    [answer({ code: 200, data: { url: 'file:///sdcard/a.png' } }), { kind: 'nourl' }],
+  ])('readUpload(%j) = %j', (a, reading) => {
+    expect(readUpload(a)).toEqual(reading)
+  })
+
+  it('a rule that drops a failed picture takes it out of the list and says what the rule says', async () => {
+    const entries = ref<UploadEntry[]>([uploadedEntry('http://h/uploads/old.png')])
+    const toast = vi.fn()
+    const rule = vi.fn<UploadRule>((f) => ({ toast: [f.kind === 'refused' ? f.message : '?', 2], drop: true }))
+    const entry = await uploadInto(entries, 'x.jpg', toast, async () => answer({ code: 40001, message: '文件过大' }), rule)
+    expect(entry).toBeUndefined()
+    expect(rule).toHaveBeenCalledWith({ kind: 'refused', message: '文件过大' })
+    expect(toast.mock.calls).toEqual([['文件过大', 2]])
+    expect(entries.value.map((e) => e.url)).toEqual(['http://h/uploads/old.png'])
+  })
+
+  it('a rule that says nothing shows no toast; the picture stays marked failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const entries = ref<UploadEntry[]>([])
+    const toast = vi.fn()
+    const rule = vi.fn<UploadRule>(() => ({ toast: null, drop: false }))
+    await uploadInto(entries, 'y.jpg', toast, () => Promise.reject(new Error('offline')), rule)
+    expect(rule).toHaveBeenCalledWith({ kind: 'transport' })
+    expect(toast).not.toHaveBeenCalled()
+    expect(entries.value.map((e) => e.status)).toEqual(['failed'])
+    vi.mocked(console.warn).mockRestore()
   })
 
   it('a thrown upload marks the entry failed instead of crashing', async () => {

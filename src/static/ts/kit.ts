@@ -278,18 +278,49 @@ export function uploadedEntry(url: string): UploadEntry {
   return { key: ++uploadKeys, local: '', url, status: 'done' }
 }
 
+/** What an upload answer says: the stored picture's address, or why there is none. */
+export type UploadReading =
+  | { kind: 'done'; url: string }
+  /** The answer carries no data at all. */
+  | { kind: 'empty' }
+  /** Not an envelope, or one whose `code` is not 200; `message` is the envelope's ('' when none). */
+  | { kind: 'refused'; message: string }
+  /** Accepted, but without a server address for the picture. */
+  | { kind: 'nourl' }
+
+/** A failed upload: one of the readings above, or no answer at all (`uploundvoid` has said so). */
+export type UploadFailure = Exclude<UploadReading, { kind: 'done' }> | { kind: 'transport' }
+
+export function readUpload(answer: UploadAnswer): UploadReading {
+  if (typeof answer.data !== 'string' || answer.data.trim() === '') return { kind: 'empty' }
+  let envelope: unknown
+  try {
+    envelope = JSON.parse(answer.data)
+  } catch {
+    return { kind: 'refused', message: '' }
+  }
+  if (!isEnvelope(envelope)) return { kind: 'refused', message: '' }
+  if (envelope.code !== 200) return { kind: 'refused', message: typeof envelope.message === 'string' ? envelope.message : '' }
+  const data = envelope.data as { url?: unknown } | string | null | undefined
+  const url = typeof data === 'string' ? data : data?.url
+  // Only a server address: a local path must never stand for an uploaded picture.
+  return typeof url === 'string' && /^https?:\/\//.test(url) ? { kind: 'done', url } : { kind: 'nourl' }
+}
+
 /** The address in an upload answer, or '' when the answer is not an accepted upload. */
 export function uploadedUrl(answer: UploadAnswer): string {
-  try {
-    const envelope: unknown = JSON.parse(answer.data)
-    if (!isEnvelope(envelope) || envelope.code !== 200) return ''
-    const data = envelope.data as { url?: unknown } | string | null | undefined
-    const url = typeof data === 'string' ? data : data?.url
-    return typeof url === 'string' && /^https?:\/\//.test(url) ? url : ''
-  } catch {
-    return ''
-  }
+  const reading = readUpload(answer)
+  return reading.kind === 'done' ? reading.url : ''
 }
+
+/**
+ * What a screen does with a failed upload: the toast it shows (text and icon; null for none) and
+ * whether the picture leaves the list (otherwise it stays, marked failed, until it is deleted).
+ */
+export type UploadRule = (failure: UploadFailure) => { toast: [string, number] | null; drop: boolean }
+
+/** The plain rule: "上传失败" with the failure icon, the picture kept and marked failed. */
+export const plainUploadRule: UploadRule = () => ({ toast: ['上传失败', 2], drop: false })
 
 /** Every entry finished on the server: nothing uploading, nothing failed, no local path left. */
 export function uploadsDone(entries: readonly UploadEntry[]): boolean {
@@ -306,31 +337,39 @@ export type UploadFn = (path: string) => Promise<UploadAnswer>
 /**
  * Adds a picked picture to `entries` and uploads it. The entry is found again by its key when the
  * answer arrives, so removing or reordering pictures meanwhile cannot put the address on another
- * one. A refused or unreadable answer marks it failed and says "上传失败".
+ * one. A failure is told and handled as `rule` says; the entry is undefined once it left the list.
  */
 export async function uploadInto(
   entries: Ref<UploadEntry[]>,
   local: string,
   toast: ToastOpen,
   upload: UploadFn = uploundvoid,
+  rule: UploadRule = plainUploadRule,
 ): Promise<UploadEntry | undefined> {
   const entry: UploadEntry = { key: ++uploadKeys, local, url: '', status: 'uploading' }
   entries.value = [...entries.value, entry]
-  let url = ''
+  let reading: UploadReading | { kind: 'transport' }
   try {
-    url = uploadedUrl(await upload(local))
+    reading = readUpload(await upload(local))
   } catch (err: unknown) {
     log.warn('上传失败', err)
+    reading = { kind: 'transport' }
   }
   const found = entries.value.find((e) => e.key === entry.key)
   if (!found) return undefined
-  if (url) {
-    found.url = url
+  if (reading.kind === 'done') {
+    found.url = reading.url
     found.status = 'done'
-  } else {
-    found.status = 'failed'
-    toast('上传失败', 2)
+    entries.value = [...entries.value]
+    return found
   }
+  const { toast: told, drop } = rule(reading)
+  if (told) toast(...told)
+  if (drop) {
+    removeUpload(entries, found.key)
+    return undefined
+  }
+  found.status = 'failed'
   entries.value = [...entries.value]
   return found
 }

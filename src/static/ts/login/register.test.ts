@@ -137,11 +137,12 @@ describe('register', () => {
     expect(ctx.server.bodies('/apply')).toEqual([])
   })
 
-  it('sends the 23 fields trimmed, in order, with GCJ-02 coordinates and the materials as JSON text, then shows the audit result', async () => {
+  it('sends the 23 fields as typed, in order, with GCJ-02 coordinates and the materials as JSON text, then shows the audit result', async () => {
     const form = open()
     await settle()
     useMine().storeQualification.business_license = ['http://s/uploads/lic.png']
     await fill(form)
+    form.baseData.des = ' 湖边的茶室。\n'
     ctx.server.on('/apply', ok(null))
     await form.submit()
     const [body] = ctx.server.bodies('/apply') as Record<string, unknown>[]
@@ -151,16 +152,19 @@ describe('register', () => {
       'invoice_company_name', 'invoice_social_credit_code', 'corporate_name', 'corporate_account_bank_name', 'corporate_account_bank_no',
     ])
     expect(body).toMatchObject({
-      name: '墨柚·西湖茶室',
+      name: ' 墨柚·西湖茶室 ',
       type: 8,
       thumbnail: 'http://s/uploads/door.png',
       store_photo: 'http://s/uploads/in.png',
-      contact_name: '钱女士',
-      contact_tel: '13900000000',
-      address: '北山街32号',
+      contact_name: ' 钱女士 ',
+      contact_tel: '13900000000 ',
+      merchant_tel: '0571-87001234',
+      // The chosen place's address, exactly as the chooser gave it.
+      address: ' 北山街32号 ',
       province_id: '330000',
       city_id: '330100',
       district_id: '330106',
+      desc: ' 湖边的茶室。\n',
       corporation: '[]',
       business_license: '["http://s/uploads/lic.png"]',
       credential: '[]',
@@ -198,14 +202,27 @@ describe('register', () => {
     expect(ctx.toast).toHaveBeenLastCalledWith('图片上传中，请稍候', 3)
   })
 
-  it('a refused photo upload says "上传失败" and keeps the earlier photo', async () => {
-    const form = open(vi.fn(async (path: string) => (path === 'bad.png' ? { statusCode: 200, data: '{"code":40001,"message":"仅支持图片"}' } : uploaded(path))))
+  it.each<[string, UploadAnswer | Error, [string, number] | null]>([
+    ['a refused upload shows the envelope\'s message', { statusCode: 200, data: '{"code":40001,"message":"仅支持图片"}' }, ['仅支持图片', 2]],
+    ['a refusal without a message', { statusCode: 502, data: '<html>bad gateway</html>' }, ['上传失败', 2]],
+    ['an answer without data', { statusCode: 200, data: '' }, ['没有获取到上传的数据', 2]],
+    ['an answer without an address', { statusCode: 200, data: '{"code":200,"message":"上传成功","data":{}}' }, ['没有获取到上传后的图片地址', 2]],
+    // The upload's own notice has said it; the form adds nothing.
+    ['no answer at all', new Error('offline'), null],
+  ])('%s, and the earlier photo stays', async (_case, bad, told) => {
+    const form = open(vi.fn(async (path: string) => {
+      if (path !== 'bad.png') return uploaded(path)
+      if (bad instanceof Error) throw bad
+      return bad
+    }))
     await settle()
     await fill(form, 'interior')
+    ctx.toast.mockClear()
     ctx.fake.files.images = [{ path: 'bad.png', name: 'bad.png', size: 1, type: 'image/png' }]
     await form.pickPhoto('door')
-    expect(ctx.toast).toHaveBeenCalledWith('上传失败', 2)
+    expect(ctx.toast.mock.calls).toEqual(told ? [told] : [])
     expect(form.door.value.map((e) => e.url)).toEqual(['http://s/uploads/door.png'])
+    expect(form.baseData.avatar).toBe('http://s/uploads/door.png')
   })
 
   it('closing the form signs the applicant out and empties the qualification lists', async () => {

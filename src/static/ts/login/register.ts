@@ -12,7 +12,7 @@ import { logger } from '@/untils/log'
 import { onLoad, onReady, onUnload } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { uniNav, uniRedTo } from '@/untils/uniApi'
-import { go, inFlight, queryInt, uploadInto, uploadsDone, uploadedUrls, type UploadEntry, type UploadFn } from '@/static/ts/kit'
+import { go, inFlight, queryInt, uploadInto, uploadsDone, uploadedUrls, type UploadEntry, type UploadFn, type UploadRule } from '@/static/ts/kit'
 import { choosePlace } from '@/static/ts/mine/shop/place'
 
 const log = logger('static/ts/login/register')
@@ -32,6 +32,23 @@ export interface ApplicationForm {
   latitude: number | ''
   longitude: number | ''
   addressName: string
+}
+
+/**
+ * The two photos: a refused upload shows the envelope's `message`; an answer without data or without
+ * an address says which; no answer has been told by the upload itself. The earlier photo stays.
+ */
+export const applicationUploadRule: UploadRule = (failure) => {
+  switch (failure.kind) {
+    case 'transport':
+      return { toast: null, drop: false }
+    case 'refused':
+      return { toast: [failure.message || '上传失败', 2], drop: false }
+    case 'empty':
+      return { toast: ['没有获取到上传的数据', 2], drop: false }
+    case 'nourl':
+      return { toast: ['没有获取到上传后的图片地址', 2], drop: false }
+  }
 }
 
 /** Signs the merchant out of the not yet approved shop: the stored token and the session's copy. */
@@ -195,7 +212,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
     if (!file) return
     // One photo per row: a new pick replaces the old one only once it is on the server.
     const previous = list.value
-    const entry = await uploadInto(list, file.path, toast, upload)
+    const entry = await uploadInto(list, file.path, toast, upload, applicationUploadRule)
     if (entry?.status === 'done') {
       list.value = [entry]
       if (which === 'door') baseData.avatar = entry.url
@@ -231,24 +248,25 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
     return ''
   }
 
+  /** The 23 fields of "/apply", texts as typed (the checks above only look at them trimmed). */
   function fields(): ApplyFields {
     const [province, city, district] = regionAt(districtList.value, checkdIndex.value ?? [0, 0, 0]) ?? []
     const q = mine.storeQualification
     return {
-      name: baseData.title.trim(),
+      name: baseData.title,
       type: defaultIndex.value[sortIndex.value ?? 0]?.id ?? '',
       thumbnail: uploadedUrls(door.value)[0] ?? '',
       store_photo: uploadedUrls(interior.value)[0] ?? '',
-      contact_name: baseData.name.trim(),
-      contact_tel: baseData.phone.trim(),
-      merchant_tel: baseData.Storetelephone.trim(),
-      address: baseData.address.trim(),
+      contact_name: baseData.name,
+      contact_tel: baseData.phone,
+      merchant_tel: baseData.Storetelephone,
+      address: baseData.address,
       province_id: province?.value ?? '',
       city_id: city?.value ?? '',
       district_id: district?.value ?? '',
       lng: baseData.longitude,
       lat: baseData.latitude,
-      desc: baseData.des.trim(),
+      desc: baseData.des,
       corporation: JSON.stringify(q.corporation),
       business_license: JSON.stringify(q.business_license),
       bank_open: JSON.stringify(q.bank_open),

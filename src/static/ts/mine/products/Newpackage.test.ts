@@ -28,6 +28,7 @@ const URL_A = 'http://127.0.0.1:8080/uploads/a.png'
 const URL_B = 'http://127.0.0.1:8080/uploads/b.png'
 const accepted = (url: string): UploadAnswer => ({ statusCode: 200, data: JSON.stringify({ code: 200, message: '上传成功', data: { url } }) })
 const refused: UploadAnswer = { statusCode: 200, data: JSON.stringify({ code: 40001, message: '仅支持PNG' }) }
+const noUrl: UploadAnswer = { statusCode: 200, data: JSON.stringify({ code: 200, message: '上传成功', data: {} }) }
 
 const STORED: ProductDetail = {
   product_id: 7,
@@ -231,15 +232,41 @@ describe('Newpackage', () => {
     expect(toast).toHaveBeenLastCalledWith('图片上传中，请稍候')
     first.resolve(accepted(URL_A))
     await picking
-    // The second was refused: the rest of that pick is not uploaded.
+    // The second was refused: it leaves the list, and the rest of that pick is not uploaded.
     expect(upload.mock.calls.map((c) => c[0])).toEqual(['blob:1', 'blob:2'])
-    expect(np.fileList.value.map((e) => [e.status, e.url])).toEqual([['done', URL_A], ['failed', '']])
+    expect(np.fileList.value.map((e) => [e.status, e.url])).toEqual([['done', URL_A]])
     expect(toast).toHaveBeenCalledWith('上传失败', 2)
+    // One accepted without an address stays, marked failed, and holds 确认 back until deleted.
+    upload.mockReset().mockResolvedValueOnce(noUrl)
+    fake.files.images = [{ path: 'blob:4', name: '4.png', size: 1, type: 'image/png' }]
+    await np.afterRead()
+    expect(toast).toHaveBeenLastCalledWith('服务器未返回图片地址', 2)
+    expect(np.fileList.value.map((e) => [e.status, e.url])).toEqual([['done', URL_A], ['failed', '']])
     await np.addbot()
     expect(toast).toHaveBeenLastCalledWith('有图片上传失败，请删除后重新上传')
     np.deletePic(np.fileList.value[1]!)
     await np.addbot()
     expect(server.bodies('/product/save')[0]).toMatchObject({ images: JSON.stringify([URL_A]), thumbnail: '' })
+  })
+
+  it.each<[string, () => Promise<UploadAnswer>, [string, number] | null, string[]]>([
+    ['refused', async () => refused, ['上传失败', 2], []],
+    ['answered with no data', async () => ({ statusCode: 200, data: '' }), ['上传失败', 2], []],
+    ['answered with a page, not an envelope', async () => ({ statusCode: 502, data: '<html>bad gateway</html>' }), ['上传失败', 2], []],
+    ['accepted without an address', async () => noUrl, ['服务器未返回图片地址', 2], ['failed']],
+    ['given no answer', () => Promise.reject(new Error('offline')), null, ['failed']],
+  ])('a cover picture %s: the toast and what stays in the list', async (_case, answer, told, left) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    server.on('/product/getRadioOptions', ok(OPTIONS))
+    const np = await opened({})
+    upload.mockImplementationOnce(answer)
+    fake.files.images = [{ path: 'blob:c', name: 'c.png', size: 1, type: 'image/png' }]
+    await np.afterReads()
+    expect(np.fileL.value.map((e) => e.status)).toEqual(left)
+    if (told) expect(toast).toHaveBeenLastCalledWith(...told)
+    // Without an answer the upload itself has told the merchant; the editor adds nothing.
+    else expect(toast).not.toHaveBeenCalled()
+    warn.mockRestore()
   })
 
   it('the detail list asks for its free places only; the cover takes one', async () => {

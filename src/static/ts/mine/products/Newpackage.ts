@@ -28,6 +28,7 @@ import {
   uploadsDone,
   type UploadEntry,
   type UploadFn,
+  type UploadRule,
 } from '@/static/ts/kit'
 import { kindIndex, kindTitle, labelSet, typeOfKind, type KindIndex } from './kinds'
 import { decodeOptions, encodeOptions, previewOptions, setDataList, type PackageOptions, type PreviewOptions } from './options'
@@ -85,6 +86,16 @@ export interface PackageForm {
 }
 
 export type Built = { ok: true; record: SaveRecord } | { ok: false; message: string }
+
+/**
+ * Package pictures: a refused one leaves the list with "上传失败"; one accepted without an address
+ * stays, marked failed, with "服务器未返回图片地址"; an upload without an answer has said so itself.
+ */
+export const packageUploadRule: UploadRule = (failure) => {
+  if (failure.kind === 'transport') return { toast: null, drop: false }
+  if (failure.kind === 'nourl') return { toast: ['服务器未返回图片地址', 2], drop: false }
+  return { toast: ['上传失败', 2], drop: true }
+}
 
 /** Why "确认" cannot send yet: a picture still uploading or one that failed. */
 export function picturesPending(cover: readonly UploadEntry[], details: readonly UploadEntry[]): string | null {
@@ -303,7 +314,7 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
       return
     }
     for (const path of paths.slice(0, free)) {
-      const entry = await uploadInto(entries, path, toast, deps.upload)
+      const entry = await uploadInto(entries, path, toast, deps.upload, packageUploadRule)
       if (!entry || entry.status !== 'done') return
     }
   }

@@ -261,8 +261,9 @@ describe('decoding a stored product', () => {
     expect(g.Appointmenttype.CheckListTime.map(slotText)).toEqual(['09:00 - 12:30', '14:00 - 18:00'])
     expect(g.Refundmethod.Data).toEqual(['2025', '09', '30'])
     expect(chosenNames(g.Useperiod.list)).toEqual(['工作日可用'])
-    expect(g.Freetypecheck.map((r) => r.name)).toEqual(['免费茶水', '免费停车'])
-    expect(g.keywordScheck.map((r) => r.name)).toEqual(['江景', '情侣'])
+    // Stored as [3, 1] and [5, 1]: read back in the options' order.
+    expect(g.Freetypecheck.map((r) => r.name)).toEqual(['免费停车', '免费茶水'])
+    expect(g.keywordScheck.map((r) => r.name)).toEqual(['情侣', '江景'])
     expect(chosenNames(g.tag)).toEqual(['WiFi', '早餐'])
     expect(encoded(g)).toEqual({
       valid_way: 1,
@@ -278,10 +279,28 @@ describe('decoding a stored product', () => {
       use_types: '[2]',
       disable_types: '[3]',
       disable_dates: '["2025-10-01 - 2025-10-07"]',
-      free_types: '[3,1]',
-      keywords: '[5,1]',
+      free_types: '[1,3]',
+      keywords: '[1,5]',
       hotel_facilities: '[1,3]',
     })
+  })
+
+  it.each<[string, ProductDetail, string[], string[]]>([
+    ['values in another order', { free_types: [3, 2, 1], keywords: [{ keyword_id: 5 }, { keyword_id: 2 }] }, ['免费停车', '免费WiFi', '免费茶水'], ['亲子', '江景']],
+    ['values repeated or unknown', { free_types: [2, 9, 2], keywords: [{ keyword_id: 7 }, { keyword_id: 1 }, { keyword_id: 1 }] }, ['免费WiFi'], ['情侣']],
+    ['values as texts', { free_types: ['3', '1'], keywords: [{ keyword_id: '2' }] }, ['免费停车', '免费茶水'], ['亲子']],
+  ])('free types and keywords with %s decode in list order', (_case, stored, free, keywords) => {
+    const g = build()
+    decodeOptions(g, { valid_way: 3, appoint_way: 1, ...stored })
+    expect(g.Freetypecheck.map((r) => r.name)).toEqual(free)
+    expect(g.keywordScheck.map((r) => r.name)).toEqual(keywords)
+  })
+
+  it('a free type tapped after loading goes behind the loaded ones', () => {
+    const g = build()
+    decodeOptions(g, { valid_way: 3, appoint_way: 1, free_types: [3, 2] })
+    setFreetypecheck(g, g.Freetype[0]!)
+    expect(encoded(g).free_types).toBe('[2,3,1]')
   })
 
   it('a stored range without " - " loads as one day', () => {

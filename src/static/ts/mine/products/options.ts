@@ -282,14 +282,9 @@ function chooseValue(list: OptionRecord[], value: unknown): void {
   list.forEach((r) => (r.shows = sameValue(value, r.value)))
 }
 
-/** Chosen records in the order the values were stored (the order they were tapped). */
-function inStoredOrder(list: OptionRecord[], values: unknown[]): OptionRecord[] {
-  const out: OptionRecord[] = []
-  for (const v of values) {
-    const rec = list.find((r) => sameValue(v, r.value))
-    if (rec && !out.includes(rec)) out.push(rec)
-  }
-  return out
+/** The records, in list order, whose value is among the stored values; each record once. */
+function inListOrder(list: OptionRecord[], values: unknown[]): OptionRecord[] {
+  return list.filter((r) => values.some((v) => sameValue(v, r.value)))
 }
 
 function splitRange(text: string): [MaybeDate, MaybeDate] {
@@ -309,8 +304,9 @@ export function decodeOptions(g: PackageOptions, p: ProductDetail): void {
     g.validitylist.input = text(p.valid_days)
   }
 
-  g.Freetypecheck = inStoredOrder(g.Freetype, listOf(p.free_types))
-  g.keywordScheck = inStoredOrder(
+  // A stored product's free types and keywords come back in the options' order; taps append after them.
+  g.Freetypecheck = inListOrder(g.Freetype, listOf(p.free_types))
+  g.keywordScheck = inListOrder(
     g.keywordS,
     listOf(p.keywords).map((k) => k?.keyword_id),
   )

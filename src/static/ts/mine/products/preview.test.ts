@@ -89,18 +89,23 @@ describe('Preview', () => {
   })
 
   it.each([
-    ['no discounted price typed', { price: '', origin_price: '144' }, ['144']],
-    ['no prices typed', { price: '', origin_price: '  ' }, []],
-    ['an empty store', {}, []],
-  ])('with %s only the typed prices are sent for conversion; the others read 0', async (_name, record, sent) => {
+    ['no discounted price typed', { price: '', origin_price: '144' }, ['', '144'], [0, 20]],
+    ['no prices typed', { price: '', origin_price: '  ' }, ['', '  '], [0, 0]],
+    ['an empty store', {}, ['', ''], [0, 0]],
+  ])('with %s both prices are still sent for conversion; a refused one reads 0', async (_name, record, sent, shown) => {
     usePreviewData().Previewdata = record
-    server.on('/basic/currencyCode', ok([])).on('/basic/currencyRate', (body) => ok(Number((body as { amount: string }).amount) / 7.2))
+    server.on('/basic/currencyCode', ok([])).on('/basic/currencyRate', (body) => {
+      const amount = (body as { amount: string }).amount
+      return amount.trim() === '' ? fail(40001, '金额格式不正确') : ok(Number(amount) / 7.2)
+    })
     const p = Preview()
     fire('show')
     await flush()
     await flush()
-    expect(server.bodies('/basic/currencyRate').map((b) => (b as { amount: string }).amount)).toEqual(sent)
-    expect([p.price.value, p.originPrice.value]).toEqual([0, sent.length ? 20 : 0])
+    expect(server.calls.filter((c) => c.path === '/basic/currencyRate').map((c) => [c.body, c.loading])).toEqual(
+      sent.map((amount) => [{ amount, from: 'CNY', to: 'USD' }, true]),
+    )
+    expect([p.price.value, p.originPrice.value]).toEqual(shown)
   })
 
   it('an empty store shows the empty state', async () => {

@@ -62,8 +62,7 @@ export function Preview() {
   const facilities = computed(() => (Array.isArray(record.value.hotel_facilities) ? record.value.hotel_facilities : []))
 
   async function convert(amount: unknown, ticket: number, into: typeof price) {
-    // A price not typed yet has nothing to convert (the server refuses an empty amount): it reads 0.
-    if (text(amount).trim() === '') return
+    // Sent whatever the price holds; a price not typed yet is refused by the server and reads 0.
     try {
       const res = await currencyRate({ amount: text(amount), from: 'CNY', to: 'USD' })
       if (seq.current(ticket)) into.value = dollars(res.data)

@@ -154,6 +154,10 @@ describe('BusinessstatusCheck', () => {
     ['停止营业 outside the hours still closes', record(0, false), 1, { is_open: 1, business_status: false }, ['停止营业成功', 1]],
     ['开始营业 inside the hours', record(1, false), 0, { is_open: 0, business_status: true }, ['开启营业成功', 1]],
     ['开始营业 outside the hours', record(1, false), 0, { is_open: 0, business_status: false }, ['不在营业时间', 3]],
+    ['开始营业 answered still closed by hand', record(1, false), 0, { is_open: 1, business_status: false }, ['开启营业失败', 2]],
+    ['开始营业 answered without the flags', record(1, false), 0, {}, ['开启营业失败', 2]],
+    ['停止营业 answered still open', record(0, true), 1, { is_open: 0, business_status: true }, ['停止营业失败', 2]],
+    ['停止营业 answered without the flags', record(0, true), 1, {}, ['停止营业失败', 2]],
   ])('%s', async (_case, loaded, sent, answer, shown) => {
     ctx.server.on('/businessStatus', loaded).on('/setBusinessStatus', ok(answer))
     const screen = BusinessstatusCheck(ctx.toast)

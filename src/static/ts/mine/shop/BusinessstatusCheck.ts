@@ -26,6 +26,17 @@ export function stateTexts(isOpen: unknown, status: unknown): StateTexts | null 
   return null
 }
 
+/**
+ * The toast after a switch, from what was asked (`status`) and the flags that came back: a close
+ * that left the shop open, or an open that left it closed by hand, is a failure.
+ */
+export function switchOutcome(status: 0 | 1, answer: { is_open?: unknown; business_status?: unknown }): [string, 1 | 2 | 3] {
+  if (status === 1) return answer.is_open === 1 ? ['停止营业成功', 1] : ['停止营业失败', 2]
+  if (answer.is_open !== 0) return ['开启营业失败', 2]
+  // Opened again: the hours decide whether the shop is open now.
+  return isSet(answer.business_status) ? ['开启营业成功', 1] : ['不在营业时间', 3]
+}
+
 export function BusinessstatusCheck(toast: ToastOpen) {
   const record = ref<BusinessStatusRecord | null>(null)
   const texts = ref<StateTexts>({ headline: '营业中', second: '正常营业中' })
@@ -62,10 +73,8 @@ export function BusinessstatusCheck(toast: ToastOpen) {
         return
       }
       await load()
-      // The toast tells the state that came back, not the one asked for.
-      if (answer.is_open === 1) toast('停止营业成功', 1)
-      else if (isSet(answer.business_status)) toast('开启营业成功', 1)
-      else toast('不在营业时间', 3)
+      const [text, icon] = switchOutcome(status, answer)
+      toast(text, icon)
     })
   }
 

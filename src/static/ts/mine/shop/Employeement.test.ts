@@ -64,13 +64,13 @@ describe('Employeement', () => {
     expect(ctx.server.bodies('/staff/del')).toHaveLength(2)
   })
 
-  it('adds with the trimmed texts, reloads, closes and keeps the inputs', async () => {
+  it('adds with the texts as typed, reloads, closes and keeps the inputs', async () => {
     ctx.server.on('/staff/save', ok(null))
     const { screen, list } = open()
     screen.openAdd()
     screen.form.value = { name: ' 周小川 ', phone: ' 13612345678 ' }
     await screen.confirmAdd()
-    expect(ctx.server.bodies('/staff/save')).toEqual([{ mobile: '13612345678', real_name: '周小川' }])
+    expect(ctx.server.bodies('/staff/save')).toEqual([{ mobile: ' 13612345678 ', real_name: ' 周小川 ' }])
     expect(ctx.toast).toHaveBeenCalledWith('添加成功', 1)
     expect(list.reload).toHaveBeenCalledTimes(1)
     expect(screen.showAdd.value).toBe(false)

@@ -48,8 +48,8 @@ export function Employeement(toast: ToastOpen, paging: PagingRef<StaffRow>) {
   }
 
   async function confirmAdd(): Promise<void> {
-    // Trimmed as the server stores them; the server checks the name and the number.
-    const body = { mobile: form.value.phone.trim(), real_name: form.value.name.trim() }
+    // Sent as typed: the server checks the name and the number and says what it refuses.
+    const body = { mobile: form.value.phone, real_name: form.value.name }
     await adding.run(async () => {
       try {
         await staffsave(body)

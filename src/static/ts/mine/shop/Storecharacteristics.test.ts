@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useMine } from '@/stores/Mine'
+import { useMine, type ShopInfo } from '@/stores/Mine'
 import { fail, ok } from '@/testing/server'
 import { fire, stack } from '@/testing/navigator'
 import { screenTimers } from '@/static/ts/kit'
@@ -15,8 +15,8 @@ const LIBRARY = [
   { id: 3, name: '包间' },
 ]
 
-function open(feature?: string) {
-  useMine().setupinformation = { name: '店', feature }
+function open(feature?: unknown) {
+  useMine().setupinformation = { name: '店', feature: feature as ShopInfo['feature'] }
   const screen = Storecharacteristics(ctx.toast, screenTimers())
   fire('ready')
   return screen
@@ -28,13 +28,39 @@ describe('Storecharacteristics', () => {
     ['["2", 9]', [2]],
     ['', []],
     [undefined, []],
-    ['oops', []],
+    [null, []],
+    [[3, 1], [1, 3]],
+    [['2', 9], [2]],
+    [[], []],
   ])('feature %j preselects %j in library order', async (feature, chosen) => {
     ctx.server.on('/getPublicFeatures', ok(LIBRARY))
     const screen = open(feature)
     await settle()
     expect(ctx.server.bodies('/getPublicFeatures')).toEqual([{ page: 1, limit: 9999 }])
     expect(screen.chosen.value.map((f) => f.id)).toEqual(chosen)
+    expect([screen.loaded.value, screen.unreadable.value]).toEqual([true, false])
+  })
+
+  it('an array record saves as the text form, in chosen order', async () => {
+    ctx.server.on('/getPublicFeatures', ok(LIBRARY)).on('/setInfo', ok(null))
+    const screen = open([2])
+    await settle()
+    screen.choose(LIBRARY[0])
+    await screen.save()
+    expect(ctx.server.bodies('/setInfo')).toEqual([{ feature: '[2,1]' }])
+    expect(useMine().setupinformation.feature).toBe('[2,1]')
+  })
+
+  it.each([['oops'], ['{"a":1}'], ['"[1]"'], [5], [{ ids: [1] }], [true]])('a record it cannot read (%j) blocks "确认" instead of saving an empty choice', async (feature) => {
+    ctx.server.on('/getPublicFeatures', ok(LIBRARY))
+    const screen = open(feature)
+    await settle()
+    expect([screen.loaded.value, screen.unreadable.value]).toEqual([false, true])
+    expect(screen.chosen.value).toEqual([])
+    await screen.save()
+    expect(ctx.toast).toHaveBeenLastCalledWith('店铺特色无法读取，不能保存', 2)
+    expect(ctx.server.bodies('/setInfo')).toEqual([])
+    expect(useMine().setupinformation.feature).toEqual(feature)
   })
 
   it('saves the ids in chosen order, writes them into the record and backs after 1500 ms', async () => {

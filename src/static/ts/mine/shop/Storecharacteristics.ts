@@ -14,17 +14,24 @@ const log = logger('static/ts/mine/shop/Storecharacteristics')
 
 export const BACK_DELAY_MS = 1500
 
-/** The ids in a record's `feature` text; [] when it is empty or not a JSON array. */
-export function featureIds(text: unknown): unknown[] {
-  if (typeof text !== 'string' || text.trim() === '') return []
+/**
+ * The ids in a record's `feature`: an array as it came, or the JSON text of one; [] when it is empty
+ * or absent; null when it is something else, which the screen cannot read.
+ */
+export function featureIds(value: unknown): unknown[] | null {
+  if (value === undefined || value === null) return []
+  if (Array.isArray(value)) return value
+  if (typeof value !== 'string') return null
+  if (value.trim() === '') return []
   try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value : []
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed : null
   } catch {
-    log.warn('店铺特色不是 JSON 数组', text)
-    return []
+    return null
   }
 }
+
+export const UNREADABLE_MESSAGE = '店铺特色无法读取，不能保存'
 
 export function Storecharacteristics(toast: ToastOpen, timers: ScreenTimers) {
   const mine = useMine()
@@ -33,11 +40,14 @@ export function Storecharacteristics(toast: ToastOpen, timers: ScreenTimers) {
   /** Both the record and the library loaded: only then does a save not drop features unseen. */
   const loaded = ref(false)
   const loadFailed = ref(false)
+  /** The record's `feature` is neither an array nor the text of one. */
+  const unreadable = ref(false)
   const saving = inFlight()
   const saved = ref(false)
 
   async function load(): Promise<void> {
     loadFailed.value = false
+    unreadable.value = false
     if (!(await ensureRecord(toast))) {
       loadFailed.value = true
       return
@@ -50,8 +60,15 @@ export function Storecharacteristics(toast: ToastOpen, timers: ScreenTimers) {
       loadFailed.value = true
       return
     }
-    // Ids are compared by value: the record's JSON may hold numbers or texts.
-    const ids = new Set(featureIds(mine.setupinformation.feature).map(String))
+    const stored = featureIds(mine.setupinformation.feature)
+    if (stored === null) {
+      // Saving now would replace features this screen could not read with an empty choice.
+      log.warn('店铺特色无法读取', mine.setupinformation.feature)
+      unreadable.value = true
+      return
+    }
+    // Ids are compared by value: the record may hold numbers or texts.
+    const ids = new Set(stored.map(String))
     chosen.value = library.value.filter((f) => ids.has(String(f.id)))
     loaded.value = true
   }
@@ -71,7 +88,7 @@ export function Storecharacteristics(toast: ToastOpen, timers: ScreenTimers) {
   async function save(): Promise<void> {
     if (saved.value) return
     if (!loaded.value) {
-      toast('特色库未加载，无法保存', 2)
+      toast(unreadable.value ? UNREADABLE_MESSAGE : '特色库未加载，无法保存', 2)
       return
     }
     const text = featureText.value
@@ -91,5 +108,5 @@ export function Storecharacteristics(toast: ToastOpen, timers: ScreenTimers) {
 
   onReady(() => void load())
 
-  return { library, chosen, loaded, loadFailed, pending: saving.pending, saved, load, isChosen, choose, drop, featureText, save }
+  return { library, chosen, loaded, loadFailed, unreadable, pending: saving.pending, saved, load, isChosen, choose, drop, featureText, save }
 }

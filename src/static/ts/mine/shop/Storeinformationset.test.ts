@@ -206,7 +206,7 @@ describe('pictures', () => {
     expect(toast).toHaveBeenLastCalledWith('图片上传中，请稍候', 2)
     gate.resolve(refused())
     await picking
-    expect(toast).toHaveBeenCalledWith('上传失败', 2)
+    expect(toast).toHaveBeenCalledWith('没有获取到上传后的图片地址', 2)
     await editor.Confirm()
     expect(toast).toHaveBeenLastCalledWith('请删除上传失败的图片', 2)
     expect(server.calls).toEqual([])
@@ -229,6 +229,23 @@ describe('pictures', () => {
     ])
     // Other lists are untouched.
     expect(editor.lists.corporation.value.map((e) => e.url)).toEqual(['http://s/uploads/id.png'])
+  })
+
+  it.each<[string, () => Promise<UploadAnswer>, string]>([
+    ['an answer without data', async () => ({ statusCode: 200, data: '' }), '没有获取到上传的数据'],
+    ['an answer without an address', async () => ({ statusCode: 200, data: JSON.stringify({ code: 200, message: 'ok', data: {} }) }), '没有获取到上传后的图片地址'],
+    ['a refused upload', async () => refused(), '没有获取到上传后的图片地址'],
+    ['a page instead of an envelope', async () => ({ statusCode: 502, data: '<html>bad gateway</html>' }), '没有获取到上传后的图片地址'],
+    // The upload has named the fault in its own notice: the screen adds only the failure icon.
+    ['no answer at all', () => Promise.reject(new Error('offline')), ''],
+  ])('%s: its text with the failure icon, and the picture stays marked failed', async (_case, upload, text) => {
+    fake.files.images = [{ path: 'p.png', name: 'p.png', size: 1, type: 'image/png' }]
+    const { editor } = open(1, vi.fn(upload))
+    await flush()
+    editor.remove('single', editor.single.value[0])
+    await editor.pick('single')
+    expect(toast.mock.calls).toEqual([[text, 2]])
+    expect(editor.single.value.map((e) => [e.url, e.status])).toEqual([['', 'failed']])
   })
 
   it('asks for no more pictures than the list has places', async () => {
@@ -343,4 +360,20 @@ it('opens in mode 8 without a query', async () => {
   await flush()
   expect(editor.title.value).toBe('店铺经营资质材料')
   expect(editor.kind.value).toBe('qualification')
+})
+
+it.each(['6', '99', '0', '-1', 'abc'])('an unknown mode (pageIndex %j) opens nothing: no title, no control, no request, 确认 does nothing', async (pageIndex) => {
+  // An empty store: any attempt to load the record would reach the server.
+  useMine().setupinformation = {}
+  const editor = Storeinformationset(toast, screenTimers())
+  fire('load', { pageIndex })
+  fire('ready')
+  await flush()
+  expect([editor.title.value, editor.kind.value]).toEqual(['', 'none'])
+  expect(editor.single.value).toEqual([])
+  await editor.Confirm()
+  vi.advanceTimersByTime(2000)
+  expect(server.calls).toEqual([])
+  expect(toast).not.toHaveBeenCalled()
+  expect(stack.back).not.toHaveBeenCalled()
 })

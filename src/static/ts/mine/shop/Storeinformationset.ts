@@ -9,7 +9,7 @@ import { useMine, type ShopInfo } from '@/stores/Mine'
 import { logger } from '@/untils/log'
 import { failureMessage } from '@/untils/request'
 import { Back } from '@/untils/uniApi'
-import { go, inFlight, queryInt, removeUpload, startWhenReady, uploadedEntry, uploadedUrls, uploadInto, uploadsDone, type ScreenTimers, type UploadEntry, type UploadFn } from '@/static/ts/kit'
+import { go, inFlight, queryInt, removeUpload, startWhenReady, uploadedEntry, uploadedUrls, uploadInto, uploadsDone, type ScreenTimers, type UploadEntry, type UploadFn, type UploadRule } from '@/static/ts/kit'
 import { choosePlace, pointOf } from './place'
 import { ensureRecord, loadCategories, QUALIFICATION_KEYS, recordLoaded, type QualificationKey } from './record'
 
@@ -21,7 +21,7 @@ export const APPLICATION_MODE = 12
 
 type TextKey = 'contact_name' | 'contact_tel' | 'address' | 'desc' | 'merchant_tel' | 'invoice_company_name' | 'invoice_social_credit_code' | 'corporate_name' | 'corporate_account_bank_name' | 'corporate_account_bank_no'
 
-export type ModeKind = 'image' | 'line' | 'multi' | 'qualification' | 'category' | 'position' | 'application'
+export type ModeKind = 'image' | 'line' | 'multi' | 'qualification' | 'category' | 'position' | 'application' | 'none'
 
 export interface Mode {
   title: string
@@ -53,6 +53,15 @@ export const MODES: Record<number, Mode> = {
   17: { title: '银行卡号', kind: 'line', label: '银行卡号', field: 'corporate_account_bank_no', blank: '请输入银行卡号' },
 }
 
+/** A mode number the editor does not know: no title, no control, nothing loaded or saved. */
+export const UNKNOWN_MODE: Mode = { title: '', kind: 'none', label: '' }
+
+/** The mode of a `pageIndex` query: 8 when absent, otherwise its number, known or not. */
+export function modeOf(pageIndex: string | undefined): number {
+  if (pageIndex === undefined || pageIndex.trim() === '') return DEFAULT_MODE
+  return queryInt(pageIndex, Number.NaN)
+}
+
 /** The four uploaders of modes 8 and 12, in screen order, with their limits. */
 export const QUALIFICATIONS: { key: QualificationKey; heading: string; max: number }[] = [
   { key: 'corporation', heading: '(1)法人身份证正面及反面各1张', max: 2 },
@@ -62,6 +71,17 @@ export const QUALIFICATIONS: { key: QualificationKey; heading: string; max: numb
 ]
 
 export const MULTI_MAX = 200
+
+/**
+ * The shop's pictures: no answer shows the failure icon alone (the upload has named the fault), an
+ * answer without data "没有获取到上传的数据", one without an address "没有获取到上传后的图片地址".
+ * The picture stays, marked failed, until it is deleted.
+ */
+export const shopUploadRule: UploadRule = (failure) => {
+  if (failure.kind === 'transport') return { toast: ['', 2], drop: false }
+  if (failure.kind === 'empty') return { toast: ['没有获取到上传的数据', 2], drop: false }
+  return { toast: ['没有获取到上传后的图片地址', 2], drop: false }
+}
 
 /** Refusal while pictures are not all on the server, or '' when they are. */
 export function pendingUploadsMessage(lists: readonly (readonly UploadEntry[])[]): string {
@@ -81,7 +101,7 @@ export function qualificationBody(lists: Record<QualificationKey, string[]>): Re
 export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, upload?: UploadFn) {
   const mine = useMine()
   const modeNumber = ref(DEFAULT_MODE)
-  const mode = computed<Mode>(() => MODES[modeNumber.value] ?? MODES[DEFAULT_MODE])
+  const mode = computed<Mode>(() => MODES[modeNumber.value] ?? UNKNOWN_MODE)
   const title = computed(() => mode.value.title)
   const kind = computed(() => mode.value.kind)
   /** The record (or, in mode 12, the application's lists) is there to start from. */
@@ -124,6 +144,11 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
   }
 
   async function start(): Promise<void> {
+    // An unknown mode opens nothing: it neither asks for the record nor offers a control.
+    if (mode.value.kind === 'none') {
+      ready.value = true
+      return
+    }
     if (mode.value.kind === 'application') {
       // The application's own pictures, not the shop record's: there is no shop yet.
       for (const q of QUALIFICATIONS) lists[q.key].value = mine.storeQualification[q.key].map(uploadedEntry)
@@ -142,8 +167,7 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
   startWhenReady(
     () => void start(),
     (query) => {
-      modeNumber.value = queryInt(query.pageIndex, DEFAULT_MODE)
-      if (!MODES[modeNumber.value]) modeNumber.value = DEFAULT_MODE
+      modeNumber.value = modeOf(query.pageIndex)
     },
   )
 
@@ -177,7 +201,7 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
     uploading.value++
     try {
       for (const file of picked.slice(0, free)) {
-        const entry = await uploadInto(list, file.path, toast, upload)
+        const entry = await uploadInto(list, file.path, toast, upload, shopUploadRule)
         if (entry?.status !== 'done') break
       }
     } finally {
@@ -283,6 +307,7 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
         }
       }
       case 'application':
+      case 'none':
         return ''
     }
   }
@@ -299,7 +324,7 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
   }
 
   async function Confirm(): Promise<void> {
-    if (saved.value) return
+    if (saved.value || kind.value === 'none') return
     if (kind.value === 'application') {
       if (ready.value) saveApplication()
       return

@@ -66,10 +66,53 @@ describe('Storesetup', () => {
     fire('show')
     await settle()
     expect(ctx.toast).toHaveBeenCalledWith('服务器繁忙', 3)
-    expect(screen.categoryText.value).toBe('设置经营品类')
+    // Nothing is known of the shop's category: no offer to set one.
+    expect(screen.categoryText.value).toBe('')
     fire('show')
     await settle()
     expect(ctx.server.calls.map((c) => c.path)).toEqual(['/getInfo', '/getInfo'])
+  })
+
+  it('a failed category list is asked for again at the next show; meanwhile a shop with a category shows no offer', async () => {
+    ctx.server.on('/getInfo', ok({ name: '墨柚·外滩旗舰店', type: 2 })).on('/getMerchantType', fail(50000, '服务器繁忙'))
+    const screen = Storesetup(ctx.toast)
+    expect(screen.categoryText.value).toBe('')
+    fire('show')
+    await settle()
+    expect(ctx.toast).toHaveBeenCalledWith('服务器繁忙', 3)
+    expect(screen.categoryText.value).toBe('')
+    ctx.server.on('/getMerchantType', ok(TYPES))
+    fire('show')
+    await settle()
+    expect(ctx.server.calls.map((c) => c.path)).toEqual(['/getInfo', '/getMerchantType', '/getMerchantType'])
+    expect(screen.categoryText.value).toBe('酒店住宿')
+    fire('show')
+    await settle()
+    expect(ctx.server.calls).toHaveLength(3)
+  })
+
+  it('a record loaded by another screen gets its categories at the first show here', async () => {
+    useMine().setupinformation = { name: 'A', type: 1 }
+    ctx.server.on('/getMerchantType', ok(TYPES))
+    const screen = Storesetup(ctx.toast)
+    fire('show')
+    expect(screen.categoryText.value).toBe('')
+    await settle()
+    expect(ctx.server.calls.map((c) => c.path)).toEqual(['/getMerchantType'])
+    expect(screen.categoryText.value).toBe('美食餐饮')
+  })
+
+  it.each([
+    ['no type', {}, '设置经营品类'],
+    ['type 0', { type: 0 }, '设置经营品类'],
+    ['a type the list does not name', { type: 9 }, '设置经营品类'],
+    ['a known type', { type: 2 }, '酒店住宿'],
+  ])('with the list loaded, a shop with %s shows "%s"', async (_case, fields, shown) => {
+    ctx.server.on('/getInfo', ok({ name: 'A', ...fields })).on('/getMerchantType', ok(TYPES))
+    const screen = Storesetup(ctx.toast)
+    fire('show')
+    await settle()
+    expect(screen.categoryText.value).toBe(shown)
   })
 
   it('shows an edited value from the store at once, without a request', async () => {

@@ -8,7 +8,7 @@ import { useUserinformation } from '@/stores/Userinformation'
 import { onShow } from '@/untils/navigator'
 import { uniNav } from '@/untils/uniApi'
 import { go } from '@/static/ts/kit'
-import { categoryLabel, loadCategories, loadRecord, recordLoaded } from './record'
+import { categoryLabel, hasCategory, loadCategories, loadRecord, recordLoaded } from './record'
 
 export const EDITOR = PATH.Storeinformationset
 export const FEATURES_SCREEN = to(PATH.Storecharacteristics)
@@ -24,19 +24,22 @@ export function Storesetup(toast: ToastOpen) {
     label.value = categoryLabel(mine.sortList, mine.setupinformation.type)
   }
 
+  /** The record once per sign-in, and the categories until they have arrived once. */
   async function load(): Promise<void> {
     if (loading.value) return
     loading.value = true
     try {
-      if (!(await loadRecord(toast))) return
-      if (await loadCategories(toast)) computeLabel()
+      if (!recordLoaded(mine.setupinformation) && !(await loadRecord(toast))) return
+      if (mine.sortList.length === 0 && !(await loadCategories(toast))) return
+      computeLabel()
     } finally {
       loading.value = false
     }
   }
 
   function show(): void {
-    if (!recordLoaded(mine.setupinformation)) void load()
+    // A failed category list is asked for again at the next show, not only after the next sign-in.
+    if (!recordLoaded(mine.setupinformation) || mine.sortList.length === 0) void load()
     if (mine.sortList.length > 0) computeLabel()
   }
 
@@ -66,7 +69,14 @@ export function Storesetup(toast: ToastOpen) {
 
   onShow(show)
 
-  const categoryText = computed(() => label.value || '设置经营品类')
+  // "设置经营品类" only for a shop known to have no category (or one the list does not name): while
+  // the record or the list is missing, a shop with a category shows nothing rather than the offer.
+  const categoryText = computed(() => {
+    if (label.value) return label.value
+    if (!recordLoaded(mine.setupinformation)) return ''
+    if (hasCategory(mine.setupinformation.type) && mine.sortList.length === 0) return ''
+    return '设置经营品类'
+  })
   const position = computed(() => {
     const { lng, lat } = mine.setupinformation
     return lng !== undefined && lng !== null && lng !== '' ? `${String(lng)},${String(lat ?? '')}` : ''

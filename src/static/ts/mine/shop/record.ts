@@ -44,6 +44,11 @@ export function categoryLabel(list: readonly MerchantType[], type: unknown): str
   return list.find((row) => row.id === type)?.name ?? ''
 }
 
+/** Whether a record's `type` names a category at all (not absent, empty or 0). */
+export function hasCategory(type: unknown): boolean {
+  return type !== undefined && type !== null && type !== '' && type !== 0 && type !== '0'
+}
+
 /** Loads "/getInfo" into the store; false (after showing the message without icon) when it failed. */
 export async function loadRecord(toast: ToastOpen): Promise<boolean> {
   const mine = useMine()
