@@ -26,6 +26,7 @@ import type {
   TtsService,
   UiService,
 } from './types'
+import type { ExportService } from './exports'
 import { PrinterError, type FoundPrinter, type PrinterFault, type PrinterService } from './printer'
 
 export interface FakeCall {
@@ -93,6 +94,8 @@ export interface FakePlatform extends Platform {
   /** `allowed` answers allowNotifications(); `notified` lists the notifications shown. */
   alerts: AlertService & { allowed: boolean; notified: AlertNotification[] }
   /** `jobs` lists the bytes each print sent; a `fault` fails the next prints with it; `chosen` answers choose(). */
+  /** `saved` lists the files handed over. */
+  exports: ExportService & { saved: { name: string; text: string; mime: string }[] }
   printer: PrinterService & { jobs: { printerId: string; bytes: Uint8Array }[]; fault: PrinterFault | null; chosen: FoundPrinter | null }
 }
 
@@ -407,6 +410,14 @@ export function createFakePlatform(): FakePlatform {
     },
   }
 
+  const exports: FakePlatform['exports'] = {
+    saved: [],
+    async save(name, text, mime) {
+      record('exports.save', [name])
+      exports.saved.push({ name, text, mime })
+    },
+  }
+
   return {
     name: 'fake',
     calls,
@@ -444,5 +455,6 @@ export function createFakePlatform(): FakePlatform {
     tts,
     alerts,
     printer,
+    exports,
   }
 }

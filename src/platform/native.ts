@@ -20,6 +20,7 @@ import { hideOverlayLayer, showOverlayLayer } from './overlay'
 import { base64Bytes, DownloadCleared, fileNameOf, sha256Hex } from './downloads'
 import { createNativeSpeech } from './native-speech'
 import { createNativePrinter } from './native-printer'
+import { createNativeExports } from './exports'
 import { createNativeAlerts, createNativeTts } from './native-alerts'
 import { nativePayment } from './native-pay'
 import {
@@ -387,6 +388,7 @@ export async function createNativePlatform(): Promise<Platform> {
     tts: createNativeTts(),
     alerts: createNativeAlerts(),
     printer: createNativePrinter(),
+    exports: createNativeExports(),
   }
 }
 

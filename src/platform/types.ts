@@ -1,5 +1,6 @@
 // Device services behind one interface. Only this folder touches browser or device APIs;
 // everything above it is plain TypeScript and Vue so it runs the same in tests.
+import type { ExportService } from './exports'
 import type { PrinterService } from './printer'
 
 export type NetworkType = 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
@@ -221,6 +222,8 @@ export interface Platform {
   alerts?: AlertService
   /** Bluetooth ticket printers (see printer.ts). */
   printer: PrinterService
+  /** Exported files handed to the merchant (see exports.ts). */
+  exports: ExportService
 }
 
 export interface TtsService {

@@ -1,6 +1,7 @@
 // The platform in a browser: what the web offers, and NotAvailableError for what it does not.
 import { createWebSpeech } from './web-speech'
 import { createWebPrinter } from './web-printer'
+import { createWebExports } from './exports'
 import { createWebAlerts, createWebTts } from './web-alerts'
 import { createApp, h, ref, type Component } from 'vue'
 import { logger } from '@/untils/log'
@@ -669,5 +670,6 @@ export function createWebPlatform(): Platform {
     tts: createWebTts(),
     alerts: createWebAlerts(),
     printer: createWebPrinter(),
+    exports: createWebExports(),
   }
 }
