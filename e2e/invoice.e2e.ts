@@ -76,6 +76,38 @@ test.describe('invoice requests answered with a PDF', () => {
     expect(again.message).toMatch(/^订单已开票/)
   })
 
+  test('a PDF backs one invoice: offered again for another order it is refused with the server\'s message; a file of its own issues it', async ({ signedInPage: { page } }) => {
+    await page.goto(MAKEINVOICE)
+    await waitingRow(page, '0.10').click()
+    await page.getByRole('button', { name: '去开票' }).click()
+    const uploaded = page.waitForResponse(isApi('/basic/upFile'))
+    await chooseFile(page, { name: '发票.pdf', mimeType: 'application/pdf', buffer: PDF })
+    const firstUpload = (await (await uploaded).json()) as unknown
+    await page.getByRole('button', { name: '确认' }).filter({ visible: true }).click()
+    await expect(shown(page, '开票成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/mine\/Makeinvoice\/Makeinvoice$/, { timeout: 6000 })
+
+    // The next invoice is handed the address of the file already used (as a stale upload would be).
+    await waitingRow(page, '0.20').click()
+    await page.getByRole('button', { name: '去开票' }).click()
+    await page.route('**/api/merchant/basic/upFile', (route) => route.fulfill({ json: firstUpload }))
+    await chooseFile(page, { name: '发票.pdf', mimeType: 'application/pdf', buffer: PDF })
+    await expect(page.locator('[data-test="file"]').filter({ visible: true })).toContainText('发票.pdf')
+    const refused = page.waitForResponse(isApi('/invoice/create'))
+    await page.getByRole('button', { name: '确认' }).filter({ visible: true }).click()
+    expect(((await (await refused).json()) as { code: number }).code).toBe(40009)
+    await expect(shown(page, '该PDF发票文件已用于其他发票，请上传本次开票的文件')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/mine\/Uploadfile\/Uploadfile$/)
+
+    // A file of its own issues it.
+    await page.unroute('**/api/merchant/basic/upFile')
+    const fresh = page.waitForResponse(isApi('/basic/upFile'))
+    await chooseFile(page, { name: '发票-2.pdf', mimeType: 'application/pdf', buffer: PDF })
+    expect(((await (await fresh).json()) as { code: number }).code).toBe(200)
+    await page.getByRole('button', { name: '确认' }).filter({ visible: true }).click()
+    await expect(shown(page, '开票成功')).toBeVisible()
+  })
+
   test('nothing ticked: ￥0, and "确认" says "开票id不能为空" and sends nothing', async ({ signedInPage: { page } }) => {
     await page.goto(MAKEINVOICE)
     await expect(waitingRow(page, '0.10')).toBeVisible()

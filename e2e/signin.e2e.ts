@@ -108,12 +108,26 @@ test.describe('sign-up and password reset', () => {
     await page.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText(/验证码倒计时\d+/)).toBeVisible()
     await page.getByPlaceholder('短信验证码').fill(TEST_CODE)
-    await page.getByPlaceholder('请输入新密码').fill('newpass1')
+    // A password with a blank after it is refused on the screen, never trimmed and sent.
+    const resets: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/merchant/forget_password')) resets.push(r.postData() ?? '')
+    })
+    await page.getByPlaceholder('请输入新密码').fill('newpass99 ')
     await page.getByText('我已阅读并同意', { exact: true }).filter({ visible: true }).click()
     await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('密码首尾不能有空格', { exact: true })).toBeVisible()
+    expect(resets).toEqual([])
+    await page.getByPlaceholder('请输入新密码').fill('newpass99')
+    await page.getByRole('button', { name: '确认' }).click()
     await expect(page.getByText('找回密码成功', { exact: true })).toBeVisible()
+    expect(resets.map((body) => (JSON.parse(body) as { password: string }).password)).toEqual(['newpass99'])
     await expect(page).toHaveURL(/#\/pages\/tarbar\/login\/logins$/, { timeout: 4000 })
-    await fillSignIn(page, '13900000000', 'newpass1')
+    // Sign-in takes it as typed too: with the blank it is named, without it signs in.
+    await fillSignIn(page, '13900000000', 'newpass99 ')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('密码首尾不能有空格', { exact: true })).toBeVisible()
+    await page.getByPlaceholder('请输入登录密码').fill('newpass99')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('当前用户未进行开店申请', { exact: true })).toBeVisible()
   })

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test'
+import { debitAvailable } from '../server/src/db/repos/ledger'
 import { expect, signedPost, test, type TestServer } from './support/fixtures'
 
 const WALLET = '/#/pages/my/Mywallet/Mywallet'
@@ -98,6 +99,23 @@ test.describe('wallet', () => {
     const record = page.locator('[data-test="record-row"]').filter({ visible: true }).first()
     await expect(record).toContainText('-¥1.00')
     await expect(page.locator('[data-test="record-status"]').filter({ visible: true })).toHaveCount(0)
+  })
+
+  test('账户明细 names each row by what took the amount; 提现记录 keeps "余额提现"', async ({ signedInPage: { page }, server }) => {
+    const shop = server.app.db.prepare<[], { id: number }>("SELECT id FROM shops WHERE name = '墨柚·外滩旗舰店'").get()
+    // A placement paid from the balance, beside the seeded withdrawals and the refund of a settled sale.
+    expect(debitAvailable(server.app.db, shop?.id ?? 0, 123, 'advert', 'AD9001', Date.now())).toBe(true)
+    await page.goto('/#/pages/my/Accountdetails/Accountdetails?pageindex=1')
+    await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('账户明细')
+    const row = (amount: string) => page.locator('[data-test="record-row"]').filter({ visible: true, hasText: `-¥${amount}` })
+    await expect(row('1.23').locator('[data-test="record-label"]')).toHaveText('推广支付')
+    await expect(row('142.59').locator('[data-test="record-label"]')).toHaveText('订单退款')
+    await expect(row('800.00').locator('[data-test="record-label"]')).toHaveText('余额提现')
+
+    await page.goto('/#/pages/my/Accountdetails/Accountdetails?pageindex=2')
+    await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('提现记录')
+    await expect(row('800.00').locator('[data-test="record-label"]')).toHaveText('余额提现')
+    await expect(row('500.00').locator('[data-test="record-label"]')).toHaveText('余额提现')
   })
 
   test('binds a bank card from the picker and withdraws to it with type 0', async ({ signedInPage: { page } }) => {

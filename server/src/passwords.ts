@@ -2,6 +2,16 @@
 // Stored form: "scrypt$N$r$p$<salt base64>$<hash base64>".
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
+export const PASSWORD_EDGE_BLANKS = '密码首尾不能有空格'
+
+/**
+ * A password is taken as typed wherever one is set or checked. Blanks before or after it cannot be
+ * seen in a masked field, so a password with them is refused rather than kept or trimmed.
+ */
+export function hasEdgeBlanks(password: string): boolean {
+  return password.trim() !== password
+}
+
 const PARAMS = { N: 16384, r: 8, p: 1 } as const
 const KEY_LENGTH = 32
 

@@ -6,9 +6,10 @@
 // A member renamed or retyped on one side stops the typecheck.
 import type { AppointmentWire } from '../../server/src/db/repos/appointments'
 import type { CollectionWire } from '../../server/src/db/repos/collections'
+import type { RecordWire, WithdrawalWire } from '../../server/src/db/repos/ledgerReports'
 import type { GroupMemberWire, OrderItemWire, OrderWire } from '../../server/src/db/repos/orders'
 import type { VisitorWire, VoucherWire } from '../../server/src/db/repos/vouchers'
-import type { AppointRow, CollectRow, OrderContact, OrderItem, OrderRowWire, VerifyRow, VerifyVisitor } from './mine'
+import type { AppointRow, CollectRow, OrderContact, OrderItem, OrderRowWire, VerifyRow, VerifyVisitor, WalletRecord } from './mine'
 
 /** A client type with its literal choices widened to their base types. */
 type Widen<T> = T extends number
@@ -34,4 +35,6 @@ export type WireChecks = [
   Expect<Holds<VisitorWire, VerifyVisitor>>,
   Expect<Holds<AppointmentWire, AppointRow>>,
   Expect<Holds<CollectionWire, CollectRow>>,
+  Expect<Holds<RecordWire, WalletRecord>>,
+  Expect<Holds<WithdrawalWire, WalletRecord>>,
 ]

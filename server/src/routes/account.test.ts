@@ -55,10 +55,17 @@ describe('"/login"', () => {
     [{ mobile: '' }, '请输入手机号'],
     [{ mobile: '138 0000 0000' }, '请输入正确的手机号'],
     [{ password: '' }, '请输入密码'],
+    [{ password: 'marlo123 ' }, '密码首尾不能有空格'],
+    [{ password: ' marlo123' }, '密码首尾不能有空格'],
     [{ type: 1 }, '暂不支持该登录方式'],
   ])('refuses %o with "%s"', async (change, message) => {
     const env = await post(app, '/login', { area_code: '86', mobile: '13800000000', type: 2, verify: '', password: 'marlo123', ...change })
     expect(env).toMatchObject({ code: 40001, message })
+  })
+
+  it('a password typed with blanks around it is named as such and does not count towards the lock', async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES + 2; i++) expect((await signIn('13800000000', 'marlo123 ')).message).toBe('密码首尾不能有空格')
+    expect((await signIn('13800000000', 'marlo123')).code).toBe(200)
   })
 
   it('locks a number after repeated failures, also for the right password, until the lock ends', async () => {

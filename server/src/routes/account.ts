@@ -4,7 +4,7 @@ import { applyStatusOf, findAccount } from '../db/repos/accounts'
 import { clearFailuresFrom, lockedUntilFrom, recordFailureFrom, type Attempt } from '../db/repos/loginGuard'
 import { bumpChatEpoch, endSession, findSession, issueSession } from '../db/repos/sessions'
 import { bodyOf, textField } from '../fields'
-import { burnPasswordCheck, verifyPassword } from '../passwords'
+import { burnPasswordCheck, hasEdgeBlanks, PASSWORD_EDGE_BLANKS, verifyPassword } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
 
 export const LOGIN_REFUSED = '手机号或密码错误'
@@ -30,6 +30,9 @@ export default async function account(app: FastifyInstance): Promise<void> {
     if (!mobile) throw new ApiError(CODES.INVALID, '请输入手机号')
     if (!/^\d{2,15}$/.test(mobile) || !/^\d{1,4}$/.test(areaCode)) throw new ApiError(CODES.INVALID, '请输入正确的手机号')
     if (!password) throw new ApiError(CODES.INVALID, '请输入密码')
+    // Taken as typed, like everywhere a password is set: none has blanks around it, so one typed with
+    // them is named as such instead of being counted as a wrong guess.
+    if (hasEdgeBlanks(password)) throw new ApiError(CODES.INVALID, PASSWORD_EDGE_BLANKS)
     if (type !== '2') throw new ApiError(CODES.INVALID, '暂不支持该登录方式')
 
     const now = app.now()

@@ -117,6 +117,15 @@ describe('"/apply"', () => {
     expect(await post(app, '/apply', form(), applicant)).toMatchObject({ code: 40009, message: '开店申请审核中，请耐心等待' })
   })
 
+  it('files a well-formed credit code and account number, the number as its digits', async () => {
+    const body = form({ invoice_social_credit_code: '91330106MA2B01X3NR', corporate_account_bank_no: ' 6222 0202 0011 2233 ' })
+    expect((await post(app, '/apply', body, applicant)).code).toBe(200)
+    expect(app.db.prepare('SELECT invoice_social_credit_code, corporate_account_bank_no FROM shops WHERE account_id = ?').get(applicantId)).toEqual({
+      invoice_social_credit_code: '91330106MA2B01X3NR',
+      corporate_account_bank_no: '6222020200112233',
+    })
+  })
+
   it('takes the very addresses the image upload answered', async () => {
     const door = await uploadForReal(applicant)
     const inside = await uploadForReal(applicant)
@@ -157,6 +166,10 @@ describe('"/apply"', () => {
     ['an introduction over 200 characters', { desc: '茶'.repeat(201) }, '商家简介不能超过200个字'],
     ['three identity pictures', { corporation: JSON.stringify(['a', 'b', 'c']) }, '法人身份证最多2张'],
     ['eleven licences', { business_license: JSON.stringify(Array.from({ length: 11 }, () => 'x')) }, '营业执照最多10张'],
+    ['a credit code with the letter O', { invoice_social_credit_code: '91330106MA2B0O1X3N' }, '社会信用代码应为18位数字或大写字母（不含I、O、Z、S、V）'],
+    ['a credit code of 15 characters', { invoice_social_credit_code: '330106000012345' }, '社会信用代码应为18位数字或大写字母（不含I、O、Z、S、V）'],
+    ['an account number with letters', { corporate_account_bank_no: 'ICBC6222020200112233' }, '银行卡号应为8至30位数字'],
+    ['an account number of 5 digits', { corporate_account_bank_no: '12345' }, '银行卡号应为8至30位数字'],
   ])('refuses %s and files nothing', async (_case, overrides, message) => {
     expect(await post(app, '/apply', form(overrides), applicant)).toMatchObject({ code: 40001, message })
     expect(await statusOf()).toBe(0)

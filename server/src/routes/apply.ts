@@ -6,9 +6,22 @@ import { QUALIFICATION_KEYS } from '../db/repos/shopInfo'
 import { bodyOf, type Body } from '../fields'
 import { ApiError, ok } from '../plugins/envelope'
 import { RULE_REFUSED } from '../fields'
-import { addressRule, boundedText, checkAddress, coordinateOf, has, invalid, merchantTypeOf, phoneText, qualificationList, trimmedText } from './shopFields'
+import {
+  addressRule,
+  bankAccountText,
+  boundedText,
+  checkAddress,
+  coordinateOf,
+  creditCodeText,
+  has,
+  invalid,
+  merchantTypeOf,
+  phoneText,
+  qualificationList,
+  trimmedText,
+} from './shopFields'
 
-const OPTIONAL_TEXTS = ['invoice_company_name', 'invoice_social_credit_code', 'corporate_name', 'corporate_account_bank_name', 'corporate_account_bank_no'] as const
+const OPTIONAL_TEXTS = ['invoice_company_name', 'corporate_name', 'corporate_account_bank_name'] as const
 
 function refusedFor(status: number): ApiError | null {
   if (status === 1) return new ApiError(RULE_REFUSED, '开店申请审核中，请耐心等待')
@@ -52,6 +65,9 @@ export default async function apply(app: FastifyInstance): Promise<void> {
     const desc = boundedText(body, 'desc', null, '商家简介')
     const lists = Object.fromEntries(QUALIFICATION_KEYS.map((key) => [key, JSON.stringify(qualificationList(rule, body, key))]))
     const optional = Object.fromEntries(OPTIONAL_TEXTS.map((key) => [key, boundedText(body, key, null, '资料')]))
+    // The form has no control for these; sent at all, they must be well-formed.
+    const creditCode = creditCodeText(body, 'invoice_social_credit_code', null)
+    const bankAccount = bankAccountText(body, 'corporate_account_bank_no', null)
 
     const now = app.now()
     app.db.transaction(() => {
@@ -89,10 +105,10 @@ export default async function apply(app: FastifyInstance): Promise<void> {
           lists.bank_open,
           lists.credential,
           optional.invoice_company_name,
-          optional.invoice_social_credit_code,
+          creditCode,
           optional.corporate_name,
           optional.corporate_account_bank_name,
-          optional.corporate_account_bank_no,
+          bankAccount,
           now,
           now,
         )

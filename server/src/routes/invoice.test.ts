@@ -211,6 +211,20 @@ describe('"/invoice/create" with a PDF', () => {
     expect((await requests(0)).map((r) => r.id)).toContain(fresh.id)
   })
 
+  it('takes a PDF for one invoice only: a second use with other orders is refused and writes nothing', async () => {
+    const waiting = await requests(0)
+    const [first, second] = [byAmount(waiting, '0.10'), byAmount(waiting, '0.20')]
+    const uri = await pdfUri()
+    expect((await call('/invoice/create', { uri, order_ids: [first.order_product.order_id] })).code).toBe(200)
+    const again = await call('/invoice/create', { uri, order_ids: [second.order_product.order_id] })
+    expect(again).toMatchObject({ code: 40009, message: '该PDF发票文件已用于其他发票，请上传本次开票的文件' })
+    // The same file under another host name is the same file.
+    const elsewhere = uri.replace(/^https?:\/\/[^/]+/, 'https://shop.example')
+    expect(await call('/invoice/create', { uri: elsewhere, order_ids: [second.order_product.order_id] })).toMatchObject({ code: 40009 })
+    expect((await requests(0)).map((r) => r.id)).toContain(second.id)
+    expect((await call('/invoice/create', { uri: await pdfUri(), order_ids: [second.order_product.order_id] })).code).toBe(200)
+  })
+
   it('lets one of two requests sent at once through', async () => {
     const [row] = await requests(0)
     const uri = await pdfUri()

@@ -18,6 +18,7 @@ export const MESSAGES = {
   notFound: '订单不存在',
   invoiced: '订单已开票',
   badFile: '请上传本店的PDF发票文件',
+  fileUsed: '该PDF发票文件已用于其他发票，请上传本次开票的文件',
   name: '请输入姓名',
   tel: '请输入收件手机',
   telFormat: '收件手机应为11位手机号',
@@ -128,6 +129,7 @@ export function holderOf(body: Body): InvoiceHolder {
 function answer(outcome: IssueOutcome) {
   if (outcome.ok) return outcome
   if (outcome.reason === 'already_invoiced') throw new ApiError(RULE_REFUSED, `${MESSAGES.invoiced}：${outcome.orderNo}`)
+  if (outcome.reason === 'file_used') throw new ApiError(RULE_REFUSED, MESSAGES.fileUsed)
   throw new ApiError(CODES.NOT_FOUND, MESSAGES.notFound)
 }
 

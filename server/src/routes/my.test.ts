@@ -124,6 +124,9 @@ describe('/setPassword', () => {
     ['x'.repeat(33), 'marlo123', '密码长度需为6-32位'],
     ['newpass1', 'wrong-one', '原密码不正确'],
     ['marlo123', 'marlo123', '新密码不能与原密码相同'],
+    ['newpass99 ', 'marlo123', '密码首尾不能有空格'],
+    ['  newpass99', 'marlo123', '密码首尾不能有空格'],
+    ['newpass99', 'marlo123 ', '密码首尾不能有空格'],
   ])('refuses new %j with old %j', async (password, rpassword, message) => {
     expect(await change(password, rpassword)).toMatchObject({ code: 40001, message })
     expect((await login(app)).token).toMatch(/^[0-9a-f]{64}$/)
@@ -135,12 +138,22 @@ describe('/setPassword', () => {
     const other = token
     token = (await login(app)).token
     expect((await post(app, '/myindex', undefined, other)).code).toBe(20014)
-    expect(await change('  fresh-pass-1 ', 'marlo123')).toMatchObject({ code: 200 })
+    expect(await change('fresh-pass-1', 'marlo123')).toMatchObject({ code: 200 })
     expect((await post(app, '/myindex', undefined, token)).code).toBe(200)
     // Ended, not merely displaced: the old device is told to sign in again.
     expect((await post(app, '/myindex', undefined, other)).code).toBe(20001)
     await expect(login(app)).rejects.toThrow()
     expect((await login(app, '13800000000', 'fresh-pass-1')).token).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('one rule with sign-in: "newpass99 " is refused and changes nothing; "newpass99" is set as typed and signs in', async () => {
+    expect(await change('newpass99 ', 'marlo123')).toMatchObject({ code: 40001, message: '密码首尾不能有空格' })
+    // Still the old password (signing in again replaces this device's session).
+    token = (await login(app)).token
+    expect(await change('newpass99', 'marlo123')).toMatchObject({ code: 200, message: '修改成功' })
+    expect((await login(app, '13800000000', 'newpass99')).token).toMatch(/^[0-9a-f]{64}$/)
+    const typedWithBlank = await post(app, '/login', { area_code: '86', mobile: '13800000000', type: 2, verify: '', password: 'newpass99 ' })
+    expect(typedWithBlank).toMatchObject({ code: 40001, message: '密码首尾不能有空格' })
   })
 
   it('a second account signed in elsewhere keeps its session', async () => {

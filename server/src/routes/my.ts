@@ -11,7 +11,7 @@ import { averageScore } from '../db/repos/reviews'
 import { endAccountSessions } from '../db/repos/sessions'
 import { getShop } from '../db/repos/shops'
 import { bodyOf, formatCents, textField } from '../fields'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hasEdgeBlanks, hashPassword, PASSWORD_EDGE_BLANKS, verifyPassword } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
 import { MESSAGES as SESSION } from '../plugins/session'
 import { publicOrigin } from '../uploads'
@@ -21,6 +21,7 @@ export const MY_MESSAGES = {
   noOld: '请输入旧密码',
   noNew: '请输入新密码',
   badNew: `密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`,
+  blanks: PASSWORD_EDGE_BLANKS,
   wrongOld: '原密码不正确',
   sameAsOld: '新密码不能与原密码相同',
   locked: '密码错误次数过多，请15分钟后再试',
@@ -71,9 +72,11 @@ export default async function my(app: FastifyInstance): Promise<void> {
   app.post('/setPassword', { config: { auth: 'account' } }, async (request) => {
     const body = bodyOf(request.body)
     const old = textField(body, 'rpassword')
-    const fresh = textField(body, 'password').trim()
+    // Both taken as typed: no password can have blanks around it, so neither may be sent with them.
+    const fresh = textField(body, 'password')
     if (old === '') throw new ApiError(CODES.INVALID, MY_MESSAGES.noOld)
-    if (fresh === '') throw new ApiError(CODES.INVALID, MY_MESSAGES.noNew)
+    if (fresh.trim() === '') throw new ApiError(CODES.INVALID, MY_MESSAGES.noNew)
+    if (hasEdgeBlanks(old) || hasEdgeBlanks(fresh)) throw new ApiError(CODES.INVALID, MY_MESSAGES.blanks)
     const length = [...fresh].length
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new ApiError(CODES.INVALID, MY_MESSAGES.badNew)
 

@@ -190,6 +190,9 @@ describe('"/register"', () => {
     ['a wrong code', () => form(NEW_MOBILE, '111111', 'secret99'), MESSAGES.codeWrong],
     ['a short password', () => form(NEW_MOBILE, TEST_CODE, '12345'), MESSAGES.badPassword],
     ['a blank password', () => form(NEW_MOBILE, TEST_CODE, '   '), MESSAGES.noPassword],
+    ['a password with a trailing blank', () => form(NEW_MOBILE, TEST_CODE, 'secret99 '), '密码首尾不能有空格'],
+    ['a password with a leading blank', () => form(NEW_MOBILE, TEST_CODE, ' secret99'), '密码首尾不能有空格'],
+    ['a password ending in a full-width blank', () => form(NEW_MOBILE, TEST_CODE, 'secret99\u3000'), '密码首尾不能有空格'],
     ['no code', () => form(NEW_MOBILE, ' ', 'secret99'), MESSAGES.noCode],
     ['two different numbers', () => ({ ...form(NEW_MOBILE, TEST_CODE, 'secret99'), phone: '13600000009' }), MESSAGES.phoneMismatch],
     ['a taken number', () => form(APPLICANT, TEST_CODE, 'secret99'), MESSAGES.registered],
@@ -243,6 +246,15 @@ describe('"/forget_password"', () => {
     expect(wrongKnown).toEqual(wrongUnknown)
     expect(wrongKnown.message).toBe(MESSAGES.codeWrong)
     expect(await call('/forget_password', form(NEW_MOBILE, TEST_CODE, 'newpass1'))).toMatchObject({ code: 40001, message: MESSAGES.unregistered })
+  })
+
+  it('refuses a new password with blanks around it, keeping the code; the same password without them is set as typed', async () => {
+    await sendCode(APPLICANT, 4)
+    expect(await call('/forget_password', form(APPLICANT, TEST_CODE, 'newpass99 '))).toMatchObject({ code: 40001, message: '密码首尾不能有空格' })
+    expect((await signIn(APPLICANT, 'marlo123')).code).toBe(200)
+    expect(await call('/forget_password', form(APPLICANT, TEST_CODE, 'new pass99'))).toMatchObject({ code: 200 })
+    expect((await signIn(APPLICANT, 'new pass99')).code).toBe(200)
+    expect((await signIn(APPLICANT, 'newpass99')).code).not.toBe(200)
   })
 
   it('takes no sign-up code for a reset', async () => {

@@ -6,7 +6,7 @@ import { clearFailures } from '../db/repos/loginGuard'
 import { endAccountSessions, issueSession } from '../db/repos/sessions'
 import { clientMaySend, consumeCode, maySend, RESEND_COOLDOWN_MS, storeCode, type CodeVerdict, type PhoneNumber, type SmsCodeType } from '../db/repos/sms'
 import { bodyOf, textField, type Body } from '../fields'
-import { hashPassword } from '../passwords'
+import { hasEdgeBlanks, hashPassword, PASSWORD_EDGE_BLANKS } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
 import { gatewayFor, type SmsGateway } from '../smsGateway'
 
@@ -27,6 +27,7 @@ export const MESSAGES = {
   noCode: '请输入验证码',
   noPassword: '请输入密码',
   badPassword: `密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`,
+  passwordBlanks: PASSWORD_EDGE_BLANKS,
   phoneMismatch: '两次手机号不一致',
   registered: '该手机号已注册，请直接登录',
   unregistered: '该手机号未注册',
@@ -78,8 +79,9 @@ function accountFormOf(raw: unknown): AccountForm {
   const body = bodyOf(raw)
   const number = numberOf(body)
   if (textField(body, 'phone').trim() !== '' && mobileOf(body, 'phone') !== number.mobile) throw invalid(MESSAGES.phoneMismatch)
-  const password = textField(body, 'password').trim()
-  if (password === '') throw invalid(MESSAGES.noPassword)
+  const password = textField(body, 'password')
+  if (password.trim() === '') throw invalid(MESSAGES.noPassword)
+  if (hasEdgeBlanks(password)) throw invalid(MESSAGES.passwordBlanks)
   const length = [...password].length
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw invalid(MESSAGES.badPassword)
   const verify = textField(body, 'verify').trim()

@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RefundWire, SettlementWire } from '../db/repos/ledgerReports'
+import { redeemedCodeIncome } from '../db/repos/ledgerIncome'
+import { insertOrder, ORDER_STATUS } from '../db/repos/orders'
 import { formatDay, addDays, dayStart } from '../db/repos/shopTime'
 import { parseCents } from '../fields'
 import type { Envelope } from '../plugins/envelope'
@@ -202,6 +204,47 @@ describe('income from redeeming', () => {
     expect(cents(settled?.account_balance) - cents(after?.account_balance)).toBeGreaterThanOrEqual(29800 - 894)
     const [now] = await allPages<SettlementWire>('/settlement/list', { order_no: row.order_no })
     expect(now).toMatchObject({ settlement_status: '已结算', commission: '8.94', settlement_price: '289.06' })
+  })
+
+  it.each([
+    [10000, 3],
+    [1, 2],
+    [1000, 7],
+    [9999, 4],
+  ])('an order of %i fen over %i codes, every code redeemed (last first), adds exactly its total', async (total, n) => {
+    const shop = app.db.prepare<[], { id: number }>("SELECT id FROM shops WHERE name = '墨柚·外滩旗舰店'").get()
+    const codes = Array.from({ length: n }, (_, i) => `SPLIT${total}-${i}`)
+    insertOrder(app.db, {
+      shopId: shop?.id ?? 0,
+      contactName: '测试顾客',
+      contactTel: '13600000009',
+      status: ORDER_STATUS.TO_USE,
+      verifyType: 2,
+      items: [{ name: '分账测试套餐', num: 1, priceCents: total }],
+      validFrom: day(-1),
+      validTo: day(30),
+      createdAt: clock.now - 3_600_000,
+      paidAt: clock.now - 3_600_000,
+      codes: codes.map((code) => ({ code })),
+    })
+    const before = (await call<Record<string, string>>('/withdrawal/balance')).data
+    for (const code of [...codes].reverse()) {
+      // One after the other, as at the counter (a millisecond apart: nothing else comes due meanwhile).
+      clock.advance(1)
+      expect((await call('/verify/confirm', { verify_code: code })).code).toBe(200)
+    }
+    const after = (await call<Record<string, string>>('/withdrawal/balance')).data
+    expect(cents(after?.pending_amount) - cents(before?.pending_amount)).toBe(total)
+    const rows = (await allPages<SettlementWire>('/settlement/list')).filter((r) => codes.includes(r.coupon_no))
+    expect(rows.reduce((s, r) => s + cents(r.pay_price), 0)).toBe(total)
+    // The demo ledger is built from the redeemed codes after the fact: it must give each code the same share.
+    const credited = app.db
+      .prepare<[], { ref: string; gross_cents: number }>("SELECT ref, gross_cents FROM ledger_income WHERE kind = 'order' AND ref LIKE 'SPLIT%'")
+      .all()
+    const rebuilt = redeemedCodeIncome(app.db, shop?.id ?? 0).filter((i) => codes.includes(i.ref))
+    expect(rebuilt.map((i) => ({ ref: i.ref, gross_cents: i.cents })).sort((a, b) => a.ref.localeCompare(b.ref))).toEqual(
+      credited.sort((a, b) => a.ref.localeCompare(b.ref)),
+    )
   })
 
   it('a redeemed coupon carries no money', async () => {

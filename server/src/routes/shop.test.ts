@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { recordUpload } from '../db/repos/uploads'
 import { FEATURES, MERCHANT_TYPES } from '../db/seed/shop'
+import { BANK_ACCOUNT, CREDIT_CODE } from './shopFields'
 import { login, post, testClock, testServer } from '../testing'
 
 // 2 June 2025 is a Monday; hours are read in shop time (UTC+8).
@@ -110,10 +111,45 @@ describe('"/setInfo"', () => {
     ['qualifications as an object', { bank_open: { 0: 'a' } }, '银行开户许可证格式不正确'],
     ['an unknown feature', { feature: '[999]' }, '所选特色不存在，请刷新后重试'],
     ['a repeated feature', { feature: '[1,1]' }, '店铺特色不能重复'],
+    ['a blank credit code', { invoice_social_credit_code: ' ' }, '请输入社会信用代码'],
+    ['a credit code of 17 characters', { invoice_social_credit_code: '91310101MA1FPX0Y2' }, '社会信用代码应为18位数字或大写字母（不含I、O、Z、S、V）'],
+    ['a credit code of 19 characters', { invoice_social_credit_code: '91310101MA1FPX0Y2KK' }, '社会信用代码应为18位数字或大写字母（不含I、O、Z、S、V）'],
+    ['a credit code in lower case', { invoice_social_credit_code: '91310101ma1fpx0y2k' }, '社会信用代码应为18位数字或大写字母（不含I、O、Z、S、V）'],
+    ...['I', 'O', 'Z', 'S', 'V'].map((letter): [string, Record<string, unknown>, string] => [
+      `a credit code with the letter ${letter}`,
+      { invoice_social_credit_code: `91310101MA1FPX0Y2${letter}` },
+      '社会信用代码应为18位数字或大写字母（不含I、O、Z、S、V）',
+    ]),
+    ['a blank account number', { corporate_account_bank_no: '' }, '请输入银行卡号'],
+    ['an account number with a letter', { corporate_account_bank_no: '62148302123456A8' }, '银行卡号应为8至30位数字'],
+    ['an account number with a dash', { corporate_account_bank_no: '6214-8302-1234-5678' }, '银行卡号应为8至30位数字'],
+    ['an account number of 7 digits', { corporate_account_bank_no: '1234567' }, '银行卡号应为8至30位数字'],
+    ['an account number of 31 digits', { corporate_account_bank_no: '1'.repeat(31) }, '银行卡号应为8至30位数字'],
   ])('refuses %s', async (_case, body, message) => {
     const before = await info(admin)
     expect(await post(app, '/setInfo', body, admin)).toMatchObject({ code: 40001, message })
     expect(await info(admin)).toEqual(before)
+  })
+
+  it("the seeded shops' credit codes and account numbers are well-formed", () => {
+    const rows = app.db
+      .prepare<[], { invoice_social_credit_code: string; corporate_account_bank_no: string }>('SELECT invoice_social_credit_code, corporate_account_bank_no FROM shops')
+      .all()
+    expect(rows.filter((r) => r.invoice_social_credit_code !== '').length).toBeGreaterThanOrEqual(2)
+    for (const r of rows) {
+      if (r.invoice_social_credit_code !== '') expect(r.invoice_social_credit_code).toMatch(CREDIT_CODE)
+      if (r.corporate_account_bank_no !== '') expect(r.corporate_account_bank_no).toMatch(BANK_ACCOUNT)
+    }
+  })
+
+  it.each([
+    ['an 18-character credit code', { invoice_social_credit_code: ' 91310106MA1GQW3T5L ' }, { invoice_social_credit_code: '91310106MA1GQW3T5L' }],
+    ['an account number of 8 digits', { corporate_account_bank_no: '12345678' }, { corporate_account_bank_no: '12345678' }],
+    ['an account number of 30 digits', { corporate_account_bank_no: '1'.repeat(30) }, { corporate_account_bank_no: '1'.repeat(30) }],
+    ['an account number in groups of four', { corporate_account_bank_no: '6214 8302 1234 5678' }, { corporate_account_bank_no: '6214830212345678' }],
+  ])('takes %s', async (_case, body, stored) => {
+    expect(await post(app, '/setInfo', body, admin)).toMatchObject({ code: 200 })
+    expect(await info(admin)).toMatchObject(stored)
   })
 
   it('takes pictures this server issued to the shop, and lists as arrays or JSON text', async () => {

@@ -9,9 +9,11 @@ import { ApiError, CODES, ok } from '../plugins/envelope'
 import { MESSAGES as SESSION_MESSAGES } from '../plugins/session'
 import {
   addressRule,
+  bankAccountText,
   boundedText,
   checkAddress,
   coordinateOf,
+  creditCodeText,
   has,
   invalid,
   merchantTypeOf,
@@ -27,10 +29,8 @@ const TEXTS: Partial<Record<InfoKey, [label: string, blank: string | null]>> = {
   address: ['门店详细地址', '请输入门店详细地址'],
   desc: ['商家简介', null],
   invoice_company_name: ['公司名称', '请输入公司名称'],
-  invoice_social_credit_code: ['社会信用代码', '请输入社会信用代码'],
   corporate_name: ['商户名称', '请输入商户名称'],
   corporate_account_bank_name: ['银行名称', '请输入银行名称'],
-  corporate_account_bank_no: ['银行卡号', '请输入银行卡号'],
 }
 
 function featureIds(app: FastifyInstance, body: Body): string {
@@ -122,6 +122,8 @@ export default async function shop(app: FastifyInstance): Promise<void> {
     for (const [key, [label, blank]] of Object.entries(TEXTS) as [keyof InfoChanges, [string, string | null]][]) {
       if (has(body, key)) (changes as Record<string, string>)[key] = boundedText(body, key, blank, label)
     }
+    if (has(body, 'invoice_social_credit_code')) changes.invoice_social_credit_code = creditCodeText(body, 'invoice_social_credit_code', '请输入社会信用代码')
+    if (has(body, 'corporate_account_bank_no')) changes.corporate_account_bank_no = bankAccountText(body, 'corporate_account_bank_no', '请输入银行卡号')
     if (has(body, 'feature')) changes.feature = featureIds(app, body)
 
     updateInfo(app.db, shopId, changes, app.now())

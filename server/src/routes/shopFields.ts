@@ -49,6 +49,35 @@ export function phoneText(body: Body, key: string, emptyMessage: string, badMess
   return text
 }
 
+/** The unified social credit code: 18 of the digits and the upper-case letters but I, O, Z, S and V. */
+export const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{18}$/
+export const CREDIT_CODE_REFUSED = '社会信用代码应为18位数字或大写字母（不含I、O、Z、S、V）'
+/** A bank account number: 8 to 30 digits (blanks between groups of digits do not count). */
+export const BANK_ACCOUNT = /^\d{8,30}$/
+export const BANK_ACCOUNT_REFUSED = '银行卡号应为8至30位数字'
+
+/** A credit code, trimmed; blank only where `emptyMessage` is null. */
+export function creditCodeText(body: Body, key: string, emptyMessage: string | null): string {
+  const text = trimmedText(body, key)
+  if (text === '') {
+    if (emptyMessage !== null) throw invalid(emptyMessage)
+    return text
+  }
+  if (!CREDIT_CODE.test(text)) throw invalid(CREDIT_CODE_REFUSED)
+  return text
+}
+
+/** A bank account number kept as its digits; blank only where `emptyMessage` is null. */
+export function bankAccountText(body: Body, key: string, emptyMessage: string | null): string {
+  const text = trimmedText(body, key).replace(/\s+/g, '')
+  if (text === '') {
+    if (emptyMessage !== null) throw invalid(emptyMessage)
+    return text
+  }
+  if (!BANK_ACCOUNT.test(text)) throw invalid(BANK_ACCOUNT_REFUSED)
+  return text
+}
+
 export function merchantTypeOf(app: FastifyInstance, body: Body): number {
   const raw = body.type
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BalanceWire, SettlementWire, WithdrawalWire } from '../db/repos/ledgerReports'
+import { debitAvailable } from '../db/repos/ledger'
+import type { BalanceWire, RecordWire, SettlementWire, WithdrawalWire } from '../db/repos/ledgerReports'
 import { parseCents } from '../fields'
 import type { Envelope } from '../plugins/envelope'
 import { login, post, testClock, testServer, type TestClock } from '../testing'
@@ -195,6 +196,20 @@ describe('withdrawal applications', () => {
     const before = await balance()
     expect((await apply('1', 1, staff)).code).toBe(40006)
     expect(await balance()).toEqual(before)
+  })
+})
+
+describe('account records', () => {
+  it('each row says what took the amount: withdrawals, refunds and placements paid from the balance', async () => {
+    const shopId = (app.db.prepare("SELECT id FROM shops WHERE name = '墨柚·外滩旗舰店'").get() as { id: number }).id
+    expect(debitAvailable(app.db, shopId, 18_000, 'advert', 'AD77', clock.now)).toBe(true)
+    const rows = await allPages<RecordWire>('/withdrawal/accountList')
+    expect(rows[0]).toMatchObject({ kind: 'advert', total_amount: '180.00', remark: '推广支付 AD77' })
+    const kinds = new Set(rows.map((r) => r.kind))
+    expect([...kinds].sort()).toEqual(['advert', 'refund', 'withdrawal'])
+    for (const r of rows) expect(r.remark.startsWith({ advert: '推广支付', refund: '订单退款', withdrawal: '提现申请', other: '' }[r.kind])).toBe(true)
+    // The withdrawal records are withdrawals, every one.
+    expect((await allPages<WithdrawalWire>('/withdrawal/list')).map((w) => w.kind)).toEqual(['withdrawal', 'withdrawal'])
   })
 })
 

@@ -19,6 +19,8 @@ export interface WalletBalance {
 export type BankMap = Record<string, string>
 
 export interface WalletRecord {
+  /** What took the amount: "withdrawal", "refund" (to a customer), "advert" (a placement paid), "other". */
+  kind?: string
   total_amount: Shown
   remark: string
   fstatus?: string

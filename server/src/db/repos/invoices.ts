@@ -170,6 +170,7 @@ export interface InvoiceHolder {
 export type IssueRefusal =
   | { reason: 'not_found'; orderId: number }
   | { reason: 'already_invoiced'; orderId: number; orderNo: string }
+  | { reason: 'file_used' }
 
 export type IssueOutcome = { ok: true; invoiceId: number; amountCents: number } | ({ ok: false } & IssueRefusal)
 
@@ -184,7 +185,8 @@ interface Candidate {
 /**
  * Issues one invoice over `orderIds` in one transaction: every order must be the shop's and still
  * without an invoice, or nothing is written. `requested` limits the orders to those a customer
- * asked an invoice for (the PDF answers them).
+ * asked an invoice for (the PDF answers them). An uploaded PDF backs one invoice only: a file that
+ * backs one already is refused, so one document never stands for other orders and amounts.
  */
 export function issueInvoice(
   db: DB,
@@ -200,6 +202,7 @@ export function issueInvoice(
       WHERE o.id = ? AND o.shop_id = ?
         ${invoice.requested ? 'AND EXISTS (SELECT 1 FROM invoice_requests r WHERE r.order_id = o.id AND r.shop_id = o.shop_id)' : ''}`,
   )
+  // The write lock first: the checks and the rows written are one step for any other writer.
   return db.transaction((): IssueOutcome => {
     const orders: Candidate[] = []
     for (const id of orderIds) {
@@ -208,6 +211,10 @@ export function issueInvoice(
       if (row.invoiced) return { ok: false, reason: 'already_invoiced', orderId: id, orderNo: row.order_no }
       if (!row.invoiceable) return { ok: false, reason: 'not_found', orderId: id }
       orders.push(row)
+    }
+    if (invoice.uploadId !== null) {
+      const used = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM invoices WHERE upload_id = ? LIMIT 1').get(invoice.uploadId)
+      if (used) return { ok: false, reason: 'file_used' }
     }
     const amountCents = orders.reduce((sum, o) => sum + o.amount_cents, 0)
     const h = invoice.holder
@@ -243,7 +250,7 @@ export function issueInvoice(
     const link = db.prepare('INSERT INTO invoice_orders (order_id, invoice_id, shop_id, amount_cents, position) VALUES (?, ?, ?, ?, ?)')
     orders.forEach((o, i) => link.run(o.id, invoiceId, shopId, o.amount_cents, i))
     return { ok: true, invoiceId, amountCents }
-  })()
+  }).immediate()
 }
 
 /** A customer's invoice request on an order (demo data and tests). */

@@ -10,9 +10,25 @@ export function orderTypeOfProduct(productType: number): number {
   return productType === 2 ? 2 : 200
 }
 
+/**
+ * The share of the code redeemed as number `rank` (0 the first) of an order of `codes` codes:
+ * `floor(total / codes)`, the last one the rest. Every share is whole fen; all of them add up to `total`.
+ */
+export function codeShare(totalCents: number, codes: number, rank: number): number {
+  const n = Math.max(1, codes)
+  const each = Math.floor(totalCents / n)
+  return rank >= n - 1 ? totalCents - each * (n - 1) : each
+}
+
+/** The shares of every code of an order in the order they are redeemed. */
+export function splitTotal(totalCents: number, codes: number): number[] {
+  return Array.from({ length: Math.max(1, codes) }, (_, rank) => codeShare(totalCents, codes, rank))
+}
+
 interface CodeRow {
   code: string
   verified_at: number
+  order_id: number
   order_no: string
   product_type: number
   total_cents: number
@@ -23,19 +39,27 @@ interface CodeRow {
   title: string
 }
 
-const CODE_SQL = `
-  SELECT v.code, v.verified_at, o.order_no, o.product_type, o.total_cents, o.created_at, o.contact_name, o.contact_tel,
-         (SELECT COUNT(*) FROM verify_codes c WHERE c.order_id = o.id) AS codes,
-         COALESCE((SELECT name FROM order_items i WHERE i.order_id = o.id ORDER BY position LIMIT 1), '') AS title
+interface CreditRow extends CodeRow {
+  /** The other codes of the same order redeemed so far. */
+  others: number
+}
+
+const CODE_COLUMNS = `
+  v.code, v.verified_at, o.id AS order_id, o.order_no, o.product_type, o.total_cents, o.created_at, o.contact_name, o.contact_tel,
+  (SELECT COUNT(*) FROM verify_codes c WHERE c.order_id = o.id) AS codes,
+  COALESCE((SELECT name FROM order_items i WHERE i.order_id = o.id ORDER BY position LIMIT 1), '') AS title`
+
+const REDEEMED_CODES = `
   FROM verify_codes v JOIN orders o ON o.id = v.order_id
   WHERE v.shop_id = ? AND v.status = 2 AND v.verified_at IS NOT NULL AND o.total_cents > 0`
 
-function codeIncome(shopId: number, r: CodeRow): Income {
+/** The income of a redeemed code, the `rank`-th of its order to be redeemed (0 the first). */
+function codeIncome(shopId: number, r: CodeRow, rank: number): Income {
   return {
     shopId,
     kind: 'order',
     ref: r.code,
-    cents: Math.max(1, Math.floor(r.total_cents / Math.max(1, r.codes))),
+    cents: codeShare(r.total_cents, r.codes, rank),
     usedAt: r.verified_at,
     orderedAt: r.created_at,
     orderType: orderTypeOfProduct(r.product_type),
@@ -48,19 +72,37 @@ function codeIncome(shopId: number, r: CodeRow): Income {
 
 /** Income of every redeemed order code of the shop, in the order they were redeemed. */
 export function redeemedCodeIncome(db: DB, shopId: number): Income[] {
-  return db
-    .prepare<[number], CodeRow>(`${CODE_SQL} ORDER BY v.verified_at, v.id`)
-    .all(shopId)
-    .map((r) => codeIncome(shopId, r))
+  const ranks = new Map<number, number>()
+  return (
+    db
+      .prepare<[number], CodeRow>(`SELECT ${CODE_COLUMNS} ${REDEEMED_CODES} ORDER BY v.verified_at, v.id`)
+      .all(shopId)
+      .map((r) => {
+        const rank = ranks.get(r.order_id) ?? 0
+        ranks.set(r.order_id, rank + 1)
+        return codeIncome(shopId, r, rank)
+      })
+      // A code whose share rounds down to nothing (one fen over two codes) earns nothing.
+      .filter((income) => income.cents > 0)
+  )
 }
 
 /**
  * Credits the income of one code just redeemed, awaiting settlement. Coupons carry no money and credit
- * nothing; a code credited before is not credited again.
+ * nothing, nor does a code whose share is nothing; a code credited before is not credited again.
  */
 export function creditRedeemedCode(db: DB, shopId: number, code: string): void {
-  const row = db.prepare<[number, string], CodeRow>(`${CODE_SQL} AND v.code = ?`).get(shopId, code)
-  if (row) recordIncome(db, codeIncome(shopId, row))
+  // Called as the code is redeemed: the other codes of its order redeemed so far came before it.
+  const row = db
+    .prepare<[number, string], CreditRow>(
+      `SELECT ${CODE_COLUMNS},
+         (SELECT COUNT(*) FROM verify_codes c WHERE c.order_id = o.id AND c.id <> v.id AND c.status = 2) AS others
+       ${REDEEMED_CODES} AND v.code = ?`,
+    )
+    .get(shopId, code)
+  if (!row) return
+  const income = codeIncome(shopId, row, row.others)
+  if (income.cents > 0) recordIncome(db, income)
 }
 
 /** Income of the payments to the shop's payment code. */

@@ -88,8 +88,13 @@ export function balanceWire(db: DB, shopId: number): BalanceWire {
   }
 }
 
+/** What took an amount from the balance: a withdrawal, a refund to a customer, a placement paid, anything else. */
+export type RecordKind = 'withdrawal' | 'refund' | 'advert' | 'other'
+
 export interface RecordWire {
   id: number
+  /** The screen names each row by it. */
+  kind: RecordKind
   total_amount: string
   remark: string
   fstatus: string
@@ -102,6 +107,9 @@ const ACCOUNT_REMARK: Record<string, string> = {
   advert: '推广支付',
 }
 
+const RECORD_KINDS: readonly RecordKind[] = ['withdrawal', 'refund', 'advert']
+const recordKindOf = (ledgerKind: string): RecordKind => RECORD_KINDS.find((k) => k === ledgerKind) ?? 'other'
+
 /** Account records: every amount that left the available balance, newest first. */
 export function accountRecords(db: DB, shopId: number, page: number, limit: number): RecordWire[] {
   return db
@@ -113,6 +121,7 @@ export function accountRecords(db: DB, shopId: number, page: number, limit: numb
     .all(shopId, limit, (page - 1) * limit)
     .map((r) => ({
       id: r.id,
+      kind: recordKindOf(r.kind),
       total_amount: formatCents(-r.cents),
       remark: `${ACCOUNT_REMARK[r.kind] ?? '余额支付'} ${r.ref}`.trim(),
       fstatus: '',
@@ -141,6 +150,7 @@ export function withdrawalRecords(db: DB, shopId: number, page: number, limit: n
     .all(shopId, limit, (page - 1) * limit)
     .map((r) => ({
       id: r.id,
+      kind: 'withdrawal' as const,
       withdrawal_no: r.withdrawal_no,
       total_amount: formatCents(r.amount_cents),
       fee: formatCents(r.fee_cents),

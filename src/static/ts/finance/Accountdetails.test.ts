@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator } from '@/testing/navigator'
-import { Accountdetails, recordKind, recordTitle } from './Accountdetails'
+import { Accountdetails, recordKind, recordLabel, recordTitle } from './Accountdetails'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -18,6 +18,21 @@ describe('record kind', () => {
   ] as const)('pageindex %s → kind %i, "%s"', (value, kind, title) => {
     expect(recordKind(value)).toBe(kind)
     expect(recordTitle(recordKind(value))).toBe(title)
+  })
+})
+
+describe('row label', () => {
+  it.each([
+    [1, 'withdrawal', '余额提现'],
+    [1, 'refund', '订单退款'],
+    [1, 'advert', '推广支付'],
+    [1, 'other', '余额支出'],
+    [1, 'toString', '余额支出'],
+    [1, undefined, '余额支出'],
+    [2, 'withdrawal', '余额提现'],
+    [2, undefined, '余额提现'],
+  ] as const)('a row of list %i of kind %s is "%s"', (pageindex, kind, label) => {
+    expect(recordLabel(pageindex, { kind })).toBe(label)
   })
 })
 

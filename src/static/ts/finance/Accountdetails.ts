@@ -13,6 +13,22 @@ export function recordTitle(kind: 1 | 2): string {
   return kind === 2 ? '提现记录' : '账户明细'
 }
 
+const ACCOUNT_LABELS: Readonly<Record<string, string>> = {
+  withdrawal: '余额提现',
+  refund: '订单退款',
+  advert: '推广支付',
+}
+
+/**
+ * The name a row is shown under. Withdrawal records are all "余额提现"; an account record is named by
+ * what took the amount, and one of a kind this client does not know by what it did to the balance.
+ */
+export function recordLabel(pageindex: 1 | 2, row: Pick<WalletRecord, 'kind'>): string {
+  if (pageindex === 2) return '余额提现'
+  const kind = row.kind ?? ''
+  return Object.prototype.hasOwnProperty.call(ACCOUNT_LABELS, kind) ? ACCOUNT_LABELS[kind] : '余额支出'
+}
+
 export function Accountdetails(toast: ToastOpen, paging: PagingRef<WalletRecord>) {
   const pageindex = ref<1 | 2>(1)
   const title = computed(() => recordTitle(pageindex.value))
@@ -29,5 +45,7 @@ export function Accountdetails(toast: ToastOpen, paging: PagingRef<WalletRecord>
     (pageindex.value === 2 ? withdrawallist : withdrawalaccountList)({ page, limit: PAGE_SIZE }),
   )
 
-  return { pageindex, title, rows, queryList }
+  const labelOf = (row: WalletRecord): string => recordLabel(pageindex.value, row)
+
+  return { pageindex, title, rows, queryList, labelOf }
 }

@@ -26,7 +26,7 @@ async function opened(query: Record<string, string>, fill: Partial<{ Mobile: str
   await s.load(query)
   s.baseData.Mobile = fill.Mobile ?? ' 13700000000 '
   s.baseData.Verification = fill.Verification ?? ` ${TEST_CODE} `
-  s.baseData.password = fill.password ?? ' secret99 '
+  s.baseData.password = fill.password ?? 'secret99'
   if (fill.consent ?? true) s.setUseragreement()
   toast.mockClear()
   return s
@@ -209,6 +209,9 @@ describe('confirming', () => {
     ['an empty number', { Mobile: ' ' }, '请输入手机号'],
     ['a wrong number', { Mobile: '0123' }, '请输入正确的手机号'],
     ['an empty password', { password: '  ' }, '请输入密码'],
+    ['a password with blanks around it', { password: ' secret99 ' }, '密码首尾不能有空格'],
+    ['a password ending in a full-width blank', { password: 'secret99\u3000' }, '密码首尾不能有空格'],
+    ['a blank-edged password and no code', { password: 'secret99 ', Verification: '' }, '密码首尾不能有空格'],
     ['an empty code', { Verification: ' ' }, '请输入验证码'],
     ['no consent', { consent: false }, '请同意用户协议'],
     ['everything missing', { Mobile: '', password: '', Verification: '', consent: false }, '请输入手机号'],
@@ -236,6 +239,16 @@ describe('confirming', () => {
     expect(useUserinformation().token).toBe(TOKEN)
   })
 
+  it.each([
+    [{ index: '2' }, '/register'],
+    [{ index: '1' }, '/forget_password'],
+  ])('in mode %j sends the password as typed, blanks inside it kept', async (query, path) => {
+    server.on(path, ok<SessionData>({ apply_status: 2, token: TOKEN }))
+    const s = await opened(query, { password: 'secret 99' })
+    await s.andlogin()
+    expect(server.bodies(path)).toEqual([{ ...trimmed, password: 'secret 99' }])
+  })
+
   it('resets the password with the number as both phone and mobile, then goes back after 1500 ms', async () => {
     server.on('/forget_password', ok(null))
     const s = await opened({})
@@ -258,7 +271,7 @@ describe('confirming', () => {
     const s = await opened(query)
     await s.andlogin()
     expect(toast).toHaveBeenCalledExactlyOnceWith('验证码错误', 2)
-    expect(s.baseData).toEqual({ Mobile: ' 13700000000 ', Verification: ` ${TEST_CODE} `, password: ' secret99 ', Areacode: '+86' })
+    expect(s.baseData).toEqual({ Mobile: ' 13700000000 ', Verification: ` ${TEST_CODE} `, password: 'secret99', Areacode: '+86' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(stack.back).not.toHaveBeenCalled()
     expect(stack.push).not.toHaveBeenCalled()

@@ -8,6 +8,7 @@ import { failureMessage } from '@/untils/request'
 import { Back } from '@/untils/uniApi'
 import { go, inFlight, screenTimers } from '@/static/ts/kit'
 import { areaCodeDigits } from './logins'
+import { passwordBlankProblem } from './password'
 import { call, emptyAgreements, loadAgreements, routeByApplyStatus, showAgreement } from './session'
 
 export const COUNTDOWN_SECONDS = 60
@@ -120,6 +121,7 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
     return (
       mobileProblem() ??
       (baseData.password.trim() === '' ? '请输入密码' : undefined) ??
+      (passwordBlankProblem(baseData.password) || undefined) ??
       (baseData.Verification.trim() === '' ? '请输入验证码' : undefined) ??
       (Useragreement.value ? undefined : '请同意用户协议')
     )
@@ -136,7 +138,8 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
       area_code: areaCodeDigits(baseData.Areacode),
       verify: baseData.Verification.trim(),
       phone: mobile,
-      password: baseData.password.trim(),
+      // As typed: a password with blanks around it was refused above, never trimmed.
+      password: baseData.password,
       mobile,
     }
     await submitting.run(async () => {

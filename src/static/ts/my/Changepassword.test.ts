@@ -31,6 +31,9 @@ describe('password change', () => {
     [['old', '', 'x'], '请输入新密码'],
     [['old', 'newpass1', ''], '请输入确认密码'],
     [['old', 'newpass1', 'newpass1 '], '确认密码不正确'],
+    [['marlo123', 'newpass99 ', 'newpass99 '], '密码首尾不能有空格'],
+    [['marlo123', ' newpass99', ' newpass99'], '密码首尾不能有空格'],
+    [[' marlo123', 'newpass99', 'newpass99'], '密码首尾不能有空格'],
   ])('%j stops at %s and sends nothing', async ([o, n, c], message) => {
     const p = Changepassword(toast)
     Object.assign(p.form, { Oldpassword: o, Newpassword: n, Confirmpassword: c })
@@ -42,9 +45,9 @@ describe('password change', () => {
   it('sends new as password and old as rpassword, untrimmed, then goes back 2000 ms later', async () => {
     server.on('/setPassword', ok(null))
     const p = Changepassword(toast)
-    Object.assign(p.form, { Oldpassword: ' marlo123', Newpassword: 'fresh-1 ', Confirmpassword: 'fresh-1 ' })
+    Object.assign(p.form, { Oldpassword: 'marlo 123', Newpassword: 'fresh 1', Confirmpassword: 'fresh 1' })
     await p.submit()
-    expect(server.calls).toEqual([{ path: '/setPassword', body: { password: 'fresh-1 ', rpassword: ' marlo123' }, loading: true }])
+    expect(server.calls).toEqual([{ path: '/setPassword', body: { password: 'fresh 1', rpassword: 'marlo 123' }, loading: true }])
     expect(toast).toHaveBeenCalledWith('修改成功', 1)
     vi.advanceTimersByTime(1999)
     expect(stack.back).not.toHaveBeenCalled()

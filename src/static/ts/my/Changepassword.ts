@@ -1,9 +1,11 @@
 // Logic of the password change: three masked inputs checked in order, then "/setPassword" with the
-// new password as `password` and the old one as `rpassword`, as typed.
+// new password as `password` and the old one as `rpassword`, as typed (one with blanks around it is
+// refused, as the server refuses it).
 import { reactive, ref } from 'vue'
 import { setPassword } from '@/api/my'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { failureMessage } from '@/untils/request'
+import { passwordBlankProblem } from '@/static/ts/login/password'
 import { Back } from '@/untils/uniApi'
 import { go, inFlight, screenTimers, type ScreenTimers } from '../kit'
 
@@ -19,7 +21,7 @@ export function passwordProblem(f: PasswordForm): string {
   if (f.Newpassword === '') return '请输入新密码'
   if (f.Confirmpassword === '') return '请输入确认密码'
   if (f.Newpassword !== f.Confirmpassword) return '确认密码不正确'
-  return ''
+  return passwordBlankProblem(f.Oldpassword, f.Newpassword)
 }
 
 export function Changepassword(toast: ToastOpen, timers: ScreenTimers = screenTimers()) {
