@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
+import { screenChunks } from './scripts/vite/screenChunks'
 
 /**
  * Screens import useI18n from 'vue-i18n'; in the app they get src/locales/onFirstUse.ts instead,
@@ -123,6 +124,7 @@ export default defineConfig({
     }),
     offlineShell(),
     trackedPopups(),
+    screenChunks(fileURLToPath(new URL('.', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Library features the app does not use, left out of the bundle: components are <script setup>
