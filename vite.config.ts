@@ -8,6 +8,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { screenChunks } from './scripts/vite/screenChunks'
+import { homeTiles } from './scripts/vite/tileSprite'
 
 /**
  * Screens import useI18n from 'vue-i18n'; in the app they get src/locales/onFirstUse.ts instead,
@@ -125,6 +126,7 @@ export default defineConfig({
     offlineShell(),
     trackedPopups(),
     screenChunks(fileURLToPath(new URL('.', import.meta.url))),
+    homeTiles(fileURLToPath(new URL('.', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Library features the app does not use, left out of the bundle: components are <script setup>
