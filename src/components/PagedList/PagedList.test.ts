@@ -412,6 +412,22 @@ describe('PagedList virtual mode with rows of their own heights', () => {
     expect(box.style.paddingBottom).toBe(`${6 * 120 + (100 - drawn) * 50}px`)
   })
 
+  it('keeps the measured heights when the next page is appended', async () => {
+    const { box, scrollTo, rowsObserver } = await longList(30)
+    await scrollTo(0)
+    rowsObserver().fire(() => 120)
+    await nextTick()
+    const drawn = shownRows().length
+    const measured = 19
+    expect(box.style.paddingBottom).toBe(`${(measured - drawn) * 120 + (30 - measured) * 50}px`)
+    // Page 4 arrives: the list grows; the rows already measured keep their heights.
+    await scrollToEnd()
+    list.value!.complete(rowsOf(31, 10))
+    await flushPromises()
+    expect(bound.value).toHaveLength(40)
+    expect(box.style.paddingBottom).toBe(`${(measured - drawn) * 120 + (40 - measured) * 50}px`)
+  })
+
   it('finds the rows in view by their measured heights when scrolled', async () => {
     const { box, scrollTo, rowsObserver } = await longList(100)
     // Every row turns out 100 px tall: measure rows as they are drawn, all the way down.
