@@ -27,6 +27,9 @@ export const FIRST_USE_ROOTS: RegExp[] = [
   /[\\/]pdfviewer\.html$/,
 ]
 
+/** A chunk this much of whose code only first-use modules need is a first-use chunk. */
+const FIRST_USE_SHARE = 0.9
+
 /** A module at most this large (bytes of its transformed code) that two chunks share goes into the shared chunk. */
 const SMALL_MODULE = 16 * 1024
 
@@ -85,10 +88,10 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   imports: string[]
-  moduleIds: string[]
+  modules?: Record<string, { renderedLength: number }>
   facadeModuleId: string | null
   isEntry: boolean
-  viteMetadata?: { importedCss: Set<string> }
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
 }
 
 export function screenChunks(root: string): Plugin {
@@ -214,12 +217,25 @@ export function screenChunks(root: string): Plugin {
           // A screen inside the entry (the home tab) needs nothing more.
           routes[route] = chunk ? [...new Set(closure(chunk))].filter((f) => !atStart.has(f)) : []
         }
+        // A chunk made (almost) only of what the first-use libraries need is theirs, with its
+        // styles and the files it names (the PDF worker); a thin wrapper of ours around a library
+        // does not make it everyday code.
         const firstUse = new Set<string>()
         for (const c of chunks) {
-          if (c.moduleIds.length > 0 && c.moduleIds.every((id) => firstUseModules.has(id))) {
+          const sizes = Object.entries(c.modules ?? {}).map(([id, m]) => ({ id, size: m.renderedLength }))
+          const total = sizes.reduce((n, m) => n + m.size, 0)
+          const heavy = sizes.filter((m) => firstUseModules.has(m.id)).reduce((n, m) => n + m.size, 0)
+          if (total > 0 && heavy >= FIRST_USE_SHARE * total) {
             firstUse.add(c.fileName)
             for (const css of c.viteMetadata?.importedCss ?? []) firstUse.add(css)
+            for (const asset of c.viteMetadata?.importedAssets ?? []) firstUse.add(asset)
           }
+        }
+        // Style sheets and other files the first-use libraries bring with them (the map's sheet).
+        for (const f of Object.values(ctx.bundle)) {
+          if (f.type !== 'asset') continue
+          const sources = (f as { originalFileNames?: string[] }).originalFileNames ?? []
+          if (sources.length > 0 && sources.every((src) => FIRST_USE_ROOTS.some((re) => re.test(src)))) firstUse.add(f.fileName)
         }
         lastBuild.routes = routes
         lastBuild.firstUse = firstUse
