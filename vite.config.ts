@@ -8,8 +8,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { lastBuild, screenChunks } from './scripts/vite/screenChunks'
-import { ARTWORK_CACHE, ARTWORK_ROUTE, CODE_CACHE, CODE_ROUTE, precached, VIEWER_CACHE, VIEWER_ROUTE } from './src/shell/offlineCaches'
-import { homeTiles } from './scripts/vite/tileSprite'
+import { ARTWORK_CACHE, ARTWORK_ROUTE, CODE_CACHE, CODE_ROUTE, precacheList, VIEWER_CACHE, VIEWER_ROUTE } from './src/shell/offlineCaches'
+import { homeTiles, spriteDrawn } from './scripts/vite/tileSprite'
 
 /**
  * Screens import useI18n from 'vue-i18n'; in the app they get src/locales/onFirstUse.ts instead,
@@ -100,13 +100,13 @@ function offlineShell(): Plugin[] {
       icons: [{ src: 'static/images/logos.png', sizes: '240x240', type: 'image/png', purpose: 'any' }],
     },
     workbox: {
-      globPatterns: ['**/*.{js,mjs,css,html,woff2,webmanifest,png}'],
+      globPatterns: ['**/*.{js,mjs,css,html,woff2,webmanifest,png,webp}'],
       // Compressed copies are the same files; the update package is downloaded, not kept.
       globIgnores: ['**/*.br', '**/*.gz', 'downloads/**'],
       maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
-      // What the build found only the heavy libraries use, the PDF viewer's page, large and demo
-      // pictures: kept at first use instead.
-      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => precached(e, lastBuild.firstUse)), warnings: [] })],
+      // What the build found only the heavy libraries use, the PDF viewer's page, and the pictures
+      // of screens other than those that work offline after a first visit: kept at first use.
+      manifestTransforms: [async (entries) => ({ manifest: precacheList(entries, { firstUse: lastBuild.firstUse, offlinePictures: lastBuild.offlinePictures, spriteDrawn }), warnings: [] })],
       // Only the app's own page falls back to the kept copy: a PDF or an update package opened in a
       // frame or a new page is a navigation too, and must reach the server.
       navigateFallback: 'index.html',

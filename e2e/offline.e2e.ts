@@ -119,7 +119,11 @@ test.describe('a light first visit', () => {
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 })
     const precache = await keys(page, 'workbox-precache')
     expect(precache.some((u) => /\/assets\/Businessoverview-[^/]+\.js$/.test(u))).toBe(true)
-    expect(precache.filter((u) => /echarts|leaflet|jsQR|pdf|escpos|\.webp$|\/minenav\/|\/demo\//.test(u))).toEqual([])
+    expect(precache.filter((u) => /echarts|leaflet|jsQR|pdf|escpos|\/minenav\/[^/]+\.png$|\/demo\//.test(u))).toEqual([])
+    // One format of each picture.
+    const pictures = precache.filter((u) => /\.(png|webp)$/.test(u)).map((u) => u.replace(/\.(png|webp)$/, ''))
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(new Set(pictures).size).toBe(pictures.length)
 
     // The business overview, opened once: its chart library is kept when it is fetched.
     await page.goto('/#/pages/mine/Businessoverview/Businessoverview?pageIndex=1')

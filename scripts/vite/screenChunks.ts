@@ -14,6 +14,7 @@ import type { Plugin, Rollup } from 'vite'
 
 type PluginContext = Rollup.PluginContext
 import { PATH } from '../../src/paths'
+import { imageRefs } from '../imageRefs'
 
 /** Libraries and modules that only some screens use, and then only once opened: cached at first use. */
 export const FIRST_USE_ROOTS: RegExp[] = [
@@ -33,6 +34,17 @@ const FIRST_USE_SHARE = 0.9
 /** A module at most this large (bytes of its transformed code) that two chunks share goes into the shared chunk. */
 const SMALL_MODULE = 16 * 1024
 
+/** Routes that work offline after the first visit, with the pictures their screens name. */
+export const OFFLINE_ROUTES: readonly string[] = [
+  PATH.mine,
+  PATH.Ordermanagement,
+  PATH.Ordercancellation,
+  PATH.TUIConversation,
+  PATH.TUIChat,
+  PATH.collection,
+  PATH.NoNetwork,
+]
+
 export interface ScreenChunks {
   /** Route (no leading "/") → files its screen needs beyond the entry, in load order. */
   routes: Record<string, string[]>
@@ -40,10 +52,12 @@ export interface ScreenChunks {
   firstUse: Set<string>
   /** The route preload script's file name. */
   preloadScript: string
+  /** Pictures (under static/images) the OFFLINE_ROUTES' screens and what they import name. */
+  offlinePictures: Set<string>
 }
 
 /** What the last build found; read by the service worker's precache filter and the bench. */
-export const lastBuild: ScreenChunks = { routes: {}, firstUse: new Set(), preloadScript: '' }
+export const lastBuild: ScreenChunks = { routes: {}, firstUse: new Set(), preloadScript: '', offlinePictures: new Set() }
 
 /** The route table's rows: route string and the screen module its import() names. */
 export function routeModules(routesFile: string): { route: string; file: string }[] {
@@ -165,7 +179,17 @@ export function screenChunks(root: string): Plugin {
       pdfInitial = reach(entries.filter(isFirstUse), false, () => false)
       const everyday = reach(entries.filter((id) => !isFirstUse(id)), true, isFirstUse)
       firstUseModules = new Set([...this.getModuleIds()].filter((id) => !everyday.has(id)))
-      screens = new Set(routeModules(routesFile).map((r) => r.file))
+      const table = routeModules(routesFile)
+      screens = new Set(table.map((r) => r.file))
+      // The pictures the offline screens name, read from the sources of everything they import.
+      const offlineFiles = table.filter((r) => OFFLINE_ROUTES.includes(r.route)).map((r) => r.file)
+      const pictures = new Set<string>()
+      for (const id of reach(offlineFiles, false, isFirstUse)) {
+        const file = id.split('?')[0]
+        if (!/[\\/]src[\\/].+\.(vue|ts)$/.test(file) || /node_modules/.test(file)) continue
+        for (const name of imageRefs(readFileSync(file, 'utf8'))) pictures.add(`static/images/${name}`)
+      }
+      lastBuild.offlinePictures = pictures
       // Small modules, then, again and again, out with any that imports something outside the
       // start and the candidates: the shared chunk never brings a large module along.
       small = new Set(

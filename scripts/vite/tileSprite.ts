@@ -47,6 +47,9 @@ export function tileSprite(dir: string): { markup: string; names: string[] } {
   return { markup: `<defs>${parts.map((p) => p.defs).join('')}</defs>${parts.map((p) => p.symbol).join('')}`, names }
 }
 
+/** The packaged pictures ("static/images/minenav/fz.png") the last build's sprite draws instead. */
+export const spriteDrawn = new Set<string>()
+
 export function homeTiles(root: string): Plugin {
   const dir = join(root, 'art', 'minenav')
   return {
@@ -56,6 +59,8 @@ export function homeTiles(root: string): Plugin {
       if (id !== RESOLVED) return null
       for (const f of readdirSync(dir)) this.addWatchFile(join(dir, f))
       const { markup, names } = tileSprite(dir)
+      spriteDrawn.clear()
+      for (const n of names) spriteDrawn.add(`static/images/minenav/${n}.png`)
       return [
         `export const TILE_SPRITE = ${JSON.stringify(markup)}`,
         `const NAMES = new Set(${JSON.stringify(names)})`,

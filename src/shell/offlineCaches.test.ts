@@ -1,27 +1,34 @@
 import { describe, expect, it } from 'vitest'
-import { precached, runtimeCacheOf } from './offlineCaches'
+import { precacheList, runtimeCacheOf } from './offlineCaches'
 
 describe('the precache', () => {
-  const firstUse = new Set(['assets/echarts-1.js', 'assets/leaflet-2.css', 'assets/pdf.worker.min-3.mjs'])
-  it.each([
-    ['the app page', 'index.html', 500, true],
-    ['the manifest', 'manifest.webmanifest', 700, true],
-    ['a screen\'s code', 'assets/Ordermanagement-4.js', 9000, true],
-    ['a screen\'s styles', 'assets/Ordermanagement-5.css', 2000, true],
-    ['the icon font', 'assets/vant-icon-6.woff2', 25000, true],
-    ['the chart library', 'assets/echarts-1.js', 500000, false],
-    ['the map\'s styles', 'assets/leaflet-2.css', 14000, false],
-    ['the PDF worker', 'assets/pdf.worker.min-3.mjs', 1000000, false],
-    ['the PDF viewer\'s page', 'pdfviewer.html', 600, false],
-    ['a small picture of a state', 'static/images/fail.png', 1570, true],
-    ['a large background', 'static/images/my/wallet_card.png', 36000, false],
-    ['a background\'s other format', 'static/images/my/wallet_card.webp', 3400, false],
-    ['a home tile drawn from the sprite', 'static/images/minenav/fz.png', 3000, false],
-    ['a demo picture', 'static/images/demo/coupon.png', 4000, false],
-    ['a document', 'static/docs/merchant-manual.pdf', 90000, false],
-    ['the update package', 'downloads/app.apk', 900000, false],
-  ])('%s (%s): %s', (_, url, size, expected) => {
-    expect(precached({ url, size }, firstUse)).toBe(expected)
+  const choice = {
+    firstUse: new Set(['assets/echarts-1.js', 'assets/leaflet-2.css', 'assets/pdf.worker.min-3.mjs']),
+    offlinePictures: new Set(['static/images/fail.png', 'static/images/minenav/top.png', 'static/images/minenav/fz.png']),
+    spriteDrawn: new Set(['static/images/minenav/fz.png']),
+  }
+  const files: [string, string, boolean][] = [
+    ['the app page', 'index.html', true],
+    ['the manifest', 'manifest.webmanifest', true],
+    ['a screen\'s code', 'assets/Ordermanagement-4.js', true],
+    ['a screen\'s styles', 'assets/Ordermanagement-5.css', true],
+    ['the icon font', 'assets/vant-icon-6.woff2', true],
+    ['the chart library', 'assets/echarts-1.js', false],
+    ['the map\'s styles', 'assets/leaflet-2.css', false],
+    ['the PDF worker', 'assets/pdf.worker.min-3.mjs', false],
+    ['the PDF viewer\'s page', 'pdfviewer.html', false],
+    ['a picture an offline screen names', 'static/images/fail.png', true],
+    ['the WebP of a background an offline screen names', 'static/images/minenav/top.webp', true],
+    ['that background\'s PNG: one format each', 'static/images/minenav/top.png', false],
+    ['a tile the home tab draws from its sprite', 'static/images/minenav/fz.png', false],
+    ['a picture of another screen', 'static/images/my/wallet_card.png', false],
+    ['its WebP', 'static/images/my/wallet_card.webp', false],
+    ['a demo picture', 'static/images/demo/coupon.png', false],
+    ['a document', 'static/docs/merchant-manual.pdf', false],
+  ]
+  const kept = new Set(precacheList(files.map(([, url]) => ({ url, size: 1000, revision: null })), choice).map((e) => e.url))
+  it.each(files)('%s (%s): %s', (_, url, expected) => {
+    expect(kept.has(url)).toBe(expected)
   })
 })
 

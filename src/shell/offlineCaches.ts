@@ -16,26 +16,40 @@ export const CODE_ROUTE = /\/assets\/[^/?#]+\.(?:js|mjs|css|woff2)$/
 export const ARTWORK_ROUTE = /\/static\/(?:images|sounds)\/[^?#]+\.(?:png|webp|jpg|jpeg|svg|gif|wav|mp3)$/
 export const VIEWER_ROUTE = /\/pdfviewer\.html(?:[?#].*)?$/
 
-/** Pictures at most this large (bytes) may be precached: the small artwork of screens' states. */
-export const PRECACHE_PICTURE_MAX = 6 * 1024
-
 export interface PrecacheEntry {
   url: string
   size: number
 }
 
+export interface PrecacheChoice {
+  /** Files only the heavy libraries use. */
+  firstUse: ReadonlySet<string>
+  /** Pictures the screens that work offline after a first visit name (their PNG names). */
+  offlinePictures: ReadonlySet<string>
+  /** Pictures drawn from the home tab's inline sprite instead of their files. */
+  spriteDrawn: ReadonlySet<string>
+}
+
 /**
- * Whether a build file belongs in the precache: the shell and the screens' code, and small
- * pictures outside the home tab's tiles (drawn from its sprite) and the demo pictures, but no file
- * only the heavy libraries use (`firstUse`) and not the PDF viewer's page.
+ * The precache: the shell and the screens' code, and the pictures of the screens that work
+ * offline after a first visit (the home tab, orders, verification, chat, the payment code, the
+ * no-network screen) in one format each, the WebP where the build has one (what those screens
+ * draw); no file only the heavy libraries use and not the PDF viewer's page.
  */
-export function precached(entry: PrecacheEntry, firstUse: ReadonlySet<string>): boolean {
-  const url = entry.url.replace(/^\.?\//, '')
-  if (firstUse.has(url) || url === 'pdfviewer.html') return false
-  if (/\.(?:js|mjs|css|woff2)$/.test(url)) return url.startsWith('assets/')
-  if (url === 'index.html' || url === 'manifest.webmanifest') return true
-  if (/^static\/images\/.+\.png$/.test(url)) return !/^static\/images\/(?:demo|minenav)\//.test(url) && entry.size <= PRECACHE_PICTURE_MAX
-  return false
+export function precacheList<E extends PrecacheEntry>(entries: readonly E[], choice: PrecacheChoice): E[] {
+  const urls = new Set(entries.map((e) => e.url.replace(/^\.?\//, '')))
+  const picture = (url: string): boolean => {
+    if (choice.spriteDrawn.has(url)) return false
+    if (url.endsWith('.webp')) return choice.offlinePictures.has(url.replace(/\.webp$/, '.png'))
+    return choice.offlinePictures.has(url) && !urls.has(url.replace(/\.png$/, '.webp'))
+  }
+  return entries.filter((entry) => {
+    const url = entry.url.replace(/^\.?\//, '')
+    if (choice.firstUse.has(url) || url === 'pdfviewer.html') return false
+    if (/\.(?:js|mjs|css|woff2)$/.test(url)) return url.startsWith('assets/')
+    if (url === 'index.html' || url === 'manifest.webmanifest') return true
+    return /^static\/images\//.test(url) && picture(url)
+  })
 }
 
 /** The run-time cache a same-origin file of this app is kept in, or null when it is not kept. */
