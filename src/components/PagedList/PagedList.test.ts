@@ -340,6 +340,28 @@ describe('PagedList reading the layout', () => {
   })
 })
 
+describe('PagedList reaching the end of a long list', () => {
+  it('asks for the next page from the frame\'s own reading of the scroller, even when the end marker is never reported', async () => {
+    make({ virtual: true, rowHeight: 50 })
+    await flushPromises()
+    const scroller = wrapper!.find('.paged-list__scroll')
+    const el = scroller.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 5000 })
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    el.scrollTop = 4000
+    await scroller.trigger('scroll')
+    await nextFrame()
+    // 500 px from the end: not yet.
+    expect(asked.map(([p]) => p)).toEqual([1])
+    el.scrollTop = 4250
+    await scroller.trigger('scroll')
+    await nextFrame()
+    expect(asked.map(([p]) => p)).toEqual([1, 2])
+  })
+})
+
 describe('PagedList virtual mode with rows of their own heights', () => {
   /** A ResizeObserver stand-in: the test says how tall each drawn row is. */
   class FakeResizeObserver {
