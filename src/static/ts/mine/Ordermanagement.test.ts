@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { isReactive, nextTick, ref, watch } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { OrderRowWire } from '@/api/mine'
@@ -90,6 +90,20 @@ describe('order rules', () => {
     })
     // A contact without a chat identity keeps none.
     expect(convertOrder({ ...wire(4, []), im: {} }).im).toBeNull()
+  })
+
+  it('is reactive at its top only: a group decision redraws the row, its nested parts keep no reactive bookkeeping', async () => {
+    const row = convertOrder(wire(5, ['a.png']))
+    expect(isReactive(row)).toBe(true)
+    expect([row.items, row.group_info, row.purchaser, row.purchaser.list].map(isReactive)).toEqual([false, false, false, false])
+    // Even inside a deeply reactive list, as the screen keeps its rows.
+    const list = ref([row])
+    expect(isReactive(list.value[0].items)).toBe(false)
+    const seen: number[] = []
+    watch(() => list.value[0].tuan_status ?? -1, (v) => seen.push(v))
+    list.value[0].tuan_status = 4
+    await nextTick()
+    expect(seen).toEqual([4])
   })
 })
 

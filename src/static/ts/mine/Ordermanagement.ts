@@ -1,6 +1,6 @@
 // Logic of order management: status tabs, the seven-day filter, the category menu and the paged
 // order rows.
-import { computed, ref } from 'vue'
+import { computed, ref, shallowReactive } from 'vue'
 import { ordersearch, type OrderContact, type OrderRow, type OrderRowWire, type OrderSearchFields } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
@@ -45,7 +45,10 @@ function contactOf(c: OrderContact): OrderContact {
  */
 export function convertOrder(row: OrderRowWire): OrderRow {
   const avatars = (row.purchaser?.list ?? []).map((p) => p.avatar ?? '')
-  return {
+  // Reactive at its top only: a group decision changes `tuan_status` and `fstatus` in place and
+  // the row redraws, while its nested parts stay plain, so thousands of rows drawn once each keep
+  // no reactive bookkeeping for their items, contacts and avatars.
+  return shallowReactive({
     ...contactOf(row),
     order_id: row.order_id,
     order_no: row.order_no,
@@ -57,7 +60,7 @@ export function convertOrder(row: OrderRowWire): OrderRow {
     date_at: row.date_at ?? '',
     tuan_status: row.tuan_status ?? 0,
     purchaser: { count: avatars.length, list: avatars.slice(0, MAX_AVATARS) },
-  }
+  })
 }
 
 /** The category sent to the server: the position in the menu, nothing for "全部". */
