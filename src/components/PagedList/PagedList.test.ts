@@ -93,8 +93,8 @@ function scrollAway() {
   FakeIntersectionObserver.endVisible = false
   endObserver().fire(false)
 }
-/** The next frame, where the list reads where it is scrolled to. */
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+/** The next frame, where the list reads where it is scrolled to, and the task after its paint. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 beforeEach(() => {
   warn.mockClear()
@@ -337,6 +337,24 @@ describe('PagedList reading the layout', () => {
     expect(scrollTops).toHaveBeenCalledTimes(1)
     reads.mockRestore()
     scrollTops.mockRestore()
+  })
+})
+
+describe('PagedList opening a list', () => {
+  it('draws the rows in view first, and the rest of its margin once that frame is painted', async () => {
+    make({ virtual: true, rowHeight: 50 })
+    await flushPromises()
+    const scroller = wrapper!.find('.paged-list__scroll')
+    Object.defineProperty(scroller.element, 'clientHeight', { configurable: true, value: 200 })
+    await scroller.trigger('scroll')
+    await nextFrame()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    // Four rows fill the 200 px view; one more is drawn below it.
+    expect(shownRows()).toEqual(['0:1', '1:2', '2:3', '3:4', '4:5', '5:6'])
+    await nextFrame()
+    await nextTick()
+    expect(shownRows()).toHaveLength(10)
   })
 })
 

@@ -32,10 +32,12 @@ describe('ut-Navbar', () => {
     expect(style).toContain('--van-nav-bar-title-text-color: #333')
   })
 
-  it('is fixed with a placeholder below it', () => {
+  it('is fixed, in a room of its own height that nothing measures', () => {
     wrapper = mount(UtNavbar, { props: { title: 't' } })
-    expect(wrapper.find('.van-nav-bar__placeholder').exists()).toBe(true)
+    expect(wrapper.classes()).toContain('ut-navbar__place')
     expect(wrapper.find('.van-nav-bar--fixed').exists()).toBe(true)
+    // Vant's placeholder measures the bar as it mounts; the room here is the bar's height by style.
+    expect(wrapper.find('.van-nav-bar__placeholder').exists()).toBe(false)
   })
 
   it('the back arrow closes the screen', async () => {
