@@ -10,6 +10,7 @@ import { dirname, join, relative, sep } from 'node:path'
 import { lastBuild, screenChunks } from './scripts/vite/screenChunks'
 import { ARTWORK_CACHE, ARTWORK_ROUTE, CODE_CACHE, CODE_ROUTE, precacheList, VIEWER_CACHE, VIEWER_ROUTE } from './src/shell/offlineCaches'
 import { homeTiles, spriteDrawn } from './scripts/vite/tileSprite'
+import { compileHints } from './scripts/vite/compileHints'
 
 /**
  * Screens import useI18n from 'vue-i18n'; in the app they get src/locales/onFirstUse.ts instead,
@@ -129,6 +130,8 @@ function offlineShell(): Plugin[] {
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(),
+    // The chart library is compiled whole as it arrives, so the first chart does not build it piece by piece.
+    compileHints(/^echarts$/),
     // Brotli and gzip copies of the text assets beside them; the server sends the one a browser accepts.
     compression({
       include: /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|ttf|ico)$/,

@@ -11,6 +11,16 @@ export interface ChartColors {
 /** A plain option object; the chart module's own types stay inside the lazily loaded chunk. */
 export type ChartOption = Record<string, unknown>
 
+/**
+ * An option in two parts drawn one after the other, each a task of its own: the frame (grid, axes,
+ * tooltip) with no series, then the series merged into it. The first drawing of a chart builds
+ * much of the chart module's code on the way; in one piece it holds the page too long.
+ */
+export function inTwoSteps(option: ChartOption): [frame: ChartOption, series: ChartOption] {
+  const { series, ...frame } = option
+  return [{ ...frame, series: [] }, { series: series ?? [] }]
+}
+
 /** Start hour of a span "08:00-10:00" as the axis shows it ("08时"); the whole text otherwise. */
 export function spanLabel(span: string): string {
   const m = /^(\d{2}):\d{2}-/.exec(span)

@@ -11,7 +11,7 @@ import { Customeranalysis, customerBody } from './Customeranalysis'
 import { ProductAnalysispage, goodFields } from './ProductAnalysispage'
 import { periodBody } from './analysisPeriod'
 import { rangeProblem } from './periods'
-import { distributionOption, nationalityOption, spanLabel, MAX_SLICES } from './charts'
+import { distributionOption, inTwoSteps, nationalityOption, spanLabel, MAX_SLICES } from './charts'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -330,5 +330,18 @@ describe('charts', () => {
     expect(slices[0]).toEqual({ name: `N${MAX_SLICES + 1}`, value: MAX_SLICES + 2 })
     expect(slices.at(-1)).toEqual({ name: '其他', value: 1 + 2 })
     expect(slices.reduce((s, x) => s + x.value, 0)).toBe(rows.reduce((s, r) => s + r.num, 0))
+  })
+})
+
+describe('a chart drawn in two steps', () => {
+  it('draws the frame without series first, then merges the series into it, losing nothing', () => {
+    const option = distributionOption([{ time_span: '08:00-10:00', num: 3 }], { brand: '#D23918', text: '#333', line: '#eee' })
+    const [frame, series] = inTwoSteps(option)
+    expect(frame.series).toEqual([])
+    expect(Object.keys(series)).toEqual(['series'])
+    expect({ ...frame, ...series }).toEqual(option)
+  })
+  it('an option without series draws an empty frame and no series', () => {
+    expect(inTwoSteps({ title: { text: 't' } })).toEqual([{ title: { text: 't' }, series: [] }, { series: [] }])
   })
 })

@@ -1,0 +1,29 @@
+// Chromium compiles a script's functions as they are first called, on the page's own thread; for
+// a large library that first use (the first chart drawn) holds the page several times longer than
+// later ones. A script whose first line is the `allFunctionsCalledOnLoad` hint is compiled whole
+// while it streams in, off that thread. The hint is given to the chunks named here; browsers
+// without the feature read a comment.
+import type { Plugin } from 'vite'
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/** `code` with the hint as its first line (once). */
+export function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT) ? code : `${COMPILE_HINT}\n${code}`
+}
+
+export function compileHints(chunkNames: RegExp): Plugin {
+  return {
+    name: 'marlo:compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After the chunks are final and before their compressed copies are made.
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && chunkNames.test(file.name)) file.code = withCompileHint(file.code)
+        }
+      },
+    },
+  }
+}
