@@ -33,6 +33,12 @@ function make(): { list: Ref<Handle | null>; asked: number[]; scroller: () => HT
   return { list, asked, scroller: () => wrapper!.find('.paged-list__scroll').element as HTMLElement }
 }
 
+/** As a browser does: the position changes, then the scroller tells of it. */
+function scrollTo(el: HTMLElement, y: number): void {
+  el.scrollTop = y
+  el.dispatchEvent(new Event('scroll'))
+}
+
 describe('a list started again', () => {
   it.each([
     ['a reload (tab, filter, search)', 'reload'],
@@ -43,7 +49,7 @@ describe('a list started again', () => {
     // A short page: the list ends, so no further page is open when it starts again.
     list.value?.complete(rowsOf(1, 5))
     await flushPromises()
-    scroller().scrollTop = 640
+    scrollTo(scroller(), 640)
     expect(scroller().scrollTop).toBe(640)
     if (when === 'reload') {
       list.value?.reload()
@@ -52,10 +58,23 @@ describe('a list started again', () => {
     } else {
       list.value?.reload()
       expect(asked.at(-1)).toBe(1)
-      scroller().scrollTop = 300
+      scrollTo(scroller(), 300)
       list.value?.complete(rowsOf(100, 10))
       await flushPromises()
       expect(scroller().scrollTop).toBe(0)
     }
+  })
+})
+
+describe('a list being built', () => {
+  it('is not asked where it is scrolled to when it starts, which would lay the screen out there and then', async () => {
+    const { list, asked, scroller } = make()
+    const reads = vi.spyOn(scroller(), 'scrollTop', 'get')
+    list.value?.reload()
+    list.value?.complete(rowsOf(1, 5))
+    await flushPromises()
+    expect(asked).toEqual([1])
+    expect(reads).not.toHaveBeenCalled()
+    reads.mockRestore()
   })
 })
