@@ -130,8 +130,9 @@ function offlineShell(): Plugin[] {
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(),
-    // The chart library is compiled whole as it arrives, so the first chart does not build it piece by piece.
-    compileHints(/^echarts$/),
+    // The entry and the chart library are compiled whole as they arrive, so the first screen and the
+    // first chart do not build them piece by piece on the page's thread.
+    compileHints(/^(echarts|main)$/),
     // Brotli and gzip copies of the text assets beside them; the server sends the one a browser accepts.
     compression({
       include: /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|ttf|ico)$/,

@@ -32,8 +32,13 @@ import { prefetchMineapi } from './api/mine/home'
 import { PATH } from './paths'
 
 const HOME_ROUTE = PATH.mine
-/** The longest the first render of the home tab waits for its early "/index" answer. */
-const HOME_ANSWER_WAIT_MS = 50
+/**
+ * The longest the first render of the home tab waits for its early "/index" answer: on a quick
+ * network the answer is in within it and the tab is drawn once, with its figures; on a slow one
+ * the frame (bars, header, figure titles) is drawn after this moment and the figures are filled
+ * in when they come.
+ */
+const HOME_ANSWER_WAIT_MS = 20
 
 const log = logger('main')
 
@@ -50,9 +55,8 @@ async function boot(): Promise<void> {
   // thing, so it travels while the app is put together and the first frame is made.
   if ((parseUrl(urlFromHash(location.hash)).route || HOME_ROUTE) === HOME_ROUTE) {
     const answered = prefetchMineapi()
-    // On a quick network the answer is in a moment later: waiting that moment draws and lays out
-    // the home tab once, with its figures, instead of twice. The wait also lets the call's own
-    // promise steps run, so the request is on the wire before the first render.
+    // The wait also lets the call's own promise steps run, so the request is on the wire before
+    // the first render.
     await Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, HOME_ANSWER_WAIT_MS))])
   }
 

@@ -17,8 +17,9 @@ export function compileHints(chunkNames: RegExp): Plugin {
     name: 'marlo:compile-hints',
     apply: 'build',
     generateBundle: {
-      // After the chunks are final and before their compressed copies are made.
-      order: 'pre',
+      // Once the chunks are final (the entry's dependency table is written in at the start), and
+      // before their compressed copies are made, which happens last.
+      order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
           if (file.type === 'chunk' && chunkNames.test(file.name)) file.code = withCompileHint(file.code)
