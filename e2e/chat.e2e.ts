@@ -226,10 +226,11 @@ test.describe('conversation list menus', () => {
     await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y })
     await expect(wrapper).not.toHaveAttribute('style', closed)
 
-    // 60 px sideways and 10 px down on the empty part of the list: the row stays open.
-    const list = await page.locator('[data-test="conversation-list"]').boundingBox()
-    if (!list) throw new Error('list not laid out')
-    const emptyY = list.y + list.height + 80
+    // 60 px sideways and 10 px down on the empty part of the list (below its last row): the row
+    // stays open.
+    const last = await page.locator('[data-test="conversation-row"]').filter({ visible: true }).last().boundingBox()
+    if (!last) throw new Error('list not laid out')
+    const emptyY = last.y + last.height + 80
     await drag(page, { x: 100, y: emptyY }, { x: 160, y: emptyY + 10 })
     // Give a wrong close a moment to happen before asserting that none did.
     await page.waitForTimeout(100)

@@ -52,3 +52,35 @@ test.describe('a screen opened by its address', () => {
     await expect(page.locator('.mine-tile svg use').first()).toHaveAttribute('href', /^#mine-tile-/)
   })
 })
+
+test.describe('screens opened directly keep still as their data and pictures arrive', () => {
+  const SCREENS: [string, string][] = [
+    ['the home tab', '/'],
+    ['the product list', '/#/pages/mine/Culturalcreative/Culturalcreative?pageIndex=1'],
+    ['the reconciliation', '/#/pages/mine/Financialreconciliation/Financialreconciliation'],
+    ['the business overview', '/#/pages/mine/Businessoverview/Businessoverview?pageIndex=1'],
+    ['the conversations', '/#/TUIKit/components/TUIConversation/index'],
+  ]
+  for (const [name, url] of SCREENS) {
+    test(`${name}: layout shifts add up to less than 0.02`, async ({ signedInPage: { page }, context }) => {
+      // A phone's link and processor, so the loading states show for frames of their own as they
+      // would on a phone.
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number }
+        w.__shift = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__shift += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.goto(url)
+      await page.waitForLoadState('networkidle')
+      // A last frame for what the final answers drew.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.02)
+    })
+  }
+})

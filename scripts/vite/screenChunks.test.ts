@@ -22,10 +22,11 @@ describe('the route preload script', () => {
     'pages/my/Mywallet/Mywallet': ['assets/shared-a.js', 'assets/Mywallet-c.js'],
     'pages/tarbar/mine/mine': [],
   }
+  const pictures = { 'pages/tarbar/mine/mine': ['static/images/minenav/backshuoming.webp'], 'pages/tarbar/login/logins': ['static/images/logos.png'] }
   const run = (hash: string): { rel: string; as: string; href: string; crossOrigin: string | null }[] => {
     document.head.innerHTML = ''
     window.location.hash = hash
-    new Function(preloadScriptSource(table))()
+    new Function(preloadScriptSource(table, pictures, 'pages/tarbar/mine/mine'))()
     return [...document.head.querySelectorAll('link')].map((l) => ({ rel: l.rel, as: l.getAttribute('as') ?? '', href: new URL(l.href).pathname, crossOrigin: l.getAttribute('crossorigin') }))
   }
   afterEach(() => {
@@ -36,11 +37,20 @@ describe('the route preload script', () => {
   it.each([
     ['#/pages/mine/Ordermanagement/Ordermanagement?navIndexs=1', ['/assets/shared-a.js', '/assets/shared-a.css', '/assets/Ordermanagement-b.js']],
     ['#pages/my/Mywallet/Mywallet', ['/assets/shared-a.js', '/assets/Mywallet-c.js']],
-    ['#/pages/tarbar/mine/mine', []],
-    ['', []],
+    ['#/pages/tarbar/mine/mine', ['/static/images/minenav/backshuoming.webp']],
+    ['', ['/static/images/minenav/backshuoming.webp']],
+    ['#/pages/tarbar/login/logins', ['/static/images/logos.png']],
     ['#/pages/none/none', []],
   ])('%s asks for its screen\'s files', (hash, files) => {
     expect(run(hash).map((l) => l.href)).toEqual(files)
+  })
+
+  it('asks for the first screen\'s picture as a picture, at high priority', () => {
+    document.head.innerHTML = ''
+    window.location.hash = ''
+    new Function(preloadScriptSource(table, pictures, 'pages/tarbar/mine/mine'))()
+    const link = document.head.querySelector('link')
+    expect([link?.rel, link?.getAttribute('as'), link?.getAttribute('type'), link?.getAttribute('fetchpriority')]).toEqual(['preload', 'image', 'image/webp', 'high'])
   })
 
   it('asks for scripts as module preloads and style sheets as style preloads', () => {

@@ -72,14 +72,27 @@ export function routeModules(routesFile: string): { route: string; file: string 
   return out
 }
 
-/** The classic script index.html runs first: it asks for the import set of the route in the address. */
-export function preloadScriptSource(routes: Record<string, string[]>): string {
+/**
+ * The pictures worth asking for before a screen's code runs: its largest first-screen picture
+ * (what the page's largest paint waits for). Asked only when that screen opens, so no other screen
+ * opened directly shares its first wave with them.
+ */
+export const ROUTE_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  [PATH.mine]: ['static/images/minenav/backshuoming.webp'],
+  [PATH.logins]: ['static/images/logos.png'],
+}
+
+/**
+ * The classic script index.html runs first: it asks for the import set of the route in the
+ * address (the entry route when there is none) and the pictures of ROUTE_PICTURES.
+ */
+export function preloadScriptSource(routes: Record<string, string[]>, pictures: Readonly<Record<string, readonly string[]>> = {}, entryRoute = ''): string {
   const files: string[] = []
   const index = new Map<string, number>()
   const table: Record<string, number[]> = {}
-  for (const [route, list] of Object.entries(routes)) {
-    if (list.length === 0) continue
-    table[route] = list.map((f) => {
+  const add = (route: string, list: readonly string[]): void => {
+    if (list.length === 0) return
+    table[route] = [...(table[route] ?? []), ...list.map((f) => {
       let i = index.get(f)
       if (i === undefined) {
         i = files.length
@@ -87,14 +100,19 @@ export function preloadScriptSource(routes: Record<string, string[]>): string {
         index.set(f, i)
       }
       return i
-    })
+    })]
   }
+  for (const [route, list] of Object.entries(pictures)) add(route, list)
+  for (const [route, list] of Object.entries(routes)) add(route, list)
   // Module scripts are asked as module preloads (what the entry's import() reuses); style sheets as
-  // preloads, so the screen still applies them itself, once they are there.
+  // preloads, so the screen still applies them itself, once they are there; pictures as picture
+  // preloads, at high priority.
   return `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)};` +
-    `var r=location.hash.replace(/^#\\/?/,'').split('?')[0],s=t[r];if(!s)return;` +
+    `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},s=t[r];if(!s)return;` +
     `for(var i=0;i<s.length;i++){var u=f[s[i]],l=document.createElement('link');` +
-    `if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+    `if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}` +
+    `else if(/\\.(png|webp|jpe?g)$/.test(u)){l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');if(/\\.webp$/.test(u))l.type='image/webp'}` +
+    `else{l.rel='modulepreload';l.crossOrigin=''}` +
     `l.href=new URL(u,document.baseURI).href;document.head.appendChild(l)}})();\n`
 }
 
@@ -263,7 +281,7 @@ export function screenChunks(root: string): Plugin {
         }
         lastBuild.routes = routes
         lastBuild.firstUse = firstUse
-        const ref = emitter.emitFile({ type: 'asset', name: 'route-preload.js', source: preloadScriptSource(routes) })
+        const ref = emitter.emitFile({ type: 'asset', name: 'route-preload.js', source: preloadScriptSource(routes, ROUTE_PICTURES, PATH.mine) })
         lastBuild.preloadScript = emitter.getFileName(ref)
         // Before the entry, so the screen's files are asked for in the same wave as the entry's.
         return html.replace(/<script type="module"/, `<script src="./${lastBuild.preloadScript}"></script>\n    <script type="module"`)

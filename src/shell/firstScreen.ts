@@ -15,6 +15,16 @@ interface IdleWindow {
 
 type Win = Pick<Window, 'setTimeout' | 'clearTimeout'> & IdleWindow
 
+export type PaintWindow = Pick<Window, 'requestAnimationFrame' | 'setTimeout'>
+
+/**
+ * Runs `fn` once the frame after this moment has been painted: a frame callback runs just before
+ * the browser paints, and a task queued from it runs after that paint.
+ */
+export function afterNextPaint(fn: () => void, win: PaintWindow = window): void {
+  win.requestAnimationFrame(() => void win.setTimeout(fn, 0))
+}
+
 /** Resolves once the main thread has a moment (at the latest after IDLE_TIMEOUT_MS). */
 export function idle(win: Win = window): Promise<void> {
   return new Promise((resolve) => {

@@ -1,16 +1,7 @@
 // The moment the home tab's figures are first on screen (or its "/index" has failed): work that is
 // not part of the first screen waits for it when the app opens on the home tab.
 import { PATH } from '@/paths'
-
-type PaintWindow = Pick<Window, 'requestAnimationFrame' | 'setTimeout'>
-
-/**
- * Runs `fn` once the frame after this moment has been painted: a frame callback runs just before
- * the browser paints, and a task queued from it runs after that paint.
- */
-export function afterNextPaint(fn: () => void, win: PaintWindow = window): void {
-  win.requestAnimationFrame(() => void win.setTimeout(fn, 0))
-}
+import { afterNextPaint, type PaintWindow } from './firstScreen'
 
 let resolveShown: () => void = () => undefined
 export const homeFiguresShown = new Promise<void>((resolve) => {

@@ -157,6 +157,7 @@ describe('PagedList later pages', () => {
     list.value!.complete(rowsOf(11, 4))
     await nextTick()
     expect(bound.value.map((r) => r.id)).toEqual(rowsOf(1, 14).map((r) => r.id))
+    await nextFrame()
     expect(wrapper!.text()).toContain('没有更多了')
   })
 
@@ -191,6 +192,9 @@ describe('PagedList later pages', () => {
     await flushPromises()
     list.value!.complete(rowsOf(1, 9))
     await nextTick()
+    // The end text follows its rows a frame later.
+    expect(wrapper!.text()).not.toContain('没有更多了')
+    await nextFrame()
     await scrollToEnd()
     expect(asked).toEqual([[1, 10]])
     expect(wrapper!.text()).toContain('没有更多了')

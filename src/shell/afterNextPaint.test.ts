@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { afterNextPaint } from './homeFigures'
+import { afterNextPaint } from './firstScreen'
 
 describe('afterNextPaint', () => {
   it('runs after the next frame has been painted, not in the frame callback itself', () => {
