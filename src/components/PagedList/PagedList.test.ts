@@ -344,6 +344,22 @@ describe('PagedList reading the layout', () => {
   })
 })
 
+describe('PagedList on a hidden screen', () => {
+  it('asks for no page while it is not laid out (another screen covers it)', async () => {
+    make({ virtual: true, rowHeight: 50 })
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    const scroller = wrapper!.find('.paged-list__scroll')
+    // Hidden: no height, nothing to scroll.
+    Object.defineProperty(scroller.element, 'clientHeight', { configurable: true, value: 0 })
+    Object.defineProperty(scroller.element, 'scrollHeight', { configurable: true, value: 0 })
+    await scroller.trigger('scroll')
+    await nextFrame()
+    expect(asked.map(([p]) => p)).toEqual([1])
+  })
+})
+
 describe('PagedList opening a list', () => {
   it('draws the rows in view first, and the rest of its margin once that frame is painted', async () => {
     make({ virtual: true, rowHeight: 50 })
