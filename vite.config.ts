@@ -76,10 +76,10 @@ function trackedPopups(): Plugin {
 
 /**
  * The installable web app: a service worker that precaches the app shell and every screen's code
- * (and the small pictures of screens' states), so a screen never opened before still opens without
- * a network, and keeps the rest of the app's own files the first time they are used: the heavy
- * libraries only some screens need, the pictures and sounds, the PDF viewer (src/shell/
- * offlineCaches.ts). The server's answers and the uploaded files always come from the network. The
+ * (and the pictures of the screens that work offline after a first visit), so a screen never
+ * opened before still opens without a network, and keeps the rest of the app's own files the first
+ * time they are used: the heavy libraries only some screens need, the pictures and sounds, the PDF
+ * viewer (src/shell/offlineCaches.ts). The server's answers and the uploaded files always come from the network. The
  * worker is registered by the app itself, in production builds only (src/shell/serviceWorker.ts).
  */
 function offlineShell(): Plugin[] {
