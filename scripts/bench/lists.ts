@@ -87,11 +87,12 @@ export async function serveWithRows(root: string, clientDir: string, signIn: (ur
   }
 }
 
-export async function phone(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A signed-in phone page at 4× CPU; with `record`, long tasks and frame gaps are collected (read with takePerf). */
+export async function phone(browser: Browser, token: string, record = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   await context.addInitScript((t: string) => localStorage.setItem('token', t), token)
   // Long tasks and frame gaps, collected from the start; the bench reads and clears them.
-  await context.addInitScript(`(() => {
+  if (record) await context.addInitScript(`(() => {
     const b = (window.__perf = { tasks: [], frames: [] })
     new PerformanceObserver((list) => { for (const e of list.getEntries()) b.tasks.push(e.duration) }).observe({ type: 'longtask', buffered: true })
     let last = performance.now()

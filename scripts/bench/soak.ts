@@ -42,11 +42,13 @@ async function runUntil(page: Page, check: string, maxMs = 60_000, stepMs = 250)
   throw new Error(`soak: the page never got to ${check}`)
 }
 
-export async function soak(browser: Browser, server: ListServer, root: string, payments = SOAK_PAYMENTS): Promise<SoakResult> {
+export async function soak(browser: Browser, server: ListServer, root: string, payments = SOAK_PAYMENTS, watch?: (page: Page) => () => void, onPoint?: (cdp: CDPSession, payments: number) => Promise<void>): Promise<SoakResult> {
   const { customerPays } = await import(join(root, 'server', 'src', 'events', 'customerClient.ts'))
   const { loadSettings } = await import(join(root, 'server', 'src', 'settings.ts'))
   const target = { url: `${server.url.replace(/^http/, 'ws')}im/ws`, settings: loadSettings(), dbFile: join(server.dataDir, 'marlo.sqlite') }
-  const { context, page } = await phone(browser, server.token)
+  // Without the bench's frame recorder, which would itself grow with every frame of the session.
+  const { context, page } = await phone(browser, server.token, false)
+  const report = watch?.(page)
   try {
     await page.clock.install()
     const cdp = await context.newCDPSession(page)
@@ -59,6 +61,7 @@ export async function soak(browser: Browser, server: ListServer, root: string, p
       await page.clock.runFor(250)
     }
     await page.clock.runFor(5000)
+    await page.clock.setSystemTime(Date.now())
     const points: SoakPoint[] = []
     const start = Date.now()
     for (let i = 1; i <= payments; i++) {
@@ -66,10 +69,16 @@ export async function soak(browser: Browser, server: ListServer, root: string, p
       const amount = (1 + i / 100).toFixed(2)
       await customerPays(target, amount)
       await runUntil(page, `document.querySelector('[data-test="alert-amount"]')?.textContent === '￥${amount}'`, 30_000, 50)
-      // The sound, the spoken amount and the banner's moment, all on the page's clock.
+      // The sound, the spoken amount and the banner's moment, all on the page's clock; then the
+      // page's date back to the real one, so its signed calls stay within the server's window.
       await page.clock.runFor(12_000)
-      if (i === SOAK_BASELINE || i === payments) points.push(await measure(cdp, i))
+      await page.clock.setSystemTime(Date.now())
+      if (i === SOAK_BASELINE || i === payments) {
+        points.push(await measure(cdp, i))
+        await onPoint?.(cdp, i)
+      }
     }
+    report?.()
     return { points, seconds: (Date.now() - start) / 1000 }
   } finally {
     await context.close()

@@ -1,3 +1,4 @@
+import { NotAvailableError } from '@/platform/types'
 import { describe, expect, it, vi } from 'vitest'
 import { AlertStream, deviceId, SeenIds, DEVICE_KEY, SEEN_KEY, type EventChannel } from './stream'
 import { MAX_ACK_IDS, SHOP_EVENT_KEEP_MS, type ShopEvent, type ShopEventOpName, type ShopEventOps } from './protocol'
@@ -186,7 +187,8 @@ describe('the web speech service', () => {
   it.each([
     ['ends', (u: { onend: (() => void) | null }) => u.onend?.(), 'resolves'],
     ['is interrupted by another', (u: { onerror: ((e: { error?: string }) => void) | null }) => u.onerror?.({ error: 'interrupted' }), 'resolves'],
-    ['fails', (u: { onerror: ((e: { error?: string }) => void) | null }) => u.onerror?.({ error: 'synthesis-failed' }), 'rejects'],
+    ['cannot be spoken on this device', (u: { onerror: ((e: { error?: string }) => void) | null }) => u.onerror?.({ error: 'synthesis-failed' }), 'unavailable'],
+    ['fails once', (u: { onerror: ((e: { error?: string }) => void) | null }) => u.onerror?.({ error: 'audio-busy' }), 'rejects'],
   ] as const)('an utterance that %s %s', async (_name, finish, outcome) => {
     const { createWebTts } = await import('@/platform/web-alerts')
     const said: { text: string; lang: string }[] = []
@@ -208,7 +210,12 @@ describe('the web speech service', () => {
     }
     const p = createWebTts(scope).speak('收款到账 88.00 元', { lang: 'zh-CN' })
     if (outcome === 'resolves') await expect(p).resolves.toBeUndefined()
-    else await expect(p).rejects.toThrow('synthesis-failed')
+    // Told as the service missing, which the alerts log once a session.
+    else if (outcome === 'unavailable') await expect(p).rejects.toBeInstanceOf(NotAvailableError)
+    else {
+      await expect(p).rejects.toThrow('语音播报失败：audio-busy')
+      await expect(p).rejects.not.toBeInstanceOf(NotAvailableError)
+    }
     expect(said).toEqual([{ text: '收款到账 88.00 元', lang: 'zh-CN' }])
   })
 

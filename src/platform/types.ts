@@ -283,10 +283,10 @@ export class FileRefused extends Error {
   }
 }
 
-/** Raised by services this device does not have. */
+/** Raised by services this device does not have (or cannot use: `detail` says how it refused). */
 export class NotAvailableError extends Error {
-  constructor(service: string) {
-    super(`${service} 不可用`)
+  constructor(service: string, detail = '') {
+    super(detail ? `${service} 不可用：${detail}` : `${service} 不可用`)
     this.name = 'NotAvailableError'
   }
 }

@@ -19,6 +19,9 @@ interface SynthesisLike {
 }
 type UtteranceCtor = new (text: string) => UtteranceLike
 
+/** Speech synthesis errors that mean the device cannot speak at all, not that one utterance failed. */
+const CANNOT_SPEAK = new Set(['synthesis-unavailable', 'synthesis-failed', 'audio-hardware', 'language-unavailable', 'voice-unavailable', 'not-allowed'])
+
 export function createWebTts(scope: unknown = globalThis): TtsService {
   const w = scope as { speechSynthesis?: SynthesisLike; SpeechSynthesisUtterance?: UtteranceCtor }
   return {
@@ -40,6 +43,9 @@ export function createWebTts(scope: unknown = globalThis): TtsService {
           clearTimeout(limit)
           // "interrupted" and "canceled" are another utterance taking over, not a fault.
           if (event.error === 'interrupted' || event.error === 'canceled') resolve()
+          // No voice, no synthesis, no sound output, or not allowed here: this device cannot speak,
+          // and will not at the next alert either.
+          else if (event.error && CANNOT_SPEAK.has(event.error)) reject(new NotAvailableError('语音播报', event.error))
           else reject(new Error(`语音播报失败：${event.error ?? 'unknown'}`))
         }
         synth.speak(u)
