@@ -192,6 +192,13 @@ const BY_ID: Record<string, IdCase[]> = {
       ownAnswers: true,
     },
   ],
+  // The seed's redemptions are older than the ten minutes an undo allows, so shop A's own call is refused too.
+  '/verify/undo': [
+    {
+      body: ({ db, shopA }) => ({ verify_code: db.prepare('SELECT code FROM verify_codes WHERE shop_id = ? AND status = 2 LIMIT 1').pluck().get(shopA), reason: '顾客误操作' }),
+      ownAnswers: false,
+    },
+  ],
   '/invoice/create': [
     {
       body: ({ db, shopA }) => ({

@@ -102,6 +102,18 @@ export function creditRedeemedCode(db: DB, shopId: number, code: string): void {
     .get(shopId, code)
   if (!row) return
   const income = codeIncome(shopId, row, row.others)
+  if (row.others >= row.codes - 1) {
+    // The last code takes what the others' recorded shares leave, so the order adds up to its total
+    // even when a redemption was taken back and made again in another order.
+    const credited = db
+      .prepare<[number, number, string], { cents: number }>(
+        `SELECT COALESCE(SUM(i.gross_cents), 0) AS cents FROM ledger_income i
+         JOIN verify_codes c ON c.code = i.ref AND c.shop_id = i.shop_id
+         WHERE i.shop_id = ? AND i.kind = 'order' AND c.order_id = ? AND c.code <> ?`,
+      )
+      .get(shopId, row.order_id, row.code)
+    income.cents = row.total_cents - (credited?.cents ?? 0)
+  }
   if (income.cents > 0) recordIncome(db, income)
 }
 
