@@ -173,12 +173,13 @@ test.describe('advertising paid through the sandbox provider', () => {
     ],
     server: async ({ sandboxClient }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'marlo-e2e-'))
-      const app = await buildServer({ dataDir, serveClient: true, settings: { clientDir: sandboxClient, paySandbox: true } })
+      let offset = 0
+      const app = await buildServer({ dataDir, serveClient: true, settings: { clientDir: sandboxClient, paySandbox: true }, now: () => Date.now() + offset })
       try {
         await app.listen({ port: 0, host: '127.0.0.1' })
         const address = app.server.address()
         if (!address || typeof address === 'string') throw new Error('The test server has no TCP address')
-        await use({ url: `http://127.0.0.1:${address.port}`, app, dataDir })
+        await use({ url: `http://127.0.0.1:${address.port}`, app, dataDir, advance: (ms) => void (offset += ms) })
       } finally {
         await app.close()
         await rm(dataDir, { recursive: true, force: true })
