@@ -1,6 +1,6 @@
 // The session: token, merchant profile, and the chat sign-in the first profile with chat
 // credentials starts (once per session), with the unread total for the tab bar badge.
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import { logoutApi } from '@/api/login'
 import type { MineProfile } from '@/api/mine'
@@ -8,12 +8,20 @@ import { chatKit, UNREAD_EVENT, type ChatClient, type ChatKit, type ChatLoginPar
 import { IM_APP_ID } from '@/config'
 import { platform } from '@/platform'
 import { logger } from '@/untils/log'
+import { onSessionEnded } from '@/untils/request'
 import { resetShopStores } from './reset'
 
 const log = logger('stores/Userinformation')
 
 /** The payload of "/index"; shop settings also read the staff member's `is_kahuna`. */
 export type UserProfile = MineProfile & { staff?: { real_name?: string; is_kahuna?: number | string } | null }
+
+// When the server ends the session, the store's copy of the token goes too (screens that ask
+// "signed in?" must see it ended), and with it every store of the shop's data.
+onSessionEnded(() => {
+  if (getActivePinia()) useUserinformation().token = ''
+  resetShopStores()
+})
 
 /** The badge shows at most this many unread messages. */
 export const UNREAD_CAP = 99

@@ -13,6 +13,7 @@ import { useOrder } from './Order'
 import { usePreviewData } from './PreviewData'
 import { resetShopStores } from './reset'
 import { useTextStorage } from './TextStorage'
+import { useUserinformation } from './Userinformation'
 import { useWebview } from './webview'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -91,6 +92,7 @@ describe('a session the server ended', () => {
     [40001, '参数错误', false],
   ])('code %i "%s" empties the shop stores: %s', async (code, message, emptied) => {
     fake.storage.data.set('token', 'tok-old')
+    const session = useUserinformation()
     useMine().setupinformation = { name: '旧店' }
     useOrder().OrderList = [{ id: 9 } as never]
     const client = new RequestClient({ fetch: answer(code, message), now: () => 1_700_000_000_000, secret: '0'.repeat(18), baseUrl: 'https://m.test/api/merchant' })
@@ -98,6 +100,8 @@ describe('a session the server ended', () => {
     expect(useMine().setupinformation).toEqual(emptied ? {} : { name: '旧店' })
     expect(useOrder().OrderList).toHaveLength(emptied ? 0 : 1)
     expect(fake.storage.data.has('token')).toBe(!emptied)
+    // The session store is told by the request client, which imports no store.
+    expect(session.token).toBe(emptied ? '' : 'tok-old')
   })
 })
 

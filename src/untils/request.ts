@@ -6,9 +6,6 @@ import { platform, type Platform } from '@/platform'
 import { getCurrentPages, navigator } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { HOME, LOGIN } from '@/paths'
-import { resetShopStores } from '@/stores/reset'
-import { useUserinformation } from '@/stores/Userinformation'
-import { getActivePinia } from 'pinia'
 
 const log = logger('untils/request')
 
@@ -143,12 +140,22 @@ function joinQuery(url: string, data: object | undefined): string {
   return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
 }
 
-/** The session is over: the stored token goes, and with it every store of the shop's data. */
+const sessionEndListeners = new Set<() => void>()
+
+/**
+ * Told each time the server ends the session, after the stored token is gone. The session store
+ * registers here to empty its copy of the token and every store of the shop's data; the client
+ * itself knows no store.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndListeners.add(listener)
+  return () => sessionEndListeners.delete(listener)
+}
+
+/** The session is over: the stored token goes, and those who hold the session's data are told. */
 function dropToken(storage: Platform['storage']): void {
   storage.remove('token')
-  // The session store's copy goes too: screens that ask "signed in?" must see the session ended.
-  if (getActivePinia()) useUserinformation().token = ''
-  resetShopStores()
+  for (const listener of [...sessionEndListeners]) listener()
 }
 
 export class RequestClient {
