@@ -11,6 +11,7 @@ import { LOGIN_MAX_FAILURES } from './db/repos/loginGuard'
 import { membershipOf } from './db/repos/accounts'
 import { findSession, findSessionWithPlace, TOUCH_EVERY_MS } from './db/repos/sessions'
 import { CLIENT_NUMBERS_PER_HOUR, DAILY_LIMIT, localDayStart, NUMBER_DAILY_LIMIT, RESEND_COOLDOWN_MS } from './db/repos/sms'
+import { eventRequest } from './events/customerClient'
 import { connectChat, type NodeChatClient } from './im/nodeClient'
 import { pagePolicy, originOfAddress } from './plugins/headers'
 import { httpGateway } from './smsGateway'
@@ -251,6 +252,7 @@ describe('chat signatures end with the session', () => {
       'newpass1',
     ],
     ['a sign-out', async (token: string) => expect((await post(app, '/logout', undefined, token)).code).toBe(200), 'marlo123'],
+    ['a sign-in on another device', async () => void (await login(app, MOBILE)), 'marlo123'],
     [
       'a password change',
       async (token: string) => expect((await post(app, '/setPassword', { rpassword: 'marlo123', password: 'changed88' }, token)).code).toBe(200),
@@ -263,13 +265,28 @@ describe('chat signatures end with the session', () => {
     const open = await chatLogin(old)
     clock.advance(1000)
     await event(token)
-    await refused(old)
-    await expect(open.request('ping', {})).rejects.toMatchObject({ code: ChatErrorCode.SignatureExpired })
+    // Closed at once, without waiting for the socket's next frame.
     await expect(open.closed).resolves.toBe(CLOSE_SIGN_IN_REFUSED)
+    await refused(old)
     // A new sign-in hands out a signature that works.
     clock.advance(1000)
     const fresh = await profileSig((await login(app, mobile, password)).token)
     await expect(chatLogin(fresh)).resolves.toBeTruthy()
+  })
+
+  it('a displaced device loses its live alerts too: its socket closes and its signature cannot subscribe again', async () => {
+    const first = await login(app)
+    const old = await profileSig(first.token)
+    const open = await chatLogin(old)
+    await expect(eventRequest(open, 'shopEvents.subscribe', { device: 'phone-aaaaaaaa' })).resolves.toHaveProperty('events')
+    clock.advance(1000)
+    const second = await login(app)
+    expect((await post(app, '/index', undefined, first.token)).code).toBe(20014)
+    await expect(open.closed).resolves.toBe(CLOSE_SIGN_IN_REFUSED)
+    await refused(old)
+    // The device that signed in last keeps its chat and its alerts.
+    const now = await chatLogin(await profileSig(second.token))
+    await expect(eventRequest(now, 'shopEvents.subscribe', { device: 'phone-bbbbbbbb' })).resolves.toHaveProperty('events')
   })
 
   it('refuses the signature of a removed staff member', async () => {

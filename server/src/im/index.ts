@@ -6,6 +6,7 @@ import type { RawData } from 'ws'
 import { MAX_FRAME_BYTES } from '../../../src/chat/protocol'
 import { ChatService } from './service'
 import { ShopEventHub } from './events'
+import { onChatEpochBump } from '../db/repos/sessions'
 
 export const CHAT_PATH = '/im/ws'
 
@@ -25,6 +26,9 @@ export async function imPlugin(app: FastifyInstance): Promise<void> {
   const shopEvents = new ShopEventHub(service)
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   app.addHook('preClose', async () => service.closeAll())
+  // Withdrawn signatures close their sockets at once, not on their next frame.
+  const unwatch = onChatEpochBump(app.db, (accountId) => service.withdraw(accountId))
+  app.addHook('onClose', async () => unwatch())
 
   app.get(CHAT_PATH, { websocket: true }, (socket) => {
     const session = service.connect({

@@ -84,6 +84,19 @@ export class ChatService {
     return this.online.get(userID)?.size ?? 0
   }
 
+  /**
+   * Closes the sockets of the account's staff places whose signatures no longer hold (a sign-out, a
+   * password change, a sign-in elsewhere): a device that only listens gets no more pushes.
+   */
+  withdraw(accountId: number): void {
+    for (const sessions of this.online.values()) {
+      for (const s of sessions) {
+        const who = s.signedInAs
+        if (who?.kind === 'staff' && who.accountId === accountId && !this.stillSigned(who, s.signatureIssuedAt)) s.withdrawn()
+      }
+    }
+  }
+
   closeAll(): void {
     for (const sessions of this.online.values()) for (const s of sessions) s.peer.close(1001, 'server closing')
     this.online.clear()
@@ -413,6 +426,16 @@ export class ChatSession {
 
   get userID(): string | null {
     return this.account?.userID ?? null
+  }
+
+  /** The account this socket signed in as (null before sign-in). */
+  get signedInAs(): Account | null {
+    return this.account
+  }
+
+  /** The signature this socket signed in with was withdrawn: the socket is closed. */
+  withdrawn(): void {
+    if (!this.closed) this.peer.close(CLOSE_SIGN_IN_REFUSED, 'signature withdrawn')
   }
 
   /** When the signature this socket signed in with was issued (0 before sign-in). */
