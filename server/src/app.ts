@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** Serve the built client from dist/ at "/" when it is there (default true). */
   serveClient?: boolean
   logger?: boolean
+  /** Where the log lines go instead of the console (tests read them); implies a logger. */
+  logStream?: { write(line: string): void }
   /** Told of every route as it is registered (the isolation suite walks them all). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -67,7 +69,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     // Warnings and faults only: per-request lines would drown the console.
-    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    logger:
+      options.logger || options.logStream
+        ? { level: process.env.LOG_LEVEL ?? 'warn', ...(options.logStream ? { stream: options.logStream } : {}) }
+        : false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Keep unknown fields visible to schemas that refuse them.
     ajv: { customOptions: { removeAdditional: false } },

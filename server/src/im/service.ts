@@ -178,10 +178,9 @@ export class ChatService {
       if (peer.userID === me.userID) throw new ChatError(ChatErrorCode.NotAllowed, '不能和自己聊天')
       return { key: c2cKey(me.userID, peer.userID), peer, groupId: 0 }
     }
-    if (!GROUP_ID.test(ref.targetID)) throw new ChatError(ChatErrorCode.NoConversation, '群聊不存在')
-    const groupId = Number(ref.targetID)
-    if (!this.repo.group(groupId)) throw new ChatError(ChatErrorCode.NoConversation, '群聊不存在')
-    if (!this.repo.isMember(groupId, me.userID)) throw new ChatError(ChatErrorCode.NotAllowed, '你不是该群成员')
+    // A group one is not in is answered as one that does not exist: the answer does not tell which groups exist.
+    const groupId = GROUP_ID.test(ref.targetID) ? Number(ref.targetID) : 0
+    if (!groupId || !this.repo.group(groupId) || !this.repo.isMember(groupId, me.userID)) throw new ChatError(ChatErrorCode.NoConversation, '群聊不存在')
     return { key: groupKey(groupId), peer: null, groupId }
   }
 
