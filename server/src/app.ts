@@ -4,7 +4,7 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { migrate, openDatabase } from './db'
@@ -17,6 +17,7 @@ import { decorateSession, installSession } from './plugins/session'
 import { installSignature } from './plugins/signature'
 import { registerRoutes } from './routes'
 import { assertUsable, loadSettings, type Settings } from './settings'
+import { checkDataDir } from './storage'
 import { FILE_LIMIT_BYTES, uploadsDir } from './uploads'
 import './types'
 
@@ -57,6 +58,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.dataDir) settings.dataDir = resolve(options.dataDir)
   assertUsable(settings)
   const now = options.now ?? Date.now
+  // A file database keeps its uploads beside it; an in-memory one only when given a folder.
+  const onDisk = options.dbPath !== ':memory:' || options.dataDir !== undefined
+  if (onDisk) checkDataDir(settings.dataDir)
 
   const db = openDatabase(options.dbPath ?? join(settings.dataDir, 'marlo.sqlite'))
   try {
@@ -102,8 +106,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       { prefix: API_PREFIX },
     )
 
-    // A file database keeps its uploads beside it; an in-memory one only when given a folder.
-    if (options.dbPath !== ':memory:' || options.dataDir) mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
 
     const chat = await chatPlugin()
     if (chat) await app.register(chat)
