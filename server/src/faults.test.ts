@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { STORAGE_FULL_MESSAGE } from './storage'
 import { envelopeOf, login, post, signedHeaders, TEST_SETTINGS, testClock, testServer } from './testing'
-import { storeUpload, uploadsDir } from './uploads'
+import { storeUpload, uploadsDir, type FileWriter } from './uploads'
 
 let dir: string
 let app: FastifyInstance | undefined
@@ -137,10 +137,10 @@ describe('a full disk', () => {
 
   it('a file that cannot be written whole is removed', async () => {
     const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
-    const halfWritten = (async (path: Parameters<typeof writeFile>[0], bytes: Buffer) => {
+    const halfWritten: FileWriter = async (path, bytes) => {
       await writeFile(path, bytes.subarray(0, 10), { flag: 'wx' })
       throw full
-    }) as typeof writeFile
+    }
     await expect(storeUpload(dir, PNG, 'png', halfWritten)).rejects.toBe(full)
     expect(readdirSync(uploadsDir(dir))).toEqual([])
   })

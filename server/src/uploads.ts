@@ -32,11 +32,13 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
 
+export type FileWriter = (path: string, bytes: Buffer, options: { flag: 'wx' }) => Promise<void>
+
 /**
  * Writes the bytes under a fresh random name and returns that name. A write that fails part way (a
  * full disk) removes what it wrote. `write` is the file system's, replaced only by tests.
  */
-export async function storeUpload(dataDir: string, bytes: Buffer, ext: Detected['ext'], write: typeof writeFile = writeFile): Promise<string> {
+export async function storeUpload(dataDir: string, bytes: Buffer, ext: Detected['ext'], write: FileWriter = writeFile): Promise<string> {
   const dir = uploadsDir(dataDir)
   await mkdir(dir, { recursive: true })
   const name = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${ext}`
