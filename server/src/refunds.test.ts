@@ -108,6 +108,22 @@ describe('the platform approves', () => {
     expect(await flow()).toEqual(after)
   })
 
+  it('of a whole order already redeemed: its income awaiting settlement goes back once', async () => {
+    const c = await signedIn('cust_2')
+    const { event } = await eventRequest(c, 'customer.order', { shopId, kind: 'order' })
+    const order = one<{ id: number; total_cents: number }>('SELECT id, total_cents FROM orders WHERE order_no = ?', event.orderNo)
+    expect((await redeem(one<{ code: string }>('SELECT code FROM verify_codes WHERE order_id = ?', order.id).code)).code).toBe(200)
+    app.db
+      .prepare("INSERT INTO refunds (shop_id, order_no, order_type, product_name, price_cents, return_cents, status, created_at) VALUES (?, ?, 200, '退款', ?, ?, 0, ?)")
+      .run(shopId, event.orderNo, order.total_cents, order.total_cents, clock.now)
+    const pending = async () => yuan((await flow()).awaitSettlementAmount)
+    const before = await pending()
+    await decide('approve', event.orderNo)
+    expect(before - (await pending())).toBe(order.total_cents)
+    expect(one<{ c: number }>("SELECT SUM(cents) AS c FROM ledger_entries WHERE shop_id = ? AND bucket = 'refunded' AND ref = ?", shopId, event.orderNo).c).toBe(order.total_cents)
+    expect(one('SELECT status, refund_cents FROM orders WHERE id = ?', order.id)).toEqual({ status: 6, refund_cents: order.total_cents })
+  })
+
   it('returns the money of a redeemed sale once: from the balance, into what was refunded', async () => {
     // The seed's refund of a redeemed sale, still under review.
     const refund = one<{ order_no: string; return_cents: number; income_id: number }>('SELECT order_no, return_cents, income_id FROM refunds WHERE shop_id = ? AND status = 0', shopId)
