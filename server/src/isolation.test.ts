@@ -423,6 +423,21 @@ describe('a shop\'s own changes land in its own rows', () => {
   })
 })
 
+/**
+ * The administrator's actions on routes that staff may otherwise use: the body that takes the
+ * action. Spending the balance is one, as withdrawing it is.
+ */
+const ADMIN_ACTIONS: Record<string, (ids: Ids) => Body> = {
+  // A new placement of one yuan, well within the demo shop's balance.
+  '/advertise/confirm_pay': ({ db, shopA }) => {
+    const slot = one(db, 'SELECT id FROM ad_slots ORDER BY id LIMIT 1')
+    const info = db
+      .prepare("INSERT INTO adverts (shop_id, slot_id, start_day, end_day, img, money_cents, status, hold_until, created_at) VALUES (?, ?, '2099-01-01', '2099-01-02', 'x.png', 100, 0, ?, 0)")
+      .run(shopA, slot, Number.MAX_SAFE_INTEGER)
+    return { id: Number(info.lastInsertRowid), pay_type: 0 }
+  },
+}
+
 describe('a staff member is refused the administrator\'s actions', () => {
   beforeAll(open)
   afterAll(() => app.close())
@@ -433,13 +448,19 @@ describe('a staff member is refused the administrator\'s actions', () => {
     expect(adminRoutes).toEqual(
       expect.arrayContaining(['/setInfo', '/setBusinessStatus', '/setBusinessTime', '/staff/save', '/staff/del', '/withdrawal/alipayBindAccount', '/withdrawal/bindBank', '/withdrawal/apply']),
     )
+    const actions = Object.entries(ADMIN_ACTIONS).map(([path, body]) => [path, body(ids)] as const)
     const demoRows = JSON.stringify(rowsOf(app.db, ids.shopA))
     for (const path of adminRoutes) {
       const body = BY_ID[path]?.[0]?.body(ids) ?? {}
       expect(await ask(path, body, tokenStaff), path).toMatchObject({ code: 40006, message: '当前账号无权限操作' })
     }
+    for (const [path, body] of actions) {
+      expect(registered.find((r) => r.url === path)?.auth, path).toBe('shop')
+      expect(await ask(path, body, tokenStaff), path).toMatchObject({ code: 40006, message: '当前账号无权限操作' })
+    }
     expect(JSON.stringify(rowsOf(app.db, ids.shopA))).toBe(demoRows)
-    // The administrator's own token passes the same door.
+    // The administrator's own token passes the same doors.
     expect((await ask('/setBusinessStatus', { status: 1 }, tokenA)).code).toBe(200)
+    for (const [path, body] of actions) expect((await ask(path, body, tokenA)).code, path).toBe(200)
   })
 })

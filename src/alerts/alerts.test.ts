@@ -32,6 +32,8 @@ describe('what an alert says and opens', () => {
     ['appointment', '99.00', null, '您有新预约', '/pages/mine/Advanceorder/Advanceorder?index=1'],
     ['refund', '20.00', null, '顾客申请退款', '/pages/mine/Financialreconciliation/Financialreconciliation?pageIndex=3'],
     ['invoice', '66.00', null, '顾客申请开票', '/pages/mine/Makeinvoice/Makeinvoice'],
+    ['refund_approved', '20.00', null, '退款审核通过', '/pages/mine/Financialreconciliation/Financialreconciliation?pageIndex=3'],
+    ['refund_refused', '20.00', null, '退款申请未通过', '/pages/mine/Financialreconciliation/Financialreconciliation?pageIndex=3'],
   ] as const)('%s of %s: spoken %s, titled %s, opens %s', (kind, amount, spoken, title, target) => {
     const e = ev(kind, amount)
     expect(spokenText(e)).toBe(spoken)

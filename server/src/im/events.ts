@@ -1,7 +1,8 @@
 // Shop events on the chat socket. A signed-in staff member's client subscribes its device and is
 // answered the events it missed (a day at most); new ones are pushed to every subscribed device of
 // the shop as they happen, and each device acknowledges what it took, so nothing it acknowledged is
-// sent to it again. Customers' clients use the same socket to pay or order.
+// sent to it again. Customers' clients use the same socket to pay or order, and the marketplace's
+// own account to decide refunds under review.
 import type { ChatService, ChatSession } from './service'
 import type { Account } from './accounts'
 import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED, type ReplyFrame } from '../../../src/chat/protocol'
@@ -9,10 +10,12 @@ import {
   CUSTOMER_ORDER_KINDS,
   DEVICE_ID_PATTERN,
   MAX_ACK_IDS,
+  REFUND_DECISIONS,
   SHOP_EVENT_OPS,
   SHOP_EVENT_PUSH,
   ShopEventErrorCode,
   type CustomerOrderKind,
+  type RefundDecision,
   type ShopEvent,
   type ShopEventOpName,
   type ShopEventOps,
@@ -21,6 +24,7 @@ import {
 import { parseCents } from '../fields'
 import { ShopEventsRepo } from '../events/repo'
 import { CustomerActionError, customerOf, customerOrder, MAX_PAYMENT_CENTS, payCollection } from '../events/customerActions'
+import { decideShopRefund, NoRefundError } from '../events/platformActions'
 
 class Refusal extends Error {
   constructor(
@@ -64,7 +68,7 @@ export class ShopEventHub {
    */
   handle(session: ChatSession, text: string): boolean {
     // Every operation of this module has one of these in its name: the chat's own frames are not parsed twice.
-    if (!text.includes('shopEvents.') && !text.includes('customer.')) return false
+    if (!text.includes('shopEvents.') && !text.includes('customer.') && !text.includes('platform.')) return false
     let raw: unknown
     try {
       raw = JSON.parse(text)
@@ -166,6 +170,17 @@ export class ShopEventHub {
         this.publish(shopId, done.event)
         return done satisfies ShopEventOps['customer.order']['result']
       }
+      case 'platform.refund': {
+        // Only the marketplace's own account decides; the chat secret that signs it never leaves the server's settings.
+        if (me.kind !== 'service') throw new Refusal(ShopEventErrorCode.NotPlatform, '仅平台账号可审核退款')
+        const { shopId, decision, orderNo } = raw
+        if (!positiveInt(shopId)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：shopId')
+        if (typeof decision !== 'string' || !(REFUND_DECISIONS as readonly string[]).includes(decision)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：decision')
+        if (orderNo !== undefined && (typeof orderNo !== 'string' || !/^[A-Za-z0-9]{1,64}$/.test(orderNo))) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：orderNo')
+        const done = this.act(() => decideShopRefund(this.service.db, this.repo, { shopId, decision: decision as RefundDecision, orderNo, now }))
+        this.publish(shopId, done.event)
+        return done satisfies ShopEventOps['platform.refund']['result']
+      }
     }
   }
 
@@ -180,6 +195,7 @@ export class ShopEventHub {
     try {
       return run()
     } catch (error) {
+      if (error instanceof NoRefundError) throw new Refusal(ShopEventErrorCode.NoRefund, error.message)
       if (error instanceof CustomerActionError) {
         throw new Refusal(error.reason === 'no-shop' ? ShopEventErrorCode.NoShop : ShopEventErrorCode.NothingToOrder, error.message)
       }

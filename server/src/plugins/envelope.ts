@@ -3,6 +3,7 @@
 // the client judges by `code` only; protocol faults (bad JSON, unknown path, oversized or unsupported
 // bodies, refused signature, internal faults) also carry a matching 4xx/5xx status for proxies and logs.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../storage'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -81,12 +82,28 @@ export function toApiError(error: unknown): ApiError | null {
   return null
 }
 
+/** After the first, a full disk is named in the log at most this often (with the writes refused meanwhile). */
+export const STORAGE_LOG_EVERY_MS = 10 * 60 * 1000
+
 /** Installs the envelope error and not-found handlers on the root instance. */
 export function installEnvelope(app: FastifyInstance): void {
+  let storageNamedAt: number | null = null
+  let refusedSince = 0
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const known = toApiError(error)
     if (known) {
       return reply.status(known.httpStatus).send(fail(known.code, known.message))
+    }
+    if (isStorageFull(error)) {
+      // Every write fails alike while the disk is full: the cause is named once, not per request.
+      const now = app.now()
+      refusedSince += 1
+      if (storageNamedAt === null || now - storageNamedAt >= STORAGE_LOG_EVERY_MS) {
+        request.log.error({ err: error instanceof Error ? error.message : String(error), refused: refusedSince }, 'storage is full: writes are refused until space is freed')
+        storageNamedAt = now
+        refusedSince = 0
+      }
+      return reply.status(507).send(fail(CODES.SERVER, STORAGE_FULL_MESSAGE))
     }
     // Only the route and the error's own text: bodies and headers may carry secrets.
     request.log.error({ url: request.routeOptions.url ?? request.url, err: error instanceof Error ? error.message : String(error) }, 'unexpected fault')

@@ -21,6 +21,7 @@ import {
 } from '../db/repos/adverts'
 import { bodyOf, choiceField, formatCents, idField, intField, pagingOf, parseCents, RULE_REFUSED, textField, type Body } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { MESSAGES as SESSION } from '../plugins/session'
 
 const PAY_REFUSALS: Record<PayRefusal, [number, string]> = {
   not_found: [CODES.NOT_FOUND, '投放不存在'],
@@ -134,9 +135,11 @@ export default async function advertise(app: FastifyInstance): Promise<void> {
     const body = bodyOf(request.body)
     const id = idField(body, 'id')
     const payType = choiceField(body, 'pay_type', [0, 1] as const)
-    const { shopId } = request.session
+    const { shopId, isKahuna } = request.session
     const now = app.now()
     if (payType === 0) {
+      // Spending the balance is the administrator's, as withdrawing it is; staff may still pay through the provider.
+      if (!isKahuna) throw new ApiError(CODES.FORBIDDEN, SESSION.notAdmin)
       const paid = payByBalance(app.db, shopId, id, now)
       // Paying again what is paid answers as paid: nothing is debited a second time.
       if (paid === 'already_paid') return ok(null, '已支付')

@@ -13,6 +13,7 @@ const REFUSALS: Record<ConfirmRefusal, [number, string]> = {
   expired: [RULE_REFUSED, '券码已过期'],
   not_started: [RULE_REFUSED, '券码未到使用时间'],
   group_pending: [RULE_REFUSED, '拼团尚未成团，暂不能核销'],
+  refund_pending: [RULE_REFUSED, '该订单退款审核中，暂不能核销'],
 }
 
 function codeOf(raw: string): string {

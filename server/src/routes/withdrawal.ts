@@ -86,13 +86,14 @@ export default async function withdrawal(app: FastifyInstance): Promise<void> {
     const account = payoutAccountOf(app.db, shopId, type)
     if (!account) throw new ApiError(RULE_REFUSED, type === 1 ? '请先绑定支付宝账号' : '请先绑定银行卡')
     const now = app.now()
-    const withdrawalNo = `TX${formatDay(now).replace(/-/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+    const day = formatDay(now).replace(/-/g, '')
+    const withdrawalNo = () => `TX${day}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
     const result = holdWithdrawal(app.db, { shopId, cents, method: type, accountText: accountLabel(account), remark, withdrawalNo, now })
     if ('refused' in result) {
       const available = balanceOf(app.db, shopId).available
       throw new ApiError(RULE_REFUSED, `提现金额超出可提现余额（可提现${formatCents(available)}元）`)
     }
-    return ok({ withdrawal_no: withdrawalNo }, '提现申请已提交')
+    return ok({ withdrawal_no: result.withdrawalNo }, '提现申请已提交')
   })
 
   app.post('/withdrawal/list', { config: { auth: 'shop' } }, async (request) => {

@@ -12,7 +12,8 @@ import figures from './009_figures'
 import my from './010_my'
 import hardening from './011_hardening'
 import shopEvents from './012_shop_events'
-import verifyUndo from './013_verify_undo'
+import refundDecisions from './013_refund_decisions'
+import verifyUndo from './014_verify_undo'
 
 export interface Migration {
   id: number
@@ -33,5 +34,6 @@ export const migrations: Migration[] = [
   my,
   hardening,
   shopEvents,
+  refundDecisions,
   verifyUndo,
 ]

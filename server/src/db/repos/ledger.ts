@@ -198,25 +198,38 @@ function payReviewed(db: DB, shopId: number, now: number): void {
 
 export type WithdrawalRefusal = 'too_small' | 'over_balance'
 
+export type HeldWithdrawal = { id: number; withdrawalNo: string } | { refused: WithdrawalRefusal }
+
+/** A drawn number nobody has (numbers are unique across shops); drawn again on a collision, as order numbers are. */
+function unusedWithdrawalNo(db: DB, draw: () => string): string {
+  const taken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM withdrawals WHERE withdrawal_no = ?')
+  for (;;) {
+    const no = draw()
+    if (!taken.get(no)) return no
+  }
+}
+
 /**
  * Holds `cents` of the available balance for a withdrawal under review. The check and the hold are one
- * transaction, so of two applications for the whole balance only one is taken.
+ * transaction, so of two applications for the whole balance only one is taken. `withdrawalNo` is the
+ * number, or draws candidates until one is free (inside the same transaction, so no other writer takes it).
  */
 export function holdWithdrawal(
   db: DB,
-  w: { shopId: number; cents: number; method: 0 | 1; accountText: string; remark: string; withdrawalNo: string; now: number },
-): { id: number } | { refused: WithdrawalRefusal } {
-  return db.transaction((): { id: number } | { refused: WithdrawalRefusal } => {
+  w: { shopId: number; cents: number; method: 0 | 1; accountText: string; remark: string; withdrawalNo: string | (() => string); now: number },
+): HeldWithdrawal {
+  return db.transaction((): HeldWithdrawal => {
     if (w.cents < MIN_WITHDRAWAL_CENTS) return { refused: 'too_small' }
     settleDue(db, w.shopId, w.now)
     if (balanceOf(db, w.shopId).available < w.cents) return { refused: 'over_balance' }
+    const withdrawalNo = typeof w.withdrawalNo === 'string' ? w.withdrawalNo : unusedWithdrawalNo(db, w.withdrawalNo)
     const info = db
       .prepare(
         'INSERT INTO withdrawals (shop_id, withdrawal_no, amount_cents, method, account_text, remark, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
       )
-      .run(w.shopId, w.withdrawalNo, w.cents, w.method, w.accountText, w.remark, w.now)
-    move(db, w.shopId, 'available', 'held', w.cents, 'withdrawal', w.withdrawalNo, w.now)
-    return { id: Number(info.lastInsertRowid) }
+      .run(w.shopId, withdrawalNo, w.cents, w.method, w.accountText, w.remark, w.now)
+    move(db, w.shopId, 'available', 'held', w.cents, 'withdrawal', withdrawalNo, w.now)
+    return { id: Number(info.lastInsertRowid), withdrawalNo }
   }).immediate()
 }
 

@@ -20,11 +20,15 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Starts a session; the account's other live sessions are marked displaced (kept, to answer 20014). */
+/**
+ * Starts a session. The account's other live sessions end as displaced (kept, to answer 20014), by
+ * the same function that ends them on a password change, so their chat signatures stop working and
+ * their open chat sockets close.
+ */
 export function issueSession(db: DB, accountId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
   db.transaction(() => {
-    stmt(db, 'UPDATE sessions SET displaced_at = ? WHERE account_id = ? AND displaced_at IS NULL AND ended_at IS NULL').run(now, accountId)
+    endAccountSessions(db, accountId, now, { displaced: true })
     stmt(db, 'INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), accountId, now, now)
   })()
   return token
@@ -69,22 +73,51 @@ export function endSession(db: DB, id: number, now: number): void {
   stmt(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, id)
 }
 
+export interface EndOptions {
+  /** The caller's own session, when it changed its password and stays signed in. */
+  keepSessionId?: number
+  /** A sign-in elsewhere: the sessions are marked displaced (they answer 20014) rather than ended. */
+  displaced?: boolean
+}
+
 /**
- * Ends every live session of the account (a password change or reset, a removed staff member), but
- * the one in `keepSessionId` — the caller's own, when it changed its password and stays signed in —
- * and refuses the chat signatures issued to the account until now.
+ * Ends every live session of the account (a password change or reset, a removed staff member, a
+ * sign-in on another device), but the one in `keepSessionId`, and refuses the chat signatures issued
+ * to the account until now.
  */
-export function endAccountSessions(db: DB, accountId: number, now: number, keep: number | { keepSessionId?: number } = {}): void {
-  const keepId = typeof keep === 'number' ? keep : (keep.keepSessionId ?? 0)
+export function endAccountSessions(db: DB, accountId: number, now: number, keep: number | EndOptions = {}): void {
+  const options: EndOptions = typeof keep === 'number' ? { keepSessionId: keep } : keep
+  const keepId = options.keepSessionId ?? 0
   db.transaction(() => {
-    stmt(db, 'UPDATE sessions SET ended_at = ? WHERE account_id = ? AND id <> ? AND ended_at IS NULL').run(now, accountId, keepId)
+    if (options.displaced) {
+      stmt(db, 'UPDATE sessions SET displaced_at = ? WHERE account_id = ? AND id <> ? AND displaced_at IS NULL AND ended_at IS NULL').run(now, accountId, keepId)
+    } else {
+      stmt(db, 'UPDATE sessions SET ended_at = ? WHERE account_id = ? AND id <> ? AND ended_at IS NULL').run(now, accountId, keepId)
+    }
     bumpChatEpoch(db, accountId, now)
   })()
 }
 
-/** Chat signatures of the account issued before `now` stop working (its open chat sockets close). */
+type EpochListener = (accountId: number) => void
+const epochListeners = new WeakMap<DB, Set<EpochListener>>()
+
+/**
+ * Tells `listener` of every account whose chat signatures were just withdrawn (the chat service
+ * closes their sockets). It is called once the writing transaction is over; answers the unsubscribe.
+ */
+export function onChatEpochBump(db: DB, listener: EpochListener): () => void {
+  let set = epochListeners.get(db)
+  if (!set) epochListeners.set(db, (set = new Set()))
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+/** Chat signatures of the account issued before `now` stop working, and its open chat sockets close. */
 export function bumpChatEpoch(db: DB, accountId: number, now: number): void {
   stmt(db, 'UPDATE accounts SET chat_not_before = MAX(chat_not_before, ?) WHERE id = ?').run(now, accountId)
+  const listeners = epochListeners.get(db)
+  // After the caller's transaction: the listeners read the committed epoch (a rolled-back one closes nothing).
+  if (listeners?.size) queueMicrotask(() => listeners.forEach((l) => l(accountId)))
 }
 
 /** The moment before which the account's chat signatures are refused (0: none refused). */

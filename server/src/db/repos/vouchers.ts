@@ -351,7 +351,7 @@ function searchOutside(db: DB, shopId: number, q: VoucherSearch): VoucherWire[] 
   }
 }
 
-export type ConfirmRefusal = 'not_found' | 'already_redeemed' | 'void' | 'expired' | 'not_started' | 'group_pending'
+export type ConfirmRefusal = 'not_found' | 'already_redeemed' | 'void' | 'expired' | 'not_started' | 'group_pending' | 'refund_pending'
 
 export interface Redemption {
   verify_code: string
@@ -378,6 +378,8 @@ interface ConfirmRecord {
   coupon_no: string | null
   valid_from: string
   valid_to: string
+  /** 1 while a refund of the whole order waits for the marketplace's decision. */
+  refund_pending: number
 }
 
 function refusalOf(r: ConfirmRecord, today: string): ConfirmRefusal | null {
@@ -387,11 +389,16 @@ function refusalOf(r: ConfirmRecord, today: string): ConfirmRefusal | null {
     if (r.order_status !== ORDER_STATUS.TO_USE) return r.order_status === ORDER_STATUS.DONE ? 'already_redeemed' : 'void'
     // A group-buy voucher only becomes usable once the shop confirms the group.
     if (r.is_group === 1 && r.tuan_status === TUAN.WAITING) return 'group_pending'
+    // The money may go back to the customer: the code waits for the decision.
+    if (r.refund_pending === 1) return 'refund_pending'
   }
   if (today > r.valid_to) return 'expired'
   if (today < r.valid_from) return 'not_started'
   return null
 }
+
+/** Whether a full refund of the order `o` is under review (see refunds.ts). */
+const REFUND_PENDING_SQL = `EXISTS (SELECT 1 FROM refunds f WHERE f.shop_id = o.shop_id AND f.order_no = o.order_no AND f.status = 0 AND f.return_cents >= o.total_cents)`
 
 /**
  * Redeems one code of the shop. The conditional UPDATE inside an immediate transaction makes the
@@ -402,7 +409,8 @@ export function confirmVoucher(db: DB, shopId: number, code: string, staffId: nu
     const r = db
       .prepare<[string, number], ConfirmRecord>(
         `SELECT v.id, v.code, v.status, v.order_id, v.coupon_id, o.order_no, o.status AS order_status, o.is_group, o.tuan_status,
-                c.coupon_no, COALESCE(o.valid_from, c.valid_from) AS valid_from, COALESCE(o.valid_to, c.valid_to) AS valid_to
+                c.coupon_no, COALESCE(o.valid_from, c.valid_from) AS valid_from, COALESCE(o.valid_to, c.valid_to) AS valid_to,
+                ${REFUND_PENDING_SQL} AS refund_pending
          FROM verify_codes v
          LEFT JOIN orders o ON o.id = v.order_id
          LEFT JOIN coupons c ON c.id = v.coupon_id

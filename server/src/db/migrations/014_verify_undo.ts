@@ -3,7 +3,7 @@
 import type { Migration } from './index'
 
 const migration: Migration = {
-  id: 13,
+  id: 14,
   name: 'verify_undo',
   up(db) {
     db.exec(`
