@@ -186,3 +186,16 @@ test.describe('my tab by keyboard', () => {
     expect((await sent).postDataJSON()).toMatchObject({ amount: '1', type: 1 })
   })
 })
+
+test.describe('home by keyboard', () => {
+  test('the manual banner is a button whose words are text on the page, and Enter opens the manual', async ({ signedInPage: { page } }) => {
+    await page.goto('/')
+    const banner = page.locator('[data-test="manual-banner"]')
+    // The words are in the document, not only in a picture: the picture says nothing itself.
+    await expect(banner).toHaveText(/商家使用说明\s*快速上手 Marlo 商家版/)
+    await expect(banner.locator('img')).toHaveAttribute('alt', '')
+    await tabTo(page, page.getByRole('button', { name: '商家使用说明' }))
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/webView/)
+  })
+})
