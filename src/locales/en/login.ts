@@ -69,6 +69,7 @@ export default {
   室内环境照: 'Shop interior photo',
   上传中: 'Uploading',
   张: ' pictures',
+  请选择分类: 'Please choose a category',
   选择分类: 'Choose a category',
   地区列表未加载: 'The regions have not loaded yet',
   分类列表未加载: 'The categories have not loaded yet',
