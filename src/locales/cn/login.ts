@@ -56,7 +56,6 @@ export default {
   // The loading indicator's text; a "." cannot stand in a key, so the key leaves the dots out.
   获取验证码中: '获取验证码中...',
   验证码倒计时: '验证码倒计时',
-  '测试版的验证码固定为：': '测试版的验证码固定为：',
   请输入验证码: '请输入验证码',
   请同意用户协议: '请同意用户协议',
   找回密码成功: '找回密码成功',

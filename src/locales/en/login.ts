@@ -57,7 +57,6 @@ export default {
   重新获取验证码: 'Get a new code',
   获取验证码中: 'Sending the code...',
   验证码倒计时: 'Resend in ',
-  '测试版的验证码固定为：': 'The test build always takes the code: ',
   请输入验证码: 'Please enter the verification code',
   请同意用户协议: 'Please accept the agreements',
   找回密码成功: 'Your password has been reset',

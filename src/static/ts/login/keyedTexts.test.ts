@@ -25,6 +25,8 @@ const KEY_FILES = [...KEYED_FILES, 'static/ts/my/rules.ts']
 const SHOWN_AS_KEY_SUFFIX = ['忘记密码', '新用户注册', '新密码', '密码', '获取验证码', '重新获取验证码', '请输入新密码', '请输入密码']
 /** The audit result's texts live beside the application's logic; that screen is not a keyed one. */
 const NOT_KEYED_SCREEN = ['开店申请已提交', '您的开店申请已提交，请耐心等待审核', '您的店铺审核中，请耐心等待']
+/** Shown by test builds only; a release build must carry no trace of it, so it is in no table. */
+const TEST_BUILD_ONLY = ['<p v-if="TEST_BUILD && testBuild" class="fpr__test-code">测试版的验证码固定为：{{ testCode }}</p>']
 
 // Chinese characters and Chinese punctuation; the currency sign "￥" is no wording.
 const CJK = /[\u3000-\u303f\u4e00-\u9fff\uff01-\uff5e]/
@@ -55,7 +57,7 @@ export function strayChinese(source: string): string[] {
   }
   for (const line of source.split('\n')) {
     // A logged line is for the developer's console, not for the merchant.
-    if (/\blog\.(info|warn|error)\(/.test(line)) continue
+    if (/\blog\.(info|warn|error)\(/.test(line) || TEST_BUILD_ONLY.includes(line.trim())) continue
     look(line)
   }
   return found
