@@ -154,7 +154,7 @@ test.describe('my tab', () => {
 
   test('nearby food: a new place is created, edited and, after confirming, deleted', async ({ signedInPage: { page } }) => {
     await page.goto(MY)
-    await page.locator('[data-test="my-cell-周边美食"]').click()
+    await page.locator('[data-test="my-cell-my.周边美食"]').click()
     await expect(page.locator('.ut-navbar')).toContainText('周边美食')
     await expect(page.locator('[data-test="place-row"]').first()).toBeVisible()
 

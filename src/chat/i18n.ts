@@ -42,6 +42,9 @@ const cn = {
   uploading: '图片上传中',
   uploadFailed: '图片上传失败',
   accounts: '客服账号',
+  moreActions: '更多操作',
+  messageLabel: '输入消息',
+  translate: '翻译',
 } as const
 
 export type KitTextKey = keyof typeof cn
@@ -87,6 +90,9 @@ const en: Record<KitTextKey, string> = {
   uploading: 'Uploading picture',
   uploadFailed: 'Picture upload failed',
   accounts: 'Service accounts',
+  moreActions: 'More actions',
+  messageLabel: 'Message',
+  translate: 'Translate',
 }
 
 const TABLES: Record<KitLanguage, Record<KitTextKey, string>> = { cn, en }

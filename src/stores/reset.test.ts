@@ -109,7 +109,7 @@ describe('a sign-in', () => {
   it('empties the shop stores before the new session\'s token is stored', () => {
     useMine().setupinformation = { name: '上一个账号的店' }
     useCulturalcreativegoods().Cultural = [{ id: 1 }]
-    routeByApplyStatus({ apply_status: 2, token: 'tok-new' }, vi.fn(), screenTimers())
+    routeByApplyStatus({ apply_status: 2, token: 'tok-new' }, vi.fn(), screenTimers(), (key: string) => key)
     expect(fake.storage.data.get('token')).toBe('tok-new')
     expect(useMine().setupinformation).toEqual({})
     expect(useCulturalcreativegoods().Cultural).toEqual([])
@@ -117,13 +117,13 @@ describe('a sign-in', () => {
 
   it.each([[1], [0], [3]])('empties them too for apply_status %i, which stores no token yet', (status) => {
     useMine().setupinformation = { name: '店' }
-    routeByApplyStatus({ apply_status: status }, vi.fn(), screenTimers())
+    routeByApplyStatus({ apply_status: status }, vi.fn(), screenTimers(), (key: string) => key)
     expect(useMine().setupinformation).toEqual({})
   })
 
   it('keeps them when the answer carries no state (a failed sign-in)', () => {
     useMine().setupinformation = { name: '店' }
-    routeByApplyStatus({}, vi.fn(), screenTimers())
+    routeByApplyStatus({}, vi.fn(), screenTimers(), (key: string) => key)
     expect(useMine().setupinformation).toEqual({ name: '店' })
   })
 })

@@ -14,4 +14,9 @@ export default {
   顾客评价: 'Customer reviews',
   联系客服: 'Customer service',
   员工管理: 'Staff management',
+  // My page
+  周边交通: 'Nearby transport',
+  周边景点: 'Nearby sights',
+  周边美食: 'Nearby food',
+  周边购物: 'Nearby shopping',
 } satisfies Record<keyof typeof cn, string>

@@ -39,7 +39,8 @@ describe('Textpage', () => {
     fire('unload')
     expect(useTextStorage().Store).toEqual({ Title: '', content: '' })
     const again = open()
-    expect(again.find('h1').text()).toBe('')
+    // No empty heading is drawn.
+    expect(again.find('h1').exists()).toBe(false)
     expect(again.find('.rich-text').text()).toBe('')
   })
 })

@@ -6,11 +6,14 @@ import { deferred, fail, ok } from '@/testing/server'
 import { fire, stack } from '@/testing/navigator'
 import type { UploadAnswer } from '@/untils/request'
 import { settle, useShopTestContext } from '@/static/ts/mine/shop/testkit'
+import { i18n } from '@/locales'
 import { Auditresult, clampRegion, regionAt, register } from './register'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const ctx = useShopTestContext()
+/** The "cn" table: the tests read the texts the merchant sees. */
+const t = (key: string): string => i18n.global.t(key)
 
 const TREE: RegionNode[] = [
   { name: '北京市', value: '110000', children: [{ name: '北京市', value: '110100', children: [{ name: '东城区', value: '110101' }, { name: '朝阳区', value: '110105' }] }] },
@@ -33,7 +36,7 @@ const uploaded = (path: string): UploadAnswer => ({ statusCode: 200, data: JSON.
 
 function open(upload = vi.fn(async (path: string) => uploaded(path))) {
   ctx.server.on('/basic/getCities', ok(TREE)).on('/getMerchantType', ok(TYPES))
-  const form = register(ctx.toast, upload)
+  const form = register(ctx.toast, t, upload)
   fire('load')
   fire('ready')
   return form

@@ -14,6 +14,7 @@ import { failureMessage } from '@/untils/request'
 import { uniNav, uniRedTo } from '@/untils/uniApi'
 import { go, inFlight, queryInt, uploadInto, uploadsDone, uploadedUrls, type UploadEntry, type UploadFn, type UploadRule } from '@/static/ts/kit'
 import { choosePlace } from '@/static/ts/mine/shop/place'
+import type { Translate } from './session'
 
 const log = logger('static/ts/login/register')
 
@@ -38,18 +39,20 @@ export interface ApplicationForm {
  * The two photos: a refused upload shows the envelope's `message`; an answer without data or without
  * an address says which; no answer has been told by the upload itself. The earlier photo stays.
  */
-export const applicationUploadRule: UploadRule = (failure) => {
-  switch (failure.kind) {
-    case 'transport':
-      return { toast: null, drop: false }
-    case 'refused':
-      return { toast: [failure.message || '上传失败', 2], drop: false }
-    case 'empty':
-      return { toast: ['没有获取到上传的数据', 2], drop: false }
-    case 'nourl':
-      return { toast: ['没有获取到上传后的图片地址', 2], drop: false }
+export const applicationUploadRule =
+  (t: Translate): UploadRule =>
+  (failure) => {
+    switch (failure.kind) {
+      case 'transport':
+        return { toast: null, drop: false }
+      case 'refused':
+        return { toast: [failure.message || t('login.上传失败'), 2], drop: false }
+      case 'empty':
+        return { toast: [t('login.没有获取到上传的数据'), 2], drop: false }
+      case 'nourl':
+        return { toast: [t('login.没有获取到上传后的图片地址'), 2], drop: false }
+    }
   }
-}
 
 /** Signs the merchant out of the not yet approved shop: the stored token and the session's copy. */
 export function dropApplicantSession(): void {
@@ -75,7 +78,7 @@ export function regionAt(tree: readonly RegionNode[], at: readonly [number, numb
   return province && city && district ? [province, city, district] : null
 }
 
-export function register(toast: ToastOpen, upload?: UploadFn) {
+export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
   const mine = useMine()
   const baseData = reactive<ApplicationForm>({
     title: '',
@@ -139,7 +142,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
 
   function openRegion(): void {
     if (districtList.value.length === 0) {
-      toast('地区列表未加载', 3)
+      toast(t('login.地区列表未加载'), 3)
       void loadRegions()
       return
     }
@@ -169,7 +172,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
 
   function openSort(): void {
     if (defaultIndex.value.length === 0) {
-      toast('分类列表未加载', 3)
+      toast(t('login.分类列表未加载'), 3)
       void loadCategories()
       return
     }
@@ -195,7 +198,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
       // The chosen place's address replaces what was typed.
       baseData.address = outcome.place.address
     } else if (outcome.kind === 'failed') {
-      toast('获取地理位置失败', 2)
+      toast(t('login.获取地理位置失败'), 2)
     }
   }
 
@@ -212,7 +215,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
     if (!file) return
     // One photo per row: a new pick replaces the old one only once it is on the server.
     const previous = list.value
-    const entry = await uploadInto(list, file.path, toast, upload, applicationUploadRule)
+    const entry = await uploadInto(list, file.path, toast, upload, applicationUploadRule(t))
     if (entry?.status === 'done') {
       list.value = [entry]
       if (which === 'door') baseData.avatar = entry.url
@@ -230,21 +233,21 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
 
   // ---- submit ----
 
-  /** The first failing check of the form, in the form's order; '' when it may be sent. */
+  /** The translation key of the form's first failing check, in the form's order; '' when it may be sent. */
   function firstProblem(): string {
     const blank = (s: string): boolean => s.trim() === ''
-    if (blank(baseData.title)) return '请输入门店名称'
-    if (sortIndex.value === null || !defaultIndex.value[sortIndex.value]) return '请选择分类'
-    if (!uploadsDone(door.value) || !uploadsDone(interior.value)) return '图片上传中，请稍候'
-    if (!uploadedUrls(door.value)[0]) return '请上传店铺图片'
-    if (!uploadedUrls(interior.value)[0]) return '请上传营业执照'
-    if (blank(baseData.name)) return '请输入联系人姓名'
-    if (blank(baseData.phone)) return '请输入联系电话'
-    if (blank(baseData.Storetelephone)) return '请输入门店电话'
-    if (blank(baseData.address)) return '请输入门店地址'
-    if (blank(baseData.addressName)) return '请选择地址'
-    if (baseData.longitude === '' || baseData.latitude === '') return '未选择经纬度'
-    if (!checkdIndex.value || !regionAt(districtList.value, checkdIndex.value)) return '请选择地区'
+    if (blank(baseData.title)) return 'login.请输入门店名称'
+    if (sortIndex.value === null || !defaultIndex.value[sortIndex.value]) return 'login.请选择分类'
+    if (!uploadsDone(door.value) || !uploadsDone(interior.value)) return 'login.图片上传中，请稍候'
+    if (!uploadedUrls(door.value)[0]) return 'login.请上传店铺图片'
+    if (!uploadedUrls(interior.value)[0]) return 'login.请上传营业执照'
+    if (blank(baseData.name)) return 'login.请输入联系人姓名'
+    if (blank(baseData.phone)) return 'login.请输入联系电话'
+    if (blank(baseData.Storetelephone)) return 'login.请输入门店电话'
+    if (blank(baseData.address)) return 'login.请输入门店地址'
+    if (blank(baseData.addressName)) return 'login.请选择地址'
+    if (baseData.longitude === '' || baseData.latitude === '') return 'login.未选择经纬度'
+    if (!checkdIndex.value || !regionAt(districtList.value, checkdIndex.value)) return 'login.请选择地区'
     return ''
   }
 
@@ -283,7 +286,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
     if (submitted.value) return
     const problem = firstProblem()
     if (problem) {
-      toast(problem, 3)
+      toast(t(problem), 3)
       return
     }
     const body = fields()

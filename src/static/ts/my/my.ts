@@ -16,26 +16,25 @@ import { incomeText, ordersText, scoreText, statusTagKey } from './rules'
 const log = logger('static/ts/my/my')
 
 export interface MyCell {
-  /** A translation key ("my.…") or a fixed title. */
+  /** The title's translation key ("my.…"). */
   title: string
-  translated: boolean
   icon: string
   /** The route it opens; '' for the customer-service call. */
   path: string
 }
 
-const place = (pageindex: number, title: string): MyCell => ({ title, translated: false, icon: '/my/shop.png', path: to(PATH.rimse, { pageindex }) })
+const place = (pageindex: number, title: string): MyCell => ({ title, icon: '/my/shop.png', path: to(PATH.rimse, { pageindex }) })
 
 export const MY_CELLS: readonly MyCell[] = [
-  { title: '门店设置', translated: false, icon: '/my/shop.png', path: to(PATH.Storesetup) },
-  place(1, '周边交通'),
-  place(2, '周边景点'),
-  place(3, '周边美食'),
-  place(4, '周边购物'),
-  { title: 'my.顾客评价', translated: true, icon: '/my/customer_evaluation.png', path: to(PATH.Customerevaluation) },
-  { title: 'my.联系客服', translated: true, icon: '/my/serive.png', path: '' },
-  { title: 'my.员工管理', translated: true, icon: '/my/shop.png', path: to(PATH.Employeement) },
-  { title: 'my.设置', translated: true, icon: '/my/setting.png', path: to(PATH.Settings) },
+  { title: 'my.门店设置', icon: '/my/shop.png', path: to(PATH.Storesetup) },
+  place(1, 'my.周边交通'),
+  place(2, 'my.周边景点'),
+  place(3, 'my.周边美食'),
+  place(4, 'my.周边购物'),
+  { title: 'my.顾客评价', icon: '/my/customer_evaluation.png', path: to(PATH.Customerevaluation) },
+  { title: 'my.联系客服', icon: '/my/serive.png', path: '' },
+  { title: 'my.员工管理', icon: '/my/shop.png', path: to(PATH.Employeement) },
+  { title: 'my.设置', icon: '/my/setting.png', path: to(PATH.Settings) },
 ]
 
 export function my(toast: ToastOpen) {
@@ -103,6 +102,8 @@ export function my(toast: ToastOpen) {
   }
 
   return {
+    /** The figures lead somewhere (sign-in) only while signed out. */
+    signedIn: computed(() => !!user.token),
     merchantData,
     Customerservicenumber,
     figures,
