@@ -19,8 +19,8 @@ const SIGNED_OUT = new Set<string>([PATH.logins, PATH.ForgotpasswordRegister])
 const APPLICANT = new Set<string>([PATH.register, PATH.Auditresult])
 
 const EXTRA: Row[] = [
-  { route: PATH.ForgotpasswordRegister, query: 'type=1', as: 'none', use: 'sign-up' },
-  { route: PATH.ForgotpasswordRegister, query: 'type=2', as: 'none', use: 'reset' },
+  { route: PATH.ForgotpasswordRegister, query: 'index=1', as: 'none', use: 'reset' },
+  { route: PATH.ForgotpasswordRegister, query: 'index=2', as: 'none', use: 'sign-up' },
 ]
 
 const QUERIES: Record<string, string> = {
