@@ -14,12 +14,12 @@ function make() {
   const open = ref(false)
   const Host = defineComponent(() => {
     const panel = ref<HTMLElement | null>(null)
-    const keys = useDialogFocus(open, panel, () => (open.value = false))
+    useDialogFocus(open, panel, () => (open.value = false))
     return () =>
       h('div', [
         h('button', { id: 'opener', onClick: () => (open.value = true) }, '改价'),
         open.value
-          ? h('div', { ref: panel, id: 'panel', role: 'dialog', onKeydown: keys }, [
+          ? h('div', { ref: panel, id: 'panel', role: 'dialog' }, [
               h('button', { id: 'close' }, '关闭'),
               h('input', { id: 'field', 'data-autofocus': '' }),
               h('button', { id: 'ok' }, '确认'),

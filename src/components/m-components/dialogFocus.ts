@@ -9,11 +9,8 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0 || el === document.activeElement)
 }
 
-/**
- * Binds the focus rules to a pop-up whose `open` the screen owns and whose content is `panel`.
- * Answers the keydown handler to put on the panel.
- */
-export function useDialogFocus(open: Ref<boolean>, panel: Ref<HTMLElement | null>, close: () => void): (e: KeyboardEvent) => void {
+/** Binds the focus rules to a pop-up whose `open` the screen owns and whose content is `panel`. */
+export function useDialogFocus(open: Ref<boolean>, panel: Ref<HTMLElement | null>, close: () => void): void {
   let opener: HTMLElement | null = null
 
   watch(
@@ -41,7 +38,7 @@ export function useDialogFocus(open: Ref<boolean>, panel: Ref<HTMLElement | null
     { flush: 'pre' },
   )
 
-  return (e: KeyboardEvent) => {
+  function onKey(e: KeyboardEvent): void {
     const root = panel.value
     if (!root) return
     if (e.key === 'Escape') {
@@ -67,4 +64,10 @@ export function useDialogFocus(open: Ref<boolean>, panel: Ref<HTMLElement | null
       first.focus()
     }
   }
+
+  // The panel is drawn when the pop-up first opens: the keys are listened to from then on.
+  watch(panel, (el, before) => {
+    before?.removeEventListener('keydown', onKey)
+    el?.addEventListener('keydown', onKey)
+  }, { immediate: true })
 }
