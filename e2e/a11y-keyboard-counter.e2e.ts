@@ -240,6 +240,14 @@ const search = (code: string) => async (page: Page) => {
   await expect(shown(page.locator('[data-test="verify-row"]'))).toHaveCount(1)
 }
 
+/** Opens the list's first product in the editor and its decoration preview. */
+async function preview(page: Page): Promise<void> {
+  await shown(page.locator('[data-test="product-row"]')).first().click()
+  await expect(shown(page.getByLabel('标题'))).not.toHaveValue('')
+  await shown(page.getByRole('button', { name: '装修预览' })).click()
+  await expect(shown(page.locator('[data-test="preview-name"]'))).not.toHaveText('')
+}
+
 const LARGE_TEXT: LargeTextCase[] = [
   { name: 'home', url: HOME, act: async (page) => void (await expect(page.locator('[data-bench="home-ready"]')).toBeVisible()) },
   { name: 'verification, a code with three visitors', url: TYPED_CODE, act: search('20000001') },
@@ -254,6 +262,8 @@ const LARGE_TEXT: LargeTextCase[] = [
   { name: 'product analysis', url: '/#/pages/mine/ProductAnalysispage/ProductAnalysispage', list: true },
   { name: 'shop features', url: '/#/pages/mine/Storecharacteristics/Storecharacteristics' },
   { name: 'function list', url: '/#/pages/mine/functionList/functionList?pageindex=1' },
+  { name: 'package preview', url: '/#/pages/mine/Culturalcreative/Culturalcreative?pageIndex=2', act: preview },
+  { name: 'hotel preview', url: '/#/pages/mine/Culturalcreative/Culturalcreative?pageIndex=3', act: preview },
 ]
 
 test.describe('at 200 % text nothing overlaps, is cut off or breaks inside a number', () => {

@@ -66,6 +66,9 @@ export async function layoutFaults(page: Page, root: string, exclude: string): P
         const node = walker.currentNode as Text
         const el = node.parentElement
         if (!el || node.data.trim() === '' || el.closest(exclude) || !shown(el)) continue
+        // Text kept for screen readers only (drawn in a 1 px box) is meant to be out of sight.
+        const own = el.getBoundingClientRect()
+        if (own.width <= 1 && own.height <= 1) continue
         const range = document.createRange()
         range.selectNodeContents(node)
         for (const r of range.getClientRects()) {
