@@ -191,9 +191,10 @@ test.describe('home by keyboard', () => {
   test('the manual banner is a button whose words are text on the page, and Enter opens the manual', async ({ signedInPage: { page } }) => {
     await page.goto('/')
     const banner = page.locator('[data-test="manual-banner"]')
-    // The words are in the document, not only in a picture: the picture says nothing itself.
+    // The words are in the document, not in a picture; the drawing beside them says nothing itself.
     await expect(banner).toHaveText(/商家使用说明\s*快速上手 Marlo 商家版/)
-    await expect(banner.locator('img')).toHaveAttribute('alt', '')
+    await expect(banner.locator('img')).toHaveCount(0)
+    await expect(banner.locator('svg')).toHaveAttribute('aria-hidden', 'true')
     await tabTo(page, page.getByRole('button', { name: '商家使用说明' }))
     await page.keyboard.press('Enter')
     await expect(page).toHaveURL(/webView/)
