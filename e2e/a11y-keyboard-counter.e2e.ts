@@ -58,7 +58,7 @@ test.describe('by keyboard alone (Tab, Enter, Space and typing)', () => {
 
     const row = shown(page.locator('[data-test="verify-row"]'))
     await expect(row).toHaveCount(1)
-    const redeem = row.getByRole('button', { name: '核销' })
+    const redeem = row.getByRole('button', { name: '核销', exact: true })
     await tabTo(page, redeem)
     const confirmed = nextCall(page, '/verify/confirm')
     await page.keyboard.press('Space')

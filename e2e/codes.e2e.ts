@@ -45,7 +45,7 @@ test.describe('verification texts', () => {
     await search.fill('20000001')
     await search.press('Enter')
     const visitor = page.locator('[data-test="verify-visitor"]').filter({ visible: true }).filter({ hasText: '20000001' })
-    const button = visitor.getByRole('button', { name: /核销/ })
+    const button = visitor.getByRole('button', { name: /^核销/ })
     await expect(button).toHaveText('核销')
     await button.click()
     await expect(button).toHaveText('核销中...')

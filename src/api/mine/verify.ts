@@ -18,6 +18,8 @@ export interface VerifyVisitor {
   /** When and by whom the code was redeemed; '' while open. */
   verified_at?: string
   verifier?: string
+  /** Until when (ms) the redemption may be taken back; 0 while the code is open. */
+  undo_before?: number
   undo?: VerifyUndoNote | null
 }
 
@@ -34,6 +36,7 @@ export interface VerifyRow {
   use_desc: string
   verified_at?: string
   verifier?: string
+  undo_before?: number
   undo?: VerifyUndoNote | null
   visitors?: VerifyVisitor[]
 }
@@ -42,7 +45,11 @@ export type VerifySearchFields = { page: number; limit: number; code: string; li
 export const verifysearch = (fields: VerifySearchFields) => http.post<VerifyRow[]>('/verify/search', fields)
 
 export type VerifyConfirmFields = { verify_code: string }
-export const verifyconfirm = (fields: VerifyConfirmFields) => http.post('/verify/confirm', fields)
+/** What the server says of the redemption it made; older servers answer without it. */
+export interface VerifyConfirmed {
+  verified_at?: string
+}
+export const verifyconfirm = (fields: VerifyConfirmFields) => http.post<VerifyConfirmed | null>('/verify/confirm', fields)
 
 /** The reasons offered for taking a redemption back; "其他" asks for a text of the merchant's own. */
 export const UNDO_REASONS = ['顾客误操作', '核销错券', '其他'] as const

@@ -3,7 +3,7 @@ import { stmt } from '../statements'
 import { CODE_STATUS, ORDER_STATUS, TUAN, itemsOf } from './orders'
 import { formatDateTime, formatDay } from './shopTime'
 import { creditRedeemedCode } from './ledgerIncome'
-import { undoNotes } from './verifyUndo'
+import { UNDO_WINDOW_MS, undoNotes } from './verifyUndo'
 
 /** What a row of the verification list is: 1 a coupon, 2 an order (the scanner's numbering). */
 export type VoucherKind = 1 | 2
@@ -22,6 +22,8 @@ export interface VisitorWire {
   verified_at: string
   /** Name of the staff member who redeemed the code; '' while it is open. */
   verifier: string
+  /** Until when (ms) the redemption may be taken back; 0 while the code is open. */
+  undo_before: number
   undo: UndoWire | null
 }
 
@@ -38,8 +40,9 @@ export interface VoucherWire {
   validity_text: string
   use_desc: string
   verified_at: string
-  /** Of the row's own code (one code per order, a coupon); '' for a code per visitor. */
+  /** Of the row's own code (one code per order, a coupon); '' and 0 for a code per visitor. */
   verifier: string
+  undo_before: number
   undo: UndoWire | null
   visitors: VisitorWire[]
 }
@@ -131,6 +134,8 @@ function staffNames(db: DB, ids: readonly (number | null)[]): Map<number, string
 
 const nameOf = (names: Map<number, string>, id: number | null | undefined): string => (id === null || id === undefined ? '' : (names.get(id) ?? ''))
 
+const undoBefore = (verifiedAt: number | null | undefined): number => (verifiedAt ? verifiedAt + UNDO_WINDOW_MS : 0)
+
 const undoWire = (note: { undone_at: number; undone_by: string; reason: string } | undefined): UndoWire | null =>
   note ? { undone_at: formatDateTime(note.undone_at), undone_by: note.undone_by, reason: note.reason } : null
 
@@ -185,6 +190,7 @@ function vouchersOfOrders(db: DB, shopId: number, ids: number[], orders: OrderVo
       use_desc: o.use_desc,
       verified_at: lastVerified > 0 ? formatDateTime(lastVerified) : '',
       verifier: perVisitor ? '' : nameOf(names, own[0]?.verified_by),
+      undo_before: perVisitor ? 0 : undoBefore(own[0]?.verified_at),
       undo: perVisitor || !own[0] ? null : undoWire(undos.get(own[0].code)),
       visitors: perVisitor
         ? own.map((c) => ({
@@ -193,6 +199,7 @@ function vouchersOfOrders(db: DB, shopId: number, ids: number[], orders: OrderVo
             verify_status: wireStatus(c.status),
             verified_at: c.verified_at === null ? '' : formatDateTime(c.verified_at),
             verifier: nameOf(names, c.verified_by),
+            undo_before: undoBefore(c.verified_at),
             undo: undoWire(undos.get(c.code)),
           }))
         : [],
@@ -230,6 +237,7 @@ function couponVouchers(db: DB, shopId: number, ids: number[]): VoucherWire[] {
         use_desc: c.use_desc,
         verified_at: c.verified_at === null ? '' : formatDateTime(c.verified_at),
         verifier: nameOf(names, c.verified_by),
+        undo_before: undoBefore(c.verified_at),
         undo: undoWire(undos.get(c.code)),
         visitors: [],
       },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VerifyRow } from '@/api/mine'
 import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
 import { reasonOf, UNDO_TEXTS, VerifyUndo } from './VerifyUndo'
-import { ticketOf, undoOffered, UNDO_WINDOW_MS, timeOf } from './verifyTicket'
+import { ticketOf, undoOffered, UNDO_WINDOW_MS } from './verifyTicket'
 
 let server: FakeServer
 const toast = vi.fn()
@@ -40,15 +40,15 @@ describe('the reason of an undo', () => {
 })
 
 describe('when "撤销核销" is offered', () => {
-  const at = timeOf('2027-01-03 10:00:00')
-  it.each<[string, string | undefined, number, boolean]>([
-    ['just redeemed', '2027-01-03 10:00:00', at + 1000, true],
-    ['at ten minutes', '2027-01-03 10:00:00', at + UNDO_WINDOW_MS, true],
-    ['after ten minutes', '2027-01-03 10:00:00', at + UNDO_WINDOW_MS + 1000, false],
-    ['never redeemed', '', at, false],
-    ['an unreadable time', '昨天', at, false],
-  ])('%s: %s', (_what, verifiedAt, now, offered) => {
-    expect(undoOffered(verifiedAt, now)).toBe(offered)
+  const at = Date.UTC(2027, 0, 3, 2)
+  it.each<[string, number | undefined, number, boolean]>([
+    ['just redeemed', at + UNDO_WINDOW_MS, at + 1000, true],
+    ['a moment before the end', at + UNDO_WINDOW_MS, at + UNDO_WINDOW_MS - 1, true],
+    ['at the end', at + UNDO_WINDOW_MS, at + UNDO_WINDOW_MS, false],
+    ['never redeemed', 0, at, false],
+    ['a server that does not say', undefined, at, false],
+  ])('%s', (_what, undoBefore, now, offered) => {
+    expect(undoOffered(undoBefore, now)).toBe(offered)
   })
 })
 

@@ -70,6 +70,7 @@ export function VerifyUndo(toast: ToastOpen, me: () => string) {
     shown.verify_status = 1
     shown.verified_at = ''
     shown.verifier = ''
+    shown.undo_before = 0
     shown.undo = note
     if (t.visitor) t.row.verify_status = 1
     state.open = false

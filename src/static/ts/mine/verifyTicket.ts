@@ -34,15 +34,10 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** The moment of a "YYYY-MM-DD HH:mm[:ss]" text on the device's clock; NaN when it is not one. */
-export function timeOf(text: string | undefined): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text ?? '')
-  if (!m) return NaN
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0)).getTime()
-}
-
-/** Whether "撤销核销" is offered for a code redeemed at `verifiedAt`: open, redeemed, within the window. */
-export function undoOffered(verifiedAt: string | undefined, now: number): boolean {
-  const at = timeOf(verifiedAt)
-  return Number.isFinite(at) && now - at <= UNDO_WINDOW_MS && now - at >= -UNDO_WINDOW_MS
+/**
+ * Whether "撤销核销" is offered: before the moment the server gave (`undo_before`, in ms; its
+ * texts are in the shop's time, which need not be the device's). The server decides in the end.
+ */
+export function undoOffered(undoBefore: number | undefined, now: number): boolean {
+  return typeof undoBefore === 'number' && undoBefore > 0 && now < undoBefore
 }
