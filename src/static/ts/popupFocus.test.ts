@@ -145,6 +145,31 @@ describe('popupFocus', () => {
     expect(document.activeElement).toBe(s.el('menu-opener'))
   })
 
+  it('gives focus back when the panel has left its ref while it is still on screen (a v-if panel leaving)', async () => {
+    const show = ref(false)
+    const Comp = defineComponent({
+      setup() {
+        const panel = ref<HTMLElement | null>(null)
+        // The ref empties as the panel closes, while its element stays for the leave transition.
+        const keys = popupFocus(show, () => (show.value ? panel.value : null), () => (show.value = false))
+        return () =>
+          h('div', [
+            h('button', { 'data-test': 'opener' }, '筛选'),
+            h('div', { ref: panel, onKeydown: keys.onKeydown }, [h('button', { 'data-test': 'inside' }, '确认')]),
+          ])
+      },
+    })
+    wrapper = mount(Comp, { attachTo: document.body })
+    const opener = wrapper.get('[data-test="opener"]').element as HTMLElement
+    opener.focus()
+    show.value = true
+    await settle()
+    expect(document.activeElement).toBe(wrapper.get('[data-test="inside"]').element)
+    show.value = false
+    await settle()
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('a pop-up opened from a closing one gives focus back to the first opener', async () => {
     const s = screen()
     s.el('menu-opener').focus()

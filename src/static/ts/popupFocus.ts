@@ -58,7 +58,9 @@ export interface PopupFocusOptions {
  */
 export function popupFocus(show: Ref<boolean>, panel: Find, close: () => void, options: PopupFocusOptions = {}): PopupFocus {
   let opener: HTMLElement | null = null
-  const entry: Entry = { panel, show, opener: () => opener }
+  // The panel as it was open: a panel under v-if has left its ref by the time it closes.
+  let openRoot: HTMLElement | null = null
+  const entry: Entry = { panel: () => panel() ?? openRoot, show, opener: () => opener }
   live.add(entry)
   onScopeDispose(() => live.delete(entry))
 
@@ -70,13 +72,15 @@ export function popupFocus(show: Ref<boolean>, panel: Find, close: () => void, o
         opener = openerFor(document.activeElement)
         await nextTick()
         const root = panel()
+        openRoot = root ?? null
         if (!root || root.contains(document.activeElement)) return
         ;(options.initial?.() ?? focusables(root)[0] ?? root).focus()
         return
       }
       const back = opener?.isConnected && opener.checkVisibility() ? opener : options.fallback?.()
       opener = null
-      const root = panel()
+      const root = panel() ?? openRoot
+      openRoot = null
       const active = document.activeElement
       const lost = !active || active === document.body || (root?.contains(active) ?? false)
       if (back && lost) back.focus()
