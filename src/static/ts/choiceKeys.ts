@@ -1,4 +1,7 @@
-// Keys for choosing among choices: the rows of a wheel, and the choices of a radio group or tab list.
+// Keys and roles for choosing among choices: the rows of a wheel, and the choices of a radio group,
+// a tab list or a menu.
+import { onBeforeUnmount, watch, type Ref } from 'vue'
+
 const ROW = '.van-picker-column__item'
 
 function pick(row: Element | null | undefined, event: KeyboardEvent): void {
@@ -78,3 +81,39 @@ export function onChoiceKeydown(event: KeyboardEvent, choose?: (index: number) =
 /** `tabindex` of choice `index` of a group whose chosen one is `chosen` (none: the first is reached). */
 export const choiceTabindex = (index: number, chosen: number | null | undefined): 0 | -1 =>
   index === (chosen === null || chosen === undefined || chosen < 0 ? 0 : chosen) ? 0 : -1
+
+/**
+ * Gives a wheel the roles of a list box (Vant draws its choices as buttons in a bare list): the
+ * column a `listbox` named `label`, each choice an `option` that says whether it is the chosen one.
+ * Follows the wheel while `root` is on screen; answers the function that stops following it.
+ */
+export function wheelRoles(root: HTMLElement, label: string): () => void {
+  const apply = (): void => {
+    for (const column of root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')) {
+      column.setAttribute('role', 'listbox')
+      column.setAttribute('aria-label', label)
+      for (const row of column.querySelectorAll<HTMLElement>(ROW)) {
+        row.setAttribute('role', 'option')
+        row.setAttribute('aria-selected', String(row.classList.contains('van-picker-column__item--selected')))
+      }
+    }
+  }
+  apply()
+  const observer = new MutationObserver(apply)
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+  return () => observer.disconnect()
+}
+
+/** `wheelRoles` for the wheel inside `el` whenever it is on screen (a pop-up draws it on first opening). */
+export function useWheelRoles(el: Readonly<Ref<HTMLElement | null>>, label: string): void {
+  let stop: (() => void) | undefined
+  watch(
+    el,
+    (root) => {
+      stop?.()
+      stop = root ? wheelRoles(root, label) : undefined
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onBeforeUnmount(() => stop?.())
+}

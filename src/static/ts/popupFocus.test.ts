@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case mounts a small screen of its own */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'

@@ -1,0 +1,358 @@
+import type { Page } from '@playwright/test'
+import { axeFindings, describeFindings, installAxe } from './support/axe'
+import { expect, test } from './support/fixtures'
+
+// The merchant function screens under large text, for the finger and in the dark, and their own
+// pop-ups under axe. The navigation bar, the toast and the tab bar are the app's shared pieces and
+// are held to this by their own tests; they are left out here.
+
+interface Screen {
+  route: string
+  query?: string
+  /** Something the screen shows once its content is in. */
+  ready?: string
+}
+
+const M = 'pages/mine'
+const SCREENS: Screen[] = [
+  { route: `${M}/Businessstatus/Businessstatus`, ready: '[data-test="period"]' },
+  { route: `${M}/BusinessstatusCheck/BusinessstatusCheck`, ready: '[data-test="shop-name"]:not(:empty)' },
+  { route: `${M}/Storesetup/Storesetup`, ready: '[data-test="row-name"] .ss-value:not(:empty)' },
+  { route: `${M}/Storeinformationset/Storeinformationset`, query: 'pageIndex=2', ready: '[data-test="line-input"]' },
+  { route: `${M}/Storeinformationset/Storeinformationset`, query: 'pageIndex=5', ready: '[data-test="multi-input"]' },
+  { route: `${M}/Storeinformationset/Storeinformationset`, query: 'pageIndex=8', ready: '[data-test="upload-add"]' },
+  { route: `${M}/Storeinformationset/Storeinformationset`, query: 'pageIndex=10', ready: '[data-test="position-row"]' },
+  { route: `${M}/Employeement/Employeement`, ready: '[data-test="staff-row"]' },
+  { route: `${M}/Invoicemanagement/Invoicemanagement`, ready: '[data-test="trade-row"]' },
+  { route: `${M}/Makeinvoice/Makeinvoice`, ready: '[data-test="invoice-row"]' },
+  { route: `${M}/Makeoutinvoice/Makeoutinvoice`, ready: '[data-test="price"]' },
+  { route: `${M}/Uploadfile/Uploadfile`, ready: '[data-test="choose"]' },
+  { route: `${M}/Myaccount/Myaccount` },
+  { route: `${M}/withdraw/withdraw` },
+  { route: `${M}/Withdrawalrecord/Withdrawalrecord` },
+  { route: `${M}/Withdrawalstatus/Withdrawalstatus` },
+  { route: `${M}/Financialreconciliation/Financialreconciliation`, query: 'pageIndex=1', ready: '[data-test="fr-row"]' },
+  { route: `${M}/Financialreconciliation/Financialreconciliation`, query: 'pageIndex=2', ready: '[data-test="fr-row"]' },
+  { route: `${M}/Financialreconciliation/Financialreconciliation`, query: 'pageIndex=3', ready: '[data-test="fr-row"]' },
+  { route: `${M}/Businessoverview/Businessoverview`, query: 'pageIndex=1', ready: '[data-test="distribution"] tbody tr' },
+  { route: `${M}/Businessoverview/Businessoverview`, query: 'pageIndex=2', ready: '[data-test="channels"] tbody tr' },
+  { route: `${M}/Customeranalysis/Customeranalysis`, ready: '[data-test="nationalities"] tbody tr' },
+  { route: `${M}/Mypromotion/Mypromotion`, query: 'pageIndex=1', ready: '[data-test="promotion-row"]' },
+  { route: `${M}/Mypromotion/Mypromotion`, query: 'pageIndex=2', ready: '[data-test="promotion-row"]' },
+  { route: `${M}/Putincirculation/Putincirculation`, query: 'pageIndex=1', ready: '[data-test="row-type"] .pc-value:not(:empty)' },
+]
+
+const title = (s: Screen): string => `${s.route}${s.query ? `?${s.query}` : ''}`
+const frameOf = (s: Screen): string => `section.screen-frame[data-route="${s.route}"]`
+/** The app's shared pieces (and the paged list's own notes), checked by their own tests; charts are pictures. */
+const SHARED = '.van-nav-bar, .ut-toast, .van-toast, .ut-tarbar, .van-list__finished-text, .van-list__loading, .van-list__error-text, .van-pull-refresh__head, .van-empty, svg'
+
+async function open(page: Page, s: Screen): Promise<void> {
+  await page.goto(`/#/${title(s)}`)
+  const frame = page.locator(frameOf(s))
+  await expect(frame).toBeVisible()
+  await expect(frame.locator('.screen-loading')).toHaveCount(0)
+  if (s.ready) await expect(frame.locator(s.ready).first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  // Two frames: the paged lists measure the rows they drew and place them again.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+/** Root text at twice the browser's size, set before the app's first script. */
+async function largeText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const set = (): boolean => {
+      const root = document.documentElement as HTMLElement | null
+      root?.style.setProperty('font-size', '200%', 'important')
+      return root !== null
+    }
+    // The script may run before the document has its root element.
+    if (!set()) {
+      new MutationObserver((_, watcher) => {
+        if (set()) watcher.disconnect()
+      }).observe(document, { childList: true })
+    }
+  })
+}
+
+/** The font size of each element of the screen that holds text of its own, by its place in the screen. */
+function textSizes(page: Page, frame: string): Promise<Record<string, number>> {
+  return page.evaluate(
+    ({ frame, shared }) => {
+      const root = document.querySelector(frame)
+      if (!root) throw new Error(`no screen ${frame}`)
+      const out: Record<string, number> = {}
+      const all = [...root.querySelectorAll('*')]
+      for (const [i, el] of all.entries()) {
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+        if (!own || el.closest(shared) || !el.checkVisibility()) continue
+        out[`${i} ${el.tagName.toLowerCase()}.${el.className.toString()} "${(el.textContent ?? '').trim().slice(0, 16)}"`] = parseFloat(getComputedStyle(el).fontSize)
+      }
+      return out
+    },
+    { frame, shared: SHARED },
+  )
+}
+
+interface Problem {
+  kind: 'overlap' | 'cut' | 'outside'
+  text: string
+  other?: string
+}
+
+/** Text boxes in the screen that overlap one another, are cut by a box that hides its overflow, or leave the page. */
+function textProblems(page: Page, frame: string): Promise<Problem[]> {
+  return page.evaluate(
+    ({ frame, shared }) => {
+      const root = document.querySelector(frame)
+      if (!root) throw new Error(`no screen ${frame}`)
+      const EPS = 1
+      interface Edges { left: number; top: number; right: number; bottom: number }
+      interface Box { text: string; rect: DOMRect; shown: Edges; layer: Element | null; node: Text }
+      /** The part of the page that the scrolling boxes around `el` let show. */
+      const viewOf = (el: Element): Edges => {
+        let left = -Infinity
+        let top = -Infinity
+        let right = Infinity
+        let bottom = Infinity
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const style = getComputedStyle(e)
+          if (style.overflowY !== 'auto' && style.overflowY !== 'scroll') continue
+          const box = e.getBoundingClientRect()
+          left = Math.max(left, box.left)
+          top = Math.max(top, box.top)
+          right = Math.min(right, box.right)
+          bottom = Math.min(bottom, box.bottom)
+        }
+        return { left, top, right, bottom }
+      }
+      const boxes: Box[] = []
+      /** The nearest fixed or sticky ancestor: boxes on different layers may cover one another by design. */
+      const layerOf = (el: Element): Element | null => {
+        for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
+          const p = getComputedStyle(e).position
+          if (p === 'fixed' || p === 'sticky') return e
+        }
+        return null
+      }
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const node = n as Text
+        const el = node.parentElement
+        if (!el || !node.data.trim() || el.closest(shared) || el.closest('[aria-hidden="true"]') || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const view = viewOf(el)
+        for (const rect of range.getClientRects()) {
+          if (rect.width <= EPS || rect.height <= EPS) continue
+          // Scrolled out of a list's view it is hidden, not overlapping what lies beyond the list.
+          const shown: Edges = {
+            left: Math.max(rect.left, view.left),
+            top: Math.max(rect.top, view.top),
+            right: Math.min(rect.right, view.right),
+            bottom: Math.min(rect.bottom, view.bottom),
+          }
+          if (shown.right - shown.left > EPS && shown.bottom - shown.top > EPS) boxes.push({ text: node.data.trim().slice(0, 40), rect, shown, layer: layerOf(el), node })
+        }
+      }
+      const problems: { kind: 'overlap' | 'cut' | 'outside'; text: string; other?: string }[] = []
+      for (let i = 0; i < boxes.length; i++) {
+        const a = boxes[i]
+        for (let j = i + 1; j < boxes.length; j++) {
+          const b = boxes[j]
+          if (a.node === b.node || a.layer !== b.layer) continue
+          const w = Math.min(a.shown.right, b.shown.right) - Math.max(a.shown.left, b.shown.left)
+          const h = Math.min(a.shown.bottom, b.shown.bottom) - Math.max(a.shown.top, b.shown.top)
+          if (w > EPS && h > EPS) problems.push({ kind: 'overlap', text: a.text, other: b.text })
+        }
+        if (a.rect.left < -EPS || a.rect.right > document.documentElement.clientWidth + EPS) problems.push({ kind: 'outside', text: a.text })
+        for (let e = a.node.parentElement; e && e !== root.parentElement; e = e.parentElement) {
+          const style = getComputedStyle(e)
+          const hidesX = style.overflowX !== 'visible'
+          const hidesY = style.overflowY === 'hidden' || style.overflowY === 'clip'
+          if (!hidesX && !hidesY) continue
+          const box = e.getBoundingClientRect()
+          const cutX = hidesX && (a.rect.left < box.left - EPS || a.rect.right > box.right + EPS)
+          const cutY = hidesY && (a.rect.top < box.top - EPS || a.rect.bottom > box.bottom + EPS)
+          if (cutX || cutY) {
+            problems.push({ kind: 'cut', text: a.text, other: e.className.toString() })
+            break
+          }
+        }
+      }
+      return problems
+    },
+    { frame, shared: SHARED },
+  )
+}
+
+test.describe('merchant screens at 200 % text: the text doubles, and no text box overlaps another, is cut or leaves the page', () => {
+  for (const s of SCREENS) {
+    test(title(s), async ({ signedInPage: { page } }) => {
+      await open(page, s)
+      const normal = await textSizes(page, frameOf(s))
+      // The browser's text size doubled with the screen open: every text follows it.
+      await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'))
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+      const large = await textSizes(page, frameOf(s))
+      // The shared full-width button takes its type size from the token sheet.
+      const fixed = Object.keys(normal).filter((k) => !k.includes('button.m-btn') && large[k] !== undefined && large[k] < normal[k] * 1.9)
+      expect(fixed, 'text that keeps its size').toEqual([])
+      const describe = (problems: Problem[]): string => problems.slice(0, 8).map((p) => `${p.kind}: "${p.text}"${p.other ? ` / ${p.other}` : ''}`).join('\n')
+      // The paged lists measure their rows again once they have grown.
+      await expect.poll(async () => describe(await textProblems(page, frameOf(s)))).toBe('')
+    })
+  }
+})
+
+test('reconciliation rows at 200 % text grow and keep each order number whole on one line', async ({ signedInPage: { page } }) => {
+  await largeText(page)
+  const s: Screen = { route: `${M}/Financialreconciliation/Financialreconciliation`, query: 'pageIndex=2', ready: '[data-test="fr-row"]' }
+  await open(page, s)
+  const rows = await page.locator('[data-test="fr-row"]').evaluateAll((els) =>
+    els.map((row) => {
+      const card = row.querySelector('.fr-row-card') as HTMLElement
+      const no = [...row.querySelectorAll('.fr-line')].find((l) => l.querySelector('dt')?.textContent === '订单号：')?.querySelector('dd')
+      const range = document.createRange()
+      if (no) range.selectNodeContents(no)
+      const box = row.getBoundingClientRect()
+      return {
+        top: box.top,
+        bottom: box.bottom,
+        orderNo: no?.textContent ?? '',
+        orderNoLines: no ? [...range.getClientRects()].filter((r) => r.width > 1).length : 0,
+        cut: card.scrollHeight > card.clientHeight + 1,
+      }
+    }),
+  )
+  expect(rows.length).toBeGreaterThan(1)
+  for (const [i, row] of rows.entries()) {
+    expect(row.orderNo, `row ${i}`).toMatch(/^[A-Z]+\d{6,}$/)
+    expect(row.orderNoLines, `row ${i} ${row.orderNo}`).toBe(1)
+    expect(row.cut, `row ${i}`).toBe(false)
+    if (i > 0) expect(row.top, `row ${i} starts below row ${i - 1}`).toBeGreaterThanOrEqual(rows[i - 1].bottom - 1)
+  }
+})
+
+test.describe('merchant screens: every control is at least 44 × 44 px', () => {
+  for (const s of SCREENS) {
+    test(title(s), async ({ signedInPage: { page } }) => {
+      await open(page, s)
+      const small = await page.evaluate(
+        ({ frame, shared }) => {
+          const root = document.querySelector(frame)
+          if (!root) throw new Error(`no screen ${frame}`)
+          const controls = root.querySelectorAll<HTMLElement>(
+            'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="radio"], [role="tab"], [role="checkbox"], [role="menuitemradio"], [tabindex]:not([tabindex="-1"])',
+          )
+          return [...controls]
+            .filter((el) => !el.closest(shared) && el.checkVisibility())
+            .map((el) => ({ el, r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.width < 44 - 0.5 || r.height < 44 - 0.5)
+            .map(({ el, r }) => `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" ${r.width.toFixed(1)}×${r.height.toFixed(1)}`)
+        },
+        { frame: frameOf(s), shared: SHARED },
+      )
+      expect(small).toEqual([])
+    })
+  }
+})
+
+test.describe('merchant screens in the dark pass axe\'s contrast rule', () => {
+  for (const s of SCREENS) {
+    test(title(s), async ({ signedInPage: { page } }) => {
+      await page.emulateMedia({ colorScheme: 'dark' })
+      await installAxe(page)
+      await open(page, s)
+      const findings = (await axeFindings(page, frameOf(s))).filter((f) => f.id === 'color-contrast')
+      expect(findings, describeFindings(findings)).toEqual([])
+    })
+  }
+})
+
+interface PopUp {
+  name: string
+  screen: Screen
+  /** Opens it from the screen. */
+  open: (page: Page) => Promise<void>
+  /** The pop-up's box, for axe. */
+  box: string
+}
+
+const POPUPS: PopUp[] = [
+  {
+    name: 'the invoice type wheel',
+    screen: { route: `${M}/Makeoutinvoice/Makeoutinvoice` },
+    open: (page) => page.locator('[data-test="type"]').click(),
+    box: '[data-test="type-popup"]',
+  },
+  {
+    name: 'adding a staff member',
+    screen: { route: `${M}/Employeement/Employeement`, ready: '[data-test="staff-row"]' },
+    open: (page) => page.locator('[data-test="staff-add"]').click(),
+    box: '[data-test="add-pop"]',
+  },
+  {
+    name: 'deleting a staff member',
+    screen: { route: `${M}/Employeement/Employeement`, ready: '[data-test="staff-delete"]' },
+    open: (page) => page.locator('[data-test="staff-delete"]').first().click(),
+    box: '[data-test="delete-pop"]',
+  },
+  {
+    name: 'the reconciliation filter',
+    screen: { route: `${M}/Financialreconciliation/Financialreconciliation`, query: 'pageIndex=2', ready: '[data-test="fr-row"]' },
+    open: (page) => page.locator('[data-test="filter-strip"]').click(),
+    box: '[data-test="filter-panel"]',
+  },
+  {
+    name: 'the refund filter',
+    screen: { route: `${M}/Financialreconciliation/Financialreconciliation`, query: 'pageIndex=3', ready: '[data-test="fr-row"]' },
+    open: (page) => page.locator('[data-test="filter-strip"]').click(),
+    box: '[data-test="filter-panel"]',
+  },
+  {
+    name: 'the period menu',
+    screen: { route: `${M}/Customeranalysis/Customeranalysis` },
+    open: (page) => page.locator('[data-test="period"]').click(),
+    box: '[data-test="period-menu"]',
+  },
+  {
+    name: 'the customer date range',
+    screen: { route: `${M}/Customeranalysis/Customeranalysis` },
+    open: async (page) => {
+      await page.locator('[data-test="period"]').click()
+      await page.getByRole('menuitemradio', { name: '自定义日期' }).click()
+    },
+    box: '[data-test="date-pop"]',
+  },
+  {
+    name: 'the overview date range',
+    screen: { route: `${M}/Businessoverview/Businessoverview` },
+    open: (page) => page.getByRole('tab', { name: '自定义' }).click(),
+    box: '[data-test="custom-pop"]',
+  },
+  {
+    name: 'the placement dates',
+    screen: { route: `${M}/Putincirculation/Putincirculation`, query: 'pageIndex=1' },
+    open: (page) => page.locator('[data-test="row-time"]').click(),
+    box: '[data-test="date-pop"]',
+  },
+]
+
+test.describe('the screens\' own pop-ups pass axe and take the focus', () => {
+  for (const p of POPUPS) {
+    test(p.name, async ({ signedInPage: { page } }) => {
+      await installAxe(page)
+      await open(page, p.screen)
+      await p.open(page)
+      const box = page.locator(p.box).filter({ visible: true })
+      await expect(box).toBeVisible()
+      // Fully in: axe reads colours half-way through a fade as they are.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+      await expect.poll(() => box.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      // Landmarks are the app frame's; everything else counts.
+      const findings = (await axeFindings(page, p.box)).filter((f) => f.id !== 'region')
+      expect(findings, describeFindings(findings)).toEqual([])
+    })
+  }
+})
