@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { choiceTabindex, onChoiceKeydown, onWheelKeydown } from './choiceKeys'
+import { choiceTabindex, onChoiceKeydown, onWheelKeydown, wheelRoles } from './choiceKeys'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -120,5 +120,41 @@ describe('choiceTabindex', () => {
     [0, undefined, 0],
   ] as const)('choice %i of a group with %j chosen: %i', (index, chosen, expected) => {
     expect(choiceTabindex(index, chosen)).toBe(expected)
+  })
+})
+
+describe('wheelRoles', () => {
+  const flush = () => new Promise((done) => setTimeout(done, 0))
+
+  it('makes the column a named list box of options that say which one is chosen, and follows the choice', async () => {
+    const root = document.createElement('div')
+    root.innerHTML = `<ul class="van-picker-column__wrapper">
+      <li role="button" class="van-picker-column__item van-picker-column__item--selected">甲</li>
+      <li role="button" class="van-picker-column__item">乙</li></ul>`
+    document.body.append(root)
+    const stop = wheelRoles(root, '开票类型')
+    const column = root.querySelector('ul')
+    const rows = [...root.querySelectorAll('li')]
+    expect(column?.getAttribute('role')).toBe('listbox')
+    expect(column?.getAttribute('aria-label')).toBe('开票类型')
+    expect(rows.map((r) => [r.getAttribute('role'), r.getAttribute('aria-selected')])).toEqual([
+      ['option', 'true'],
+      ['option', 'false'],
+    ])
+    rows[0].classList.remove('van-picker-column__item--selected')
+    rows[1].classList.add('van-picker-column__item--selected')
+    await flush()
+    expect(rows.map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'true'])
+    // A row the wheel draws later is an option too.
+    const late = document.createElement('li')
+    late.className = 'van-picker-column__item'
+    late.setAttribute('role', 'button')
+    column?.append(late)
+    await flush()
+    expect(late.getAttribute('role')).toBe('option')
+    stop()
+    rows[0].classList.add('van-picker-column__item--selected')
+    await flush()
+    expect(rows[0].getAttribute('aria-selected')).toBe('false')
   })
 })
