@@ -234,26 +234,30 @@ test('reconciliation rows at 200 % text grow and keep each order number whole on
   }
 })
 
+/** The controls inside `box` (the app's shared pieces left out) smaller than 44 × 44 px. */
+function smallControls(page: Page, box: string): Promise<string[]> {
+  return page.evaluate(
+    ({ box, shared }) => {
+      const root = [...document.querySelectorAll(box)].find((el) => el.checkVisibility())
+      if (!root) throw new Error(`nothing shown at ${box}`)
+      const controls = root.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="radio"], [role="tab"], [role="checkbox"], [role="option"], [role="menuitemradio"], [tabindex]:not([tabindex="-1"])',
+      )
+      return [...controls]
+        .filter((el) => !el.closest(shared) && el.checkVisibility())
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.width < 44 - 0.5 || r.height < 44 - 0.5)
+        .map(({ el, r }) => `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" ${r.width.toFixed(1)}×${r.height.toFixed(1)}`)
+    },
+    { box, shared: SHARED },
+  )
+}
+
 test.describe('merchant screens: every control is at least 44 × 44 px', () => {
   for (const s of SCREENS) {
     test(title(s), async ({ signedInPage: { page } }) => {
       await open(page, s)
-      const small = await page.evaluate(
-        ({ frame, shared }) => {
-          const root = document.querySelector(frame)
-          if (!root) throw new Error(`no screen ${frame}`)
-          const controls = root.querySelectorAll<HTMLElement>(
-            'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="radio"], [role="tab"], [role="checkbox"], [role="menuitemradio"], [tabindex]:not([tabindex="-1"])',
-          )
-          return [...controls]
-            .filter((el) => !el.closest(shared) && el.checkVisibility())
-            .map((el) => ({ el, r: el.getBoundingClientRect() }))
-            .filter(({ r }) => r.width < 44 - 0.5 || r.height < 44 - 0.5)
-            .map(({ el, r }) => `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" ${r.width.toFixed(1)}×${r.height.toFixed(1)}`)
-        },
-        { frame: frameOf(s), shared: SHARED },
-      )
-      expect(small).toEqual([])
+      expect(await smallControls(page, frameOf(s))).toEqual([])
     })
   }
 })
@@ -339,7 +343,7 @@ const POPUPS: PopUp[] = [
   },
 ]
 
-test.describe('the screens\' own pop-ups pass axe and take the focus', () => {
+test.describe('the screens\' own pop-ups pass axe, take the focus and have 44 px controls', () => {
   for (const p of POPUPS) {
     test(p.name, async ({ signedInPage: { page } }) => {
       await installAxe(page)
@@ -353,6 +357,9 @@ test.describe('the screens\' own pop-ups pass axe and take the focus', () => {
       // Landmarks are the app frame's; everything else counts.
       const findings = (await axeFindings(page, p.box)).filter((f) => f.id !== 'region')
       expect(findings, describeFindings(findings)).toEqual([])
+      expect(await smallControls(page, p.box)).toEqual([])
+      // The veil behind it is no unnamed stop for Tab.
+      await expect(page.locator('.van-overlay[tabindex="0"]').filter({ visible: true })).toHaveCount(0)
     })
   }
 })
