@@ -95,7 +95,7 @@ function textSizes(page: Page, frame: string): Promise<Record<string, number>> {
 }
 
 interface Problem {
-  kind: 'overlap' | 'cut' | 'outside'
+  kind: 'overlap' | 'cut' | 'outside' | 'broken'
   text: string
   other?: string
 }
@@ -155,7 +155,28 @@ function textProblems(page: Page, frame: string): Promise<Problem[]> {
           if (shown.right - shown.left > EPS && shown.bottom - shown.top > EPS) boxes.push({ text: node.data.trim().slice(0, 40), rect, shown, layer: layerOf(el), node })
         }
       }
-      const problems: { kind: 'overlap' | 'cut' | 'outside'; text: string; other?: string }[] = []
+      const problems: { kind: 'overlap' | 'cut' | 'outside' | 'broken'; text: string; other?: string }[] = []
+      // An amount, a date or time, a phone, card or order number: one of them may go over two lines
+      // only when it is wider than the whole line it stands on.
+      const WHOLE = /^[￥¥+-]?[0-9A-Z][0-9A-Za-z.,:/*\- ]*[0-9]$/
+      const lineWidth = (el: Element): number => {
+        let e: Element = el
+        while (getComputedStyle(e).display === 'inline' && e.parentElement) e = e.parentElement
+        const parent = e.parentElement
+        const parentDisplay = parent ? getComputedStyle(parent).display : ''
+        const box = parent && (getComputedStyle(e).display.startsWith('inline') || /flex|grid/.test(parentDisplay)) ? parent : e
+        const style = getComputedStyle(box)
+        return box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      }
+      const seen = new Set<Text>()
+      for (const box of boxes) {
+        if (seen.has(box.node) || !WHOLE.test(box.node.data.trim())) continue
+        seen.add(box.node)
+        const lines = boxes.filter((b) => b.node === box.node)
+        const width = lines.reduce((sum, b) => sum + b.rect.width, 0)
+        const parent = box.node.parentElement
+        if (lines.length > 1 && parent && width <= lineWidth(parent) + EPS) problems.push({ kind: 'broken', text: box.text, other: `${lines.length} lines, ${width.toFixed(0)} px in ${lineWidth(parent).toFixed(0)} px` })
+      }
       for (let i = 0; i < boxes.length; i++) {
         const a = boxes[i]
         for (let j = i + 1; j < boxes.length; j++) {
@@ -186,7 +207,7 @@ function textProblems(page: Page, frame: string): Promise<Problem[]> {
   )
 }
 
-test.describe('merchant screens at 200 % text: the text doubles, and no text box overlaps another, is cut or leaves the page', () => {
+test.describe('merchant screens at 200 % text: the text doubles; no text box overlaps another, is cut or leaves the page; no number breaks that fits a line', () => {
   for (const s of SCREENS) {
     test(title(s), async ({ signedInPage: { page } }) => {
       await open(page, s)
