@@ -79,7 +79,7 @@ async function largeText(page: Page): Promise<void> {
 function textSizes(page: Page, frame: string): Promise<Record<string, number>> {
   return page.evaluate(
     ({ frame, shared }) => {
-      const root = document.querySelector(frame)
+      const root = [...document.querySelectorAll(frame)].find((el) => el.checkVisibility())
       if (!root) throw new Error(`no screen ${frame}`)
       const out: Record<string, number> = {}
       const all = [...root.querySelectorAll('*')]
@@ -104,7 +104,7 @@ interface Problem {
 function textProblems(page: Page, frame: string): Promise<Problem[]> {
   return page.evaluate(
     ({ frame, shared }) => {
-      const root = document.querySelector(frame)
+      const root = [...document.querySelectorAll(frame)].find((el) => el.checkVisibility())
       if (!root) throw new Error(`no screen ${frame}`)
       const EPS = 1
       interface Edges { left: number; top: number; right: number; bottom: number }
@@ -381,6 +381,29 @@ test.describe('the screens\' own pop-ups pass axe, take the focus and have 44 px
       expect(await smallControls(page, p.box)).toEqual([])
       // The veil behind it is no unnamed stop for Tab.
       await expect(page.locator('.van-overlay[tabindex="0"]').filter({ visible: true })).toHaveCount(0)
+    })
+  }
+})
+
+test.describe('the screens\' own pop-ups at 200 % text: the text doubles; nothing overlaps, is cut or breaks inside a number', () => {
+  for (const p of POPUPS) {
+    test(p.name, async ({ signedInPage: { page } }) => {
+      await open(page, p.screen)
+      await p.open(page)
+      const box = page.locator(p.box).filter({ visible: true })
+      await expect(box).toBeVisible()
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+      const normal = await textSizes(page, p.box)
+      // Closed, the text size doubled, and opened again.
+      await page.keyboard.press('Escape')
+      await expect(box).toBeHidden()
+      await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'))
+      await p.open(page)
+      await expect(box).toBeVisible()
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+      const large = await textSizes(page, p.box)
+      expect(Object.keys(normal).filter((k) => !k.includes('button.m-btn') && large[k] !== undefined && large[k] < normal[k] * 1.9)).toEqual([])
+      await expect.poll(async () => (await textProblems(page, p.box)).map((x) => `${x.kind}: "${x.text}"${x.other ? ` / ${x.other}` : ''}`).join('\n')).toBe('')
     })
   }
 })

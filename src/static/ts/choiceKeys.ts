@@ -117,3 +117,9 @@ export function useWheelRoles(el: Readonly<Ref<HTMLElement | null>>, label: stri
   )
   onBeforeUnmount(() => stop?.())
 }
+
+/** A wheel row's height (px): 44 px at the browser's text size, growing with it (2.75 rem). */
+export function wheelRowHeight(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+  return Math.max(44, Math.round(2.75 * root))
+}
