@@ -11,7 +11,17 @@ interface Screen {
   query?: string
   /** Something the screen shows once its content is in. */
   ready?: string
+  /** A further state of the screen, reached after it opened; named in the test's title. */
+  then?: { name: string; go: (page: Page) => Promise<void> }
 }
+
+const secondTab = (ready: string): Screen['then'] => ({
+  name: '已开票',
+  go: async (page) => {
+    await page.getByRole('tab', { name: '已开票' }).click()
+    await expect(page.locator(ready).filter({ visible: true }).first()).toBeVisible()
+  },
+})
 
 const M = 'pages/mine'
 const SCREENS: Screen[] = [
@@ -24,8 +34,24 @@ const SCREENS: Screen[] = [
   { route: `${M}/Storeinformationset/Storeinformationset`, query: 'pageIndex=10', ready: '[data-test="position-row"]' },
   { route: `${M}/Employeement/Employeement`, ready: '[data-test="staff-row"]' },
   { route: `${M}/Invoicemanagement/Invoicemanagement`, ready: '[data-test="trade-row"]' },
+  { route: `${M}/Invoicemanagement/Invoicemanagement`, ready: '[data-test="trade-row"]', then: secondTab('[data-test="traded-row"]') },
   { route: `${M}/Makeinvoice/Makeinvoice`, ready: '[data-test="invoice-row"]' },
+  { route: `${M}/Makeinvoice/Makeinvoice`, ready: '[data-test="invoice-row"]', then: secondTab('[data-test="invoiced-row"]') },
   { route: `${M}/Makeoutinvoice/Makeoutinvoice`, ready: '[data-test="price"]' },
+  {
+    route: `${M}/Makeoutinvoice/Makeoutinvoice`,
+    ready: '[data-test="price"]',
+    then: {
+      name: 'a company, the special type',
+      go: async (page) => {
+        await page.getByRole('radio', { name: '公司' }).click()
+        await page.locator('[data-test="type"]').click()
+        await page.locator('[data-test="type-popup"]').getByText('增值税专用发票(电子发票)').click()
+        await page.locator('[data-test="type-confirm"]').click()
+        await expect(page.locator('input[name="bank_card_no"]')).toBeVisible()
+      },
+    },
+  },
   { route: `${M}/Uploadfile/Uploadfile`, ready: '[data-test="choose"]' },
   { route: `${M}/Myaccount/Myaccount` },
   { route: `${M}/withdraw/withdraw` },
@@ -42,18 +68,23 @@ const SCREENS: Screen[] = [
   { route: `${M}/Putincirculation/Putincirculation`, query: 'pageIndex=1', ready: '[data-test="row-type"] .pc-value:not(:empty)' },
 ]
 
-const title = (s: Screen): string => `${s.route}${s.query ? `?${s.query}` : ''}`
+const address = (s: Screen): string => `${s.route}${s.query ? `?${s.query}` : ''}`
+const title = (s: Screen): string => `${address(s)}${s.then ? ` (${s.then.name})` : ''}`
 const frameOf = (s: Screen): string => `section.screen-frame[data-route="${s.route}"]`
 /** The app's shared pieces (and the paged list's own notes), checked by their own tests; charts are pictures. */
 const SHARED = '.van-nav-bar, .ut-toast, .van-toast, .ut-tarbar, .van-list__finished-text, .van-list__loading, .van-list__error-text, .van-pull-refresh__head, .van-empty, svg'
 
 async function open(page: Page, s: Screen): Promise<void> {
-  await page.goto(`/#/${title(s)}`)
+  await page.goto(`/#/${address(s)}`)
   const frame = page.locator(frameOf(s))
   await expect(frame).toBeVisible()
   await expect(frame.locator('.screen-loading')).toHaveCount(0)
   if (s.ready) await expect(frame.locator(s.ready).first()).toBeVisible()
   await page.waitForLoadState('networkidle')
+  if (s.then) {
+    await s.then.go(page)
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  }
   // Two frames: the paged lists measure the rows they drew and place them again.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { choiceTabindex, onChoiceKeydown, onWheelKeydown, wheelRoles } from './choiceKeys'
+import { choiceTabindex, onChoiceKeydown, onWheelKeydown, wheelRoles, wheelRowHeight } from './choiceKeys'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -156,5 +156,19 @@ describe('wheelRoles', () => {
     rows[0].classList.add('van-picker-column__item--selected')
     await flush()
     expect(rows[0].getAttribute('aria-selected')).toBe('false')
+  })
+})
+
+describe('wheelRowHeight', () => {
+  afterEach(() => document.documentElement.style.removeProperty('font-size'))
+
+  it.each([
+    ['16px', 44],
+    ['32px', 88],
+    ['10px', 44],
+    ['24px', 66],
+  ])('a root text of %s gives rows of %i px', (size, px) => {
+    document.documentElement.style.fontSize = size
+    expect(wheelRowHeight()).toBe(px)
   })
 })
