@@ -33,7 +33,7 @@ import {
   type StorageService,
   type SystemInfo,
 } from './types'
-import { callByLink, createWebFiles, createWebUi, instantLoading, listenerSet, loadWebDialogs, safeAreaInsets } from './web'
+import { callByLink, createWebFiles, createWebUi, instantLoading, listenerSet, loadWebDialogs, safeAreaInsets, toastRegion } from './web'
 
 const log = logger('platform/native')
 
@@ -327,6 +327,7 @@ export async function createNativePlatform(): Promise<Platform> {
   const info = await readSystemInfo()
   const permissions = createNativePermissions(info.platform)
   const ui = createWebUi(loadWebDialogs, instantLoading)
+  toastRegion()
   StatusBar.setStyle({ style: Style.Light })
     .then(() => (info.platform === 'android' ? StatusBar.setBackgroundColor({ color: '#ffffff' }) : undefined))
     .catch((err: unknown) => log.warn('状态栏样式设置失败', err))

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createFakePlatform } from './fake'
 import { FileRefused } from './types'
-import { createWebFiles, createWebLifecycle, createWebStorage, createWebUi, extensionOf, instantLoading, loadWebDialogs, systemFromUserAgent, webNetworkType, webSystemInfo, type WebDialogs } from './web'
+import { createWebFiles, createWebLifecycle, createWebStorage, createWebUi, extensionOf, instantLoading, loadWebDialogs, systemFromUserAgent, toastRegion, webNetworkType, webSystemInfo, type WebDialogs } from './web'
 
 describe('systemFromUserAgent', () => {
   it.each([
@@ -334,6 +334,19 @@ describe('createWebUi', () => {
     await settle()
     expect(texts()).toContain('上传成功')
     expect(texts()).not.toContain('加载中...')
+  })
+
+  it('draws a toast as words in the polite live region that was on the page before it, not as a dialog', async () => {
+    const region = toastRegion()
+    expect(region.getAttribute('aria-live')).toBe('polite')
+    ui.showToast({ title: '请先登录', icon: 'none', duration: 0 })
+    await settle()
+    const toast = [...region.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.textContent?.trim() === '请先登录') as HTMLElement
+    expect(toast.style.display).not.toBe('none')
+    expect(toast.getAttribute('role')).toBe('none')
+    expect(toast.hasAttribute('tabindex')).toBe(false)
+    expect(document.activeElement).not.toBe(toast)
+    expect(toastRegion()).toBe(region)
   })
 
   it.each([

@@ -215,6 +215,24 @@ export interface WebDialogs {
 let dialogsLoading: Promise<WebDialogs> | undefined
 
 /**
+ * The live region the system toasts and Vant's loading indicator are drawn in. It is on the page
+ * from the start (a region that appears together with its text is often not read out).
+ */
+export function toastRegion(doc: Document = document): HTMLElement {
+  const found = doc.getElementById('app-toasts')
+  if (found) return found
+  const region = doc.createElement('div')
+  region.id = 'app-toasts'
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  doc.body.appendChild(region)
+  return region
+}
+
+/** A toast is words in the live region, not a dialog to move to: Vant's pop-up role and tab stop go. */
+const AS_TEXT: Record<string, undefined | string> = { role: 'none', tabindex: undefined }
+
+/**
  * Vant's toast, dialog and action sheet with their styles, fetched on first use so the app's entry
  * does not carry them. A failed fetch is forgotten, so the next use tries again.
  */
@@ -231,8 +249,8 @@ export function loadWebDialogs(): Promise<WebDialogs> {
       // The loading indicator and toasts are separate, so hiding one never closes the other.
       toast.allowMultipleToast(true)
       return {
-        toast: (o) => toast.showToast(o),
-        loading: (o) => toast.showLoadingToast({ ...o, duration: 0 }),
+        toast: (o) => toast.showToast({ ...o, teleport: toastRegion(), ...AS_TEXT }),
+        loading: (o) => toast.showLoadingToast({ ...o, duration: 0, teleport: toastRegion(), ...AS_TEXT }),
         dialog: (o) => dialog.showDialog(o),
         closeDialog: () => dialog.closeDialog(),
         ActionSheet: sheet.ActionSheet,
@@ -624,6 +642,7 @@ interface LockableOrientation {
 }
 
 export function createWebPlatform(): Platform {
+  toastRegion()
   return {
     name: 'web',
     storage: createWebStorage(),

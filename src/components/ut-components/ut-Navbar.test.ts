@@ -43,4 +43,15 @@ describe('ut-Navbar', () => {
     await wrapper.find('.van-nav-bar__left').trigger('click')
     expect(stack.back).toHaveBeenCalledTimes(1)
   })
+
+  it('the back arrow is a button named 返回, reached by Tab, and the title is the screen heading', async () => {
+    wrapper = mount(UtNavbar, { props: { title: '订单管理' } })
+    const back = wrapper.find('button[aria-label="返回"]')
+    expect(back.exists()).toBe(true)
+    expect(back.attributes('tabindex')).toBeUndefined()
+    expect(wrapper.find('h1').text()).toBe('订单管理')
+    // A key press on the button clicks it; the click reaches the bar's left box once.
+    await back.trigger('click')
+    expect(stack.back).toHaveBeenCalledTimes(1)
+  })
 })

@@ -17,8 +17,7 @@ let wrapper: VueWrapper | undefined
 function make(props: Record<string, unknown> = {}) {
   wrapper = mount(UtToast, { props })
   const vm = wrapper.vm as unknown as ToastVm
-  const box = () => wrapper!.find('.ut-toast')
-  const shown = () => (box().element as HTMLElement).style.display !== 'none'
+  const shown = () => wrapper!.find('.ut-toast__box').exists()
   const text = () => wrapper!.find('.ut-toast__text').exists() ? wrapper!.find('.ut-toast__text').text() : ''
   const icon = () => wrapper!.find('img').exists() ? wrapper!.find('img').attributes('src') : ''
   return { vm, shown, text, icon }
@@ -118,6 +117,32 @@ describe('ut-Toast opens', () => {
     t.vm.opens('别的')
     await nextTick()
     expect(t.text()).toBe('固定标题')
+  })
+})
+
+describe('ut-Toast live regions', () => {
+  const region = (role: string) => wrapper!.find(`[role="${role}"]`)
+
+  it('has a polite and an assertive region before anything is shown', () => {
+    make()
+    expect(region('status').attributes('aria-live')).toBe('polite')
+    expect(region('alert').attributes('aria-live')).toBe('assertive')
+    expect(region('status').text()).toBe('')
+    expect(region('alert').text()).toBe('')
+  })
+
+  it.each([
+    [1, 'status', 'alert'],
+    [3, 'status', 'alert'],
+    [2, 'alert', 'status'],
+  ])('icon %i speaks in the %s region, the %s region stays empty', async (iconKind, speaks, quiet) => {
+    make()
+    ;(wrapper!.vm as unknown as ToastVm).opens('保存失败', iconKind)
+    await nextTick()
+    expect(region(speaks).text()).toBe('保存失败')
+    expect(region(quiet).text()).toBe('')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(region(speaks).text()).toBe('')
   })
 })
 
