@@ -27,6 +27,7 @@ import { routes } from './routes'
 import { hideSplashOnFirstRender } from './shell/splash'
 import { registerServiceWorker } from './shell/serviceWorker'
 import { fixShellScale } from './shell/viewport'
+import { installKeyActivation } from './shell/keyActivation'
 // The home tab's own request module, not every area's through src/api/mine.ts.
 import { prefetchMineapi } from './api/mine/home'
 import { PATH } from './paths'
@@ -55,6 +56,9 @@ async function boot(): Promise<void> {
     // promise steps run, so the request is on the wire before the first render.
     await Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, HOME_ANSWER_WAIT_MS))])
   }
+
+  // Enter and Space operate every control drawn with a role, as they do native buttons.
+  installKeyActivation(document)
 
   const app = createApp(App)
   app.use(createPinia())

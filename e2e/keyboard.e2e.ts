@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+// The shared pieces from the keyboard: the screen frame's title and focus, the nav bar's back
+// button, pop-up sheets, Vant's role-drawn controls, the paged list and the live regions.
+
+/** What has the focus, as its accessible name or text. */
+const focused = (page: Page) => page.evaluate(() => {
+  const el = document.activeElement as HTMLElement | null
+  return el ? (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() : ''
+})
+const focusedTag = (page: Page) => page.evaluate(() => document.activeElement?.tagName.toLowerCase() ?? '')
+
+test.describe('a screen opened and left by keyboard', () => {
+  test('is titled after its route, its heading takes the focus, 返回 is a button before it, and back gives the focus back to the opener', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/pages/mine/Mypromotion/Mypromotion')
+    await expect(page).toHaveTitle('我的推广')
+    const create = page.getByRole('button', { name: '新建投放' })
+    await create.focus()
+    await page.keyboard.press('Enter')
+
+    await expect(page).toHaveURL(/Putincirculation/)
+    await expect(page).toHaveTitle('投放')
+    await expect.poll(() => focusedTag(page)).toBe('h1')
+    expect(await focused(page)).toBe('推广中心')
+    await expect(page.getByRole('main')).toHaveCount(1)
+
+    await page.keyboard.press('Shift+Tab')
+    expect(await focused(page)).toBe('返回')
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/Mypromotion/)
+    await expect(page).toHaveTitle('我的推广')
+    await expect(create).toBeFocused()
+  })
+})
+
+test.describe('a pop-up sheet by keyboard', () => {
+  test('takes the focus, keeps Tab inside, picks with Enter, closes on Escape and gives the focus back', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/pages/mine/Putincirculation/Putincirculation')
+    const row = page.locator('[data-test="row-type"]')
+    await expect(row).toContainText('开屏广告')
+    await row.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '选择广告类型' })
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+
+    // Round and round inside the sheet, forwards and back.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+    // An option of the wheel is picked by Enter, then confirmed.
+    await sheet.locator('.van-picker-column__item').filter({ hasText: '横幅广告' }).focus()
+    await page.keyboard.press('Enter')
+    await sheet.getByRole('button', { name: '确认' }).focus()
+    await page.keyboard.press(' ')
+    await expect(sheet).toBeHidden()
+    await expect(row).toContainText('横幅广告')
+    await expect(row).toBeFocused()
+
+    await page.keyboard.press('Enter')
+    await expect(sheet).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(row).toBeFocused()
+    // Escape closed the sheet, not the screen.
+    await expect(page).toHaveURL(/Putincirculation/)
+  })
+})
+
+test.describe('controls Vant draws with a role', () => {
+  test('a settings switch takes Space and Enter', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/pages/my/Settings/Settings')
+    const speak = page.locator('[data-test="alert-speakPayments"]')
+    await expect(speak).toHaveAttribute('aria-checked', 'true')
+    await speak.focus()
+    await page.keyboard.press(' ')
+    await expect(speak).toHaveAttribute('aria-checked', 'false')
+    await page.keyboard.press('Enter')
+    await expect(speak).toHaveAttribute('aria-checked', 'true')
+  })
+})
+
+test.describe('the paged list by keyboard', () => {
+  test('its rows are a list, Tab reaches the scroller and End scrolls it to the next page', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/pages/mine/Ordermanagement/Ordermanagement?navIndexs=0')
+    const list = page.getByRole('region', { name: '列表' })
+    const items = list.getByRole('list').getByRole('listitem')
+    await expect(items).toHaveCount(10)
+    await expect(list.getByRole('feed')).toHaveCount(0)
+    await expect(list).toHaveAttribute('tabindex', '0')
+    await list.focus()
+    await page.keyboard.press('End')
+    await expect(items.last()).not.toHaveAttribute('aria-setsize', '10')
+  })
+
+  test('the end of the list is said in its live region, once', async ({ signedInPage: { page } }) => {
+    // Twelve demo payments: both pages arrive at once under the QR card.
+    await page.goto('/#/pages/mine/collection/collection')
+    const list = page.getByRole('region', { name: '列表' })
+    await expect(list.getByRole('listitem')).toHaveCount(12)
+    await expect(list.getByRole('status')).toHaveText('没有更多了')
+    await expect(page.getByText('没有更多了')).toHaveCount(1)
+  })
+})
+
+test.describe('the live regions', () => {
+  test('are on the page before anything is said; the system toast is said in one', async ({ page }) => {
+    await page.goto('/')
+    const region = page.locator('#app-toasts')
+    await expect(region).toHaveAttribute('aria-live', 'polite')
+    await expect(page.locator('section.screen-frame:visible .ut-toast [role="status"]')).toHaveCount(1)
+    await expect(page.locator('section.screen-frame:visible .ut-toast [role="alert"]')).toHaveCount(1)
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '消息' }).click()
+    await expect(region.getByText('请先登录')).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+})
