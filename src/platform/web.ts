@@ -10,6 +10,7 @@ import { createWebDownloads } from './downloads'
 import {
   FileRefused,
   NotAvailableError,
+  type DisplayService,
   type DownloadService,
   type FileService,
   type LifecycleService,
@@ -504,6 +505,30 @@ export function createWebUi(
   }
 }
 
+// ---- display ------------------------------------------------------------------------------------
+
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
+/** Light or dark and the languages from the browser; its text size is already the root font size. */
+export function createWebDisplay(win: Window = window): DisplayService {
+  const media = typeof win.matchMedia === 'function' ? win.matchMedia(DARK_QUERY) : undefined
+  return {
+    textScale: async () => 1,
+    prefersDark: () => media?.matches ?? false,
+    onColorSchemeChange(fn) {
+      if (!media) return () => undefined
+      const handler = (): void => fn()
+      media.addEventListener('change', handler)
+      return () => media.removeEventListener('change', handler)
+    },
+    languages: () => {
+      const nav = win.navigator
+      const list = nav.languages && nav.languages.length > 0 ? nav.languages : [nav.language]
+      return list.filter((l): l is string => typeof l === 'string' && l !== '')
+    },
+  }
+}
+
 // ---- phone, lifecycle -------------------------------------------------------------------------------
 
 export async function callByLink(number: string): Promise<void> {
@@ -646,6 +671,7 @@ export function createWebPlatform(): Platform {
   return {
     name: 'web',
     storage: createWebStorage(),
+    display: createWebDisplay(),
     network: { getType: async () => webNetworkType() },
     system: { info: webSystemInfo },
     ui: createWebUi(loadWebDialogs, instantLoading),
