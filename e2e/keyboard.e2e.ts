@@ -117,3 +117,33 @@ test.describe('the live regions', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 })
+
+test.describe('the focus ring', () => {
+  const SCREENS = ['pages/tarbar/mine/mine', 'pages/my/Settings/Settings', 'pages/mine/Ordermanagement/Ordermanagement?navIndexs=0']
+  for (const route of SCREENS) {
+    test(`every Tab stop on ${route.split('?')[0]} draws it`, async ({ signedInPage: { page } }) => {
+      await page.goto(`/#/${route}`)
+      await expect(page.locator('section.screen-frame:visible')).toHaveCount(1)
+      await page.waitForLoadState('networkidle')
+      let stops = 0
+      for (let i = 0; i < 25; i++) {
+        await page.keyboard.press('Tab')
+        const stop = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null
+          // Round once: a stop seen before ends the walk.
+          if (!el || el === document.body || el.dataset.ringSeen) return null
+          el.dataset.ringSeen = '1'
+          // A radio drawn as a chip shows the ring on its chip.
+          const drawn = el.matches('input[type="radio"], input[type="checkbox"]') && el.closest('label') ? (el.closest('label') as HTMLElement) : el
+          const cs = getComputedStyle(drawn)
+          const path = `${el.tagName.toLowerCase()}.${el.className}|${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}`
+          return { path, ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 }
+        })
+        if (!stop) break
+        stops++
+        expect(stop.ring, stop.path).toBe(true)
+      }
+      expect(stops).toBeGreaterThan(2)
+    })
+  }
+})

@@ -155,7 +155,9 @@ describe('ut-Toast properties', () => {
     // The default reads the brand token, which is the brand red.
     expect(style.color).toBe('var(--m-brand)')
     expect(tokenValue('--m-brand')).toMatch(/^(#D23918|rgb\(210, 57, 24\))$/i)
-    expect(style.background).toMatch(/#fff|rgb\(255, 255, 255\)/i)
+    // On the card colour, which is white in the light theme and dark in the dark one.
+    expect(style.background).toBe('var(--m-card)')
+    expect(tokenValue('--m-card')).toBe('#fff')
     wrapper!.unmount()
     const u = make({ color: '#000', backColor: '#333', width: '300px', fixed: 'center' })
     u.vm.opens('x')
