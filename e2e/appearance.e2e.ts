@@ -50,3 +50,37 @@ test.describe('motion', () => {
     expect(Math.max(...seconds)).toBeLessThan(0.001)
   })
 })
+
+test.describe('the language', () => {
+  test.describe('on an English device', () => {
+    test.use({ locale: 'en-US' })
+
+    test('the sign-in screen reads English and the page is lang="en"; a screen without translations keeps lang="zh-CN"', async ({ page }) => {
+      await page.goto('/#/pages/tarbar/login/logins')
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+      const screen = page.locator('section.screen-frame[data-route="pages/tarbar/login/logins"]')
+      await expect(screen.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible()
+      await expect(screen.getByLabel('Password', { exact: true })).toBeVisible()
+      // The keyed screen inherits the page's language.
+      expect(await screen.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'))).toBe('en')
+
+      await page.goto('/#/pages/NoNetwork/NoNetwork')
+      const chinese = page.locator('section.screen-frame[data-route="pages/NoNetwork/NoNetwork"]')
+      await expect(chinese).toHaveAttribute('lang', 'zh-CN')
+    })
+  })
+
+  test('中文 device, English chosen in 设置: the keyed screens and the page follow at once and after a reload', async ({ signedInPage: { page } }) => {
+    await page.goto(SETTINGS)
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+    await page.getByRole('group', { name: '语言' }).getByRole('radio', { name: 'English' }).check()
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+    // 设置 itself has no translations: it stays Chinese, and says so.
+    await expect(page.locator('section.screen-frame:visible')).toHaveAttribute('lang', 'zh-CN')
+    await page.goto('/#/pages/tarbar/login/logins')
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible()
+    await page.reload()
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en')
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible()
+  })
+})
