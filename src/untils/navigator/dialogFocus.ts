@@ -37,7 +37,7 @@ let nextId = 1
 
 /**
  * Names a dialog after its own heading (a picker's "选择时间", an action sheet's title, a dialog's
- * header) when it has no name yet, and labels the tap-to-close layer beside it.
+ * header) when it has no name yet, and takes the tap-to-close layer beside it out of the keyboard's way.
  */
 export function describeDialog(el: HTMLElement): void {
   if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
@@ -49,7 +49,12 @@ export function describeDialog(el: HTMLElement): void {
   }
   const layer = el.previousElementSibling
   if (layer instanceof HTMLElement && layer.classList.contains('van-overlay')) {
-    if (layer.getAttribute('role') === 'button' && !layer.hasAttribute('aria-label')) layer.setAttribute('aria-label', '关闭')
+    // The tap-to-close layer is a pointer's way out; the keyboard and screen readers have the
+    // pop-up's own close control and Escape, so the layer is neither a Tab stop nor read out.
+    if (layer.getAttribute('role') === 'button') {
+      layer.setAttribute('tabindex', '-1')
+      layer.setAttribute('aria-hidden', 'true')
+    }
     el.setAttribute('aria-modal', 'true')
   }
 }
