@@ -59,6 +59,8 @@ describe.each([
     ['--m-text-3', '--m-card'],
     ['--m-text-4', '--m-bg'],
     ['--m-text-4', '--m-card'],
+    ['--m-text', '--m-fill'],
+    ['--m-text-3', '--m-fill'],
     ['--m-brand', '--m-card'],
     ['--m-brand', '--m-bg'],
     ['--m-brand', '--m-brand-soft'],
