@@ -153,6 +153,19 @@ test('a new order\'s banner opens the order list with the order in it', async ({
   await expect(page.getByText(event.orderNo)).toBeVisible()
 })
 
+test('a new order is said in a live region that was there before it, and its banner opens by keyboard', async ({ signedInPage: { page }, server }) => {
+  await page.goto('/')
+  const region = page.locator('.alert-banner-region')
+  await expect(region).toHaveAttribute('aria-live', 'assertive')
+  await expect(region).toBeEmpty()
+  await subscribed(server)
+  const { event } = await customerOrders(target(server))
+  await expect(region.getByRole('button', { name: /您有新订单/ })).toBeVisible({ timeout: 2000 })
+  await region.getByRole('button').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByText(event.orderNo)).toBeVisible()
+})
+
 test('a payment made while the connection was down is announced once, after it comes back', async ({ signedInPage: { page }, server }) => {
   await recordSpeech(page)
   let online = true
