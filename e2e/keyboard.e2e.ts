@@ -82,6 +82,26 @@ test.describe('controls Vant draws with a role', () => {
   })
 })
 
+test.describe('tabs by keyboard', () => {
+  test('the arrow keys move along a tab list, Enter opens the tab and the figures follow', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/pages/mine/Businessoverview/Businessoverview?pageIndex=1')
+    const first = page.getByRole('tab', { name: '昨日', selected: true })
+    await expect(first).toBeVisible()
+    await first.focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(page.getByRole('tab', { name: '本周' })).toBeFocused()
+    await expect(first).toHaveAttribute('aria-selected', 'true')
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('tab', { name: '本周', selected: true })).toBeFocused()
+    await page.keyboard.press('ArrowLeft')
+    await expect(page.getByRole('tab', { name: '昨日' })).toBeFocused()
+    // Passing by 自定义 does not open its date pop-up.
+    await page.keyboard.press('ArrowLeft')
+    await expect(page.getByRole('tab', { name: '自定义' })).toBeFocused()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+})
+
 test.describe('the paged list by keyboard', () => {
   test('its rows are a list, Tab reaches the scroller and End scrolls it to the next page', async ({ signedInPage: { page } }) => {
     await page.goto('/#/pages/mine/Ordermanagement/Ordermanagement?navIndexs=0')

@@ -64,3 +64,46 @@ describe('Enter and Space on controls drawn with a role', () => {
     expect(clicked).not.toHaveBeenCalled()
   })
 })
+
+describe('arrow keys in a tab list or radio group drawn with roles', () => {
+  const tabs = (selected: number) =>
+    `<div role="tablist">${['全部', '待使用', '已完成'].map((t, i) => `<div role="tab" tabindex="${i === selected ? 0 : -1}" aria-selected="${i === selected}">${t}</div>`).join('')}</div>`
+  const focusedText = () => document.activeElement?.textContent
+
+  it.each([
+    ['ArrowRight', 0, '待使用'],
+    ['ArrowDown', 0, '待使用'],
+    ['ArrowLeft', 0, '已完成'],
+    ['ArrowRight', 2, '全部'],
+    ['Home', 2, '全部'],
+    ['End', 0, '已完成'],
+  ])('%s from tab %i moves the focus to %s, which Enter then opens', (key, from, to) => {
+    document.body.innerHTML = tabs(from)
+    const picked: string[] = []
+    document.querySelectorAll('[role="tab"]').forEach((t) => t.addEventListener('click', () => picked.push(t.textContent ?? '')))
+    const start = document.querySelectorAll<HTMLElement>('[role="tab"]')[from]
+    start.focus()
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    start.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(focusedText()).toBe(to)
+    expect(picked).toEqual([])
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    expect(picked).toEqual([to])
+  })
+
+  it('chooses a radio as it is reached, leaves a disabled choice out, and arrows outside a group alone', () => {
+    document.body.innerHTML = '<div role="radiogroup"><div role="radio" tabindex="0">公司</div><div role="radio" aria-disabled="true">个人</div><div role="radio">政府</div></div><div role="tab" tabindex="0">孤</div>'
+    const [first, , last] = document.querySelectorAll<HTMLElement>('[role="radio"]')
+    last.addEventListener('click', clicked)
+    first.focus()
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }))
+    expect(focusedText()).toBe('政府')
+    expect(clicked).toHaveBeenCalledTimes(1)
+    const lone = document.querySelector<HTMLElement>('[role="tab"]')!
+    lone.focus()
+    const event = new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true })
+    lone.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(false)
+  })
+})
