@@ -50,9 +50,10 @@ test.describe('a pop-up sheet by keyboard', () => {
       await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
       expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     }
-    // An option of the wheel is picked by Enter, then confirmed.
-    await sheet.locator('.van-picker-column__item').filter({ hasText: '横幅广告' }).focus()
-    await page.keyboard.press('Enter')
+    // The wheel turns by the arrow keys (or an option is picked by Enter), then it is confirmed.
+    await sheet.locator('.van-picker-column__item').filter({ hasText: '开屏广告' }).focus()
+    await page.keyboard.press('ArrowDown')
+    await expect(sheet.locator('.van-picker-column__item').filter({ hasText: '横幅广告' })).toBeFocused()
     await sheet.getByRole('button', { name: '确认' }).focus()
     await page.keyboard.press(' ')
     await expect(sheet).toBeHidden()

@@ -107,3 +107,21 @@ describe('arrow keys in a tab list or radio group drawn with roles', () => {
     expect(event.defaultPrevented).toBe(false)
   })
 })
+
+describe('arrow keys on a picker wheel', () => {
+  it('ArrowDown and ArrowUp choose the next and previous option, skipping disabled ones', () => {
+    document.body.innerHTML = `<div class="van-picker-column"><ul>${['00', '01', '02', '03']
+      .map((t, i) => `<li role="button" tabindex="0" class="van-picker-column__item${i === 2 ? ' van-picker-column__item--disabled' : ''}">${t}</li>`)
+      .join('')}</ul></div>`
+    const chosen: string[] = []
+    const items = [...document.querySelectorAll<HTMLElement>('li')]
+    items.forEach((li) => li.addEventListener('click', () => chosen.push(li.textContent ?? '')))
+    const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    items[0].focus()
+    press('ArrowDown')
+    press('ArrowDown')
+    press('ArrowUp')
+    expect(chosen).toEqual(['01', '03', '01'])
+    expect(document.activeElement?.textContent).toBe('01')
+  })
+})

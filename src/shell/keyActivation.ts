@@ -1,5 +1,5 @@
 // Enter and Space on controls that are not native ones, and the arrow keys in their tab lists and
-// radio groups. Vant draws its cells, switches, checkboxes,
+// radio groups and the wheels of pickers. Vant draws its cells, switches, checkboxes,
 // picker options and list retry as elements with a role and a tab stop but listens to clicks only,
 // so they take the focus and then ignore the keys a keyboard user presses. A native button already
 // clicks itself on both keys; these get the same, from one listener for the whole app.
@@ -32,7 +32,8 @@ const PREVIOUS = new Set(['ArrowLeft', 'ArrowUp'])
 
 /**
  * The item an arrow key (or Home, End) moves to from a tab or a radio drawn with a role, or null.
- * A radio is chosen as it is reached, as in a native radio group; a tab only takes the focus and
+ * A radio (and a picker wheel's option) is chosen as it is reached, as in a native radio group; a
+ * tab only takes the focus and
  * is opened by Enter or Space (some tabs open a pop-up, which passing by must not do).
  */
 export function arrowTarget(event: KeyboardEvent): HTMLElement | null {
@@ -41,9 +42,13 @@ export function arrowTarget(event: KeyboardEvent): HTMLElement | null {
   // In a field the arrows move the caret; native radios move by themselves.
   if (!(el instanceof HTMLElement) || el.matches(EDITABLE)) return null
   const role = el.getAttribute('role') ?? ''
-  const group = GROUPS[role] ? el.closest(GROUPS[role]) : null
+  // A wheel of Vant's picker: its options are buttons, one above the other.
+  const wheel = el.classList.contains('van-picker-column__item') ? el.closest('.van-picker-column') : null
+  const group = wheel ?? (GROUPS[role] ? el.closest(GROUPS[role]) : null)
   if (!group) return null
-  const items = [...group.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter((i) => i.getAttribute('aria-disabled') !== 'true' && !i.hasAttribute('disabled') && i.closest(GROUPS[role]) === group)
+  const items = wheel
+    ? [...wheel.querySelectorAll<HTMLElement>('.van-picker-column__item:not(.van-picker-column__item--disabled)')]
+    : [...group.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter((i) => i.getAttribute('aria-disabled') !== 'true' && !i.hasAttribute('disabled') && i.closest(GROUPS[role]) === group)
   const at = items.indexOf(el)
   if (at < 0 || items.length < 2) return null
   if (event.key === 'Home') return items[0]
@@ -60,7 +65,8 @@ export function installKeyActivation(doc: Document = document): () => void {
     if (moveTo) {
       event.preventDefault()
       moveTo.focus()
-      if (moveTo.getAttribute('role') === 'radio') moveTo.click()
+      // A radio and a wheel's option are chosen as they are reached.
+      if (moveTo.getAttribute('role') === 'radio' || moveTo.classList.contains('van-picker-column__item')) moveTo.click()
       return
     }
     const el = activationTarget(event)
