@@ -423,6 +423,14 @@ describe('the app\'s own loading indicator', () => {
     expect(box.style.background).toBe('rgba(0, 0, 0, 0.8)')
     expect(box.style.color).toMatch(/#fff|rgb\(255, 255, 255\)/)
     expect(box.style.opacity).toBe('1')
-    expect(box.getAttribute('role')).toBe('status')
+  })
+
+  it('is said in the polite live region that was on the page before it', () => {
+    const region = toastRegion()
+    const handle = instantLoading({ title: '加载中...' })
+    expect(region.querySelector('.app-loading')?.textContent).toBe('加载中...')
+    expect(region.getAttribute('aria-live')).toBe('polite')
+    handle.close()
+    expect(region.querySelector('.app-loading')).toBeNull()
   })
 })

@@ -314,8 +314,6 @@ export function instantLoading(options: { title: string; mask?: boolean }, doc: 
   layer.setAttribute('data-mask', options.mask ? 'on' : 'off')
   layer.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:transparent;pointer-events:${options.mask ? 'auto' : 'none'};touch-action:none`
   const box = doc.createElement('div')
-  box.setAttribute('role', 'status')
-  box.setAttribute('aria-live', 'polite')
   box.className = 'app-loading__box'
   box.style.cssText =
     'box-sizing:border-box;min-width:120px;max-width:70%;padding:16px 20px;border-radius:8px;background:rgba(0,0,0,0.8);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all;opacity:1;pointer-events:none'
@@ -332,7 +330,8 @@ export function instantLoading(options: { title: string; mask?: boolean }, doc: 
     }
     for (const type of ['click', 'pointerdown', 'touchstart', 'mousedown']) layer.addEventListener(type, stop)
   }
-  doc.body.appendChild(layer)
+  // Said in the page-wide live region, which was there before the indicator.
+  toastRegion(doc).appendChild(layer)
   return { close: () => layer.remove() }
 }
 
