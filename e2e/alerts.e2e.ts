@@ -150,7 +150,22 @@ test('a new order\'s banner opens the order list with the order in it', async ({
   const { event } = await customerOrders(target(server))
   await expect(banner(page)).toContainText('您有新订单', { timeout: 2000 })
   await banner(page).click()
-  await expect(page.getByText(event.orderNo)).toBeVisible()
+  // On the order list; the banner may still be sliding away with the same number.
+  await expect(page.locator('section.screen-frame:visible').getByText(event.orderNo)).toBeVisible()
+})
+
+test('a new order is said in a live region that was there before it, and its banner opens by keyboard', async ({ signedInPage: { page }, server }) => {
+  await page.goto('/')
+  const region = page.locator('.alert-banner-region')
+  await expect(region).toHaveAttribute('aria-live', 'assertive')
+  await expect(region).toBeEmpty()
+  await subscribed(server)
+  const { event } = await customerOrders(target(server))
+  await expect(region.getByRole('button', { name: /您有新订单/ })).toBeVisible({ timeout: 2000 })
+  await region.getByRole('button').focus()
+  await page.keyboard.press('Enter')
+  // On the order list; the banner may still be sliding away with the same number.
+  await expect(page.locator('section.screen-frame:visible').getByText(event.orderNo)).toBeVisible()
 })
 
 test('a payment made while the connection was down is announced once, after it comes back', async ({ signedInPage: { page }, server }) => {

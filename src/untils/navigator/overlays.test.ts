@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small host components for the pop-up */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { Popup } from 'vant'
@@ -108,5 +109,79 @@ describe('the back key with an overlay open', () => {
     expect(exitApp).not.toHaveBeenCalled()
     fake.lifecycle.backButton()
     expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('keyboard focus in a pop-up', () => {
+  let host: HTMLElement
+  let opener: HTMLButtonElement
+  let unmount: () => void
+  const show = ref(false)
+  const key = (k: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true })
+    ;(document.activeElement ?? document.body).dispatchEvent(event)
+    return event
+  }
+  const active = () => (document.activeElement as HTMLElement | null)?.dataset.name ?? document.activeElement?.getAttribute('role')
+
+  beforeEach(() => {
+    trackPopup(Popup)
+    show.value = false
+    opener = document.createElement('button')
+    opener.dataset.name = 'opener'
+    document.body.appendChild(opener)
+    host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(
+      defineComponent({
+        render: () =>
+          h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: 'body', position: 'bottom' }, () => [
+            h('h2', '选择时间'),
+            h('button', { 'data-name': 'close' }, '关闭'),
+            h('button', { 'data-name': 'confirm' }, '确认'),
+          ]),
+      }),
+    )
+    app.mount(host)
+    unmount = () => app.unmount()
+    opener.focus()
+  })
+  afterEach(() => {
+    unmount()
+    host.remove()
+    opener.remove()
+  })
+
+  it('takes the focus when it opens, is named by its heading, and keeps Tab inside', async () => {
+    show.value = true
+    await nextTick()
+    await nextTick()
+    const dialog = document.querySelector<HTMLElement>('.van-popup')!
+    expect(document.activeElement).toBe(dialog)
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('选择时间')
+    key('Tab')
+    expect(active()).toBe('close')
+    key('Tab')
+    expect(active()).toBe('confirm')
+    key('Tab')
+    expect(active()).toBe('close')
+    key('Tab', true)
+    expect(active()).toBe('confirm')
+    // Focus taken by something behind it comes back inside.
+    opener.focus()
+    expect(dialog.contains(document.activeElement)).toBe(true)
+  })
+
+  it('closes on Escape and gives the focus back to what opened it', async () => {
+    show.value = true
+    await nextTick()
+    await nextTick()
+    key('Tab')
+    expect(key('Escape').defaultPrevented).toBe(true)
+    await nextTick()
+    expect(show.value).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    // With nothing open Escape does nothing.
+    expect(key('Escape').defaultPrevented).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 // What is open above the screens: pop-ups, action sheets, pickers and dialogs. The back key and the
 // browser's back close the newest of them before they close a screen.
-import { getCurrentInstance, onBeforeUnmount, watch, type App, type SetupContext } from 'vue'
+import { getCurrentInstance, nextTick, onBeforeUnmount, watch, type App, type Ref, type SetupContext } from 'vue'
+import { holdFocus } from './dialogFocus'
 
 interface OpenOverlay {
   id: number
@@ -51,6 +52,18 @@ interface PopupLike {
 
 const tracked = new WeakSet<object>()
 
+/** Escape closes the newest pop-up, as the back key does. */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return
+  if (closeTopOverlay()) event.preventDefault()
+}
+let escapeBound = false
+function bindEscape(): void {
+  if (escapeBound || typeof document === 'undefined') return
+  escapeBound = true
+  document.addEventListener('keydown', onEscape)
+}
+
 /**
  * Has every Vant pop-up (the pop-up itself and the action sheets, pickers and dialogs drawn in one)
  * recorded while it shows; back closes it through its `show` binding, as a tap outside does. A
@@ -61,21 +74,48 @@ export function trackPopup(component: object): void {
   const setup = popup.setup
   if (!setup || tracked.has(popup)) return
   tracked.add(popup)
+  bindEscape()
   popup.setup = function trackedSetup(props, ctx) {
     const result = setup(props, ctx)
-    const parent = getCurrentInstance()?.parent
+    const instance = getCurrentInstance()
+    const parent = instance?.parent
+    // A toast is a pop-up too, but it is said in a live region and neither takes the focus nor
+    // stands between the back key and the screen.
+    if (parent?.type.name === 'van-toast') return result
     // Asked each time it opens: the shared dialog of function calls is mounted before its first call.
     const answeredByCaller = (): boolean => parent?.type.name === 'van-dialog' && typeof parent.props.callback === 'function'
+    // The pop-up's own element, which Vant exposes on the component.
+    const element = (): HTMLElement | undefined => (instance?.proxy as { popupRef?: Ref<HTMLElement | undefined> } | null)?.popupRef?.value
     let release: (() => void) | undefined
+    let releaseFocus: (() => void) | undefined
     watch(
       () => props.show,
       (show) => {
         release?.()
         release = show && !answeredByCaller() ? openOverlay(() => ctx.emit('update:show', false)) : undefined
+        if (show && !releaseFocus) {
+          const opener = typeof document === 'undefined' ? null : document.activeElement
+          let held: (() => void) | undefined
+          let closedBeforeDrawn = false
+          releaseFocus = () => {
+            closedBeforeDrawn = true
+            held?.()
+          }
+          // Drawn (and shown) on the next render.
+          void nextTick(() => {
+            if (!closedBeforeDrawn) held = holdFocus(element, opener)
+          })
+        } else if (!show && releaseFocus) {
+          releaseFocus()
+          releaseFocus = undefined
+        }
       },
       { immediate: true },
     )
-    onBeforeUnmount(() => release?.())
+    onBeforeUnmount(() => {
+      release?.()
+      releaseFocus?.()
+    })
     return result
   }
 }
