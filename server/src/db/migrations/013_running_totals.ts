@@ -9,8 +9,8 @@
 // These three follow their source rows through triggers, so every writer of those rows keeps them
 // right, whichever code it is. A range of whole days reads one row per day (and span or product)
 // instead of one per order.
-// Also: an index of the account records (money out of "available") in date order, and one of the
-// withdrawals by status, for the payout of those under review.
+// Also: an index of the account records (money out of "available") in date order, one of the
+// withdrawals by status (for the payout of those under review), and one of the orders by customer.
 import type { DB } from '../../types'
 import type { Migration } from './index'
 
@@ -159,6 +159,8 @@ CREATE TABLE ledger_totals (
 
 CREATE INDEX ledger_entries_outgo ON ledger_entries (shop_id, created_at DESC, id DESC) WHERE bucket = 'available' AND cents < 0;
 CREATE INDEX withdrawals_open ON withdrawals (shop_id, status, created_at);
+-- The customer analysis counts each customer's orders of a period in customer order, off the index.
+CREATE INDEX orders_shop_customer ON orders (shop_id, customer_id, contact_tel, paid_at);
 
 CREATE TABLE ledger_days (
   shop_id INTEGER NOT NULL,
