@@ -10,7 +10,8 @@
 // right, whichever code it is. A range of whole days reads one row per day (and span or product)
 // instead of one per order.
 // Also: an index of the account records (money out of "available") in date order, one of the
-// withdrawals by status (for the payout of those under review), and one of the orders by customer.
+// withdrawals by status (for the payout of those under review), one of the orders by customer, and
+// one of the income's order numbers in date order.
 import type { DB } from '../../types'
 import type { Migration } from './index'
 
@@ -161,6 +162,9 @@ CREATE INDEX ledger_entries_outgo ON ledger_entries (shop_id, created_at DESC, i
 CREATE INDEX withdrawals_open ON withdrawals (shop_id, status, created_at);
 -- The customer analysis counts each customer's orders of a period in customer order, off the index.
 CREATE INDEX orders_shop_customer ON orders (shop_id, customer_id, contact_tel, paid_at);
+-- A search by part of an order number reads the numbers off this index, newest first, and only the
+-- rows it finds from the table.
+CREATE INDEX ledger_income_order_no ON ledger_income (shop_id, used_at, id, order_no);
 
 CREATE TABLE ledger_days (
   shop_id INTEGER NOT NULL,

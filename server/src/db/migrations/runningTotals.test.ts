@@ -26,7 +26,7 @@ function downgrade(file: string): void {
   const objects = db
     .prepare(
       `SELECT type, name FROM sqlite_master
-        WHERE name IN ('ledger_totals', 'ledger_days', 'order_days', 'product_days', 'ledger_entries_outgo', 'withdrawals_open', 'orders_shop_customer')
+        WHERE name IN ('ledger_totals', 'ledger_days', 'order_days', 'product_days', 'ledger_entries_outgo', 'withdrawals_open', 'orders_shop_customer', 'ledger_income_order_no')
            OR (type = 'trigger' AND (name LIKE '%\\_days\\_%' ESCAPE '\\'))`,
     )
     .all() as { type: string; name: string }[]
@@ -43,6 +43,7 @@ const ROUTES: [string, Record<string, unknown>][] = [
   ['/trade_flow/list', { page: 1, limit: 10, settlement_at: '2025-05-01 - 2025-06-01' }],
   ['/withdrawal/balance', {}],
   ['/withdrawal/accountList', { page: 1, limit: 50 }],
+  ['/settlement/list', { page: 1, limit: 50, order_no: 'MY' }],
   ['/statistics/overview', { date: '2025-03-01 - 2025-06-01' }],
   ['/statistics/goodAnalysis', { date: '2025-03-01 - 2025-06-01', page: 1, limit: 50, order_price: 1 }],
   ['/statistics/customerAnalysis', { date: '2025-03-01 - 2025-06-01' }],

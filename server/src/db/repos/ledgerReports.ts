@@ -264,6 +264,11 @@ export interface SettlementWire {
   settled_at: string
 }
 
+/**
+ * A page of the shop's income, newest first. A search by order number cannot use an index order of
+ * its own (the text may sit anywhere in the number), so it reads the numbers off an index that holds
+ * them in date order rather than the whole rows.
+ */
 export function settlementRows(db: DB, shopId: number, shopName: string, f: SettlementFilter, page: number, limit: number): SettlementWire[] {
   const w: Where = { sql: ['shop_id = ?'], args: [shopId] }
   within(w, 'settled_at', f.settledIn)
@@ -296,7 +301,8 @@ export function settlementRows(db: DB, shopId: number, shopName: string, f: Sett
   return db
     .prepare(
       `SELECT id, order_no, coupon_no, buyer, title, order_type, gross_cents, discount_cents, commission_cents, refunded_cents, status, ordered_at, used_at, settled_at
-       FROM ledger_income WHERE ${w.sql.join(' AND ')} ORDER BY used_at DESC, id DESC LIMIT ? OFFSET ?`,
+       FROM ledger_income ${f.orderNo ? 'INDEXED BY ledger_income_order_no' : ''}
+       WHERE ${w.sql.join(' AND ')} ORDER BY used_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(...w.args, limit, (page - 1) * limit)
     .map((raw) => {
