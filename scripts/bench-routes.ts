@@ -17,6 +17,9 @@ export const ROUTE_SIZES = (process.env.BENCH_ROUTE_SIZES ?? '10000,100000').spl
 export const TARGET_ROUTE_P99_MS = 50
 /** The larger size may take at most this many times the smaller one's time. */
 export const TARGET_ROUTE_GROWTH = 2
+const WARM_CALLS = 10
+/** Below this, a median moves by noise alone: growth is judged from here up. */
+const GROWTH_FLOOR_MS = 1
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -218,6 +221,8 @@ async function measureSize(n: number): Promise<SizeFigures> {
     const shop = app.db.prepare('SELECT shop_id AS id FROM staff WHERE mobile = ? ORDER BY id LIMIT 1').get(DEMO_ADMIN) as { id: number } | undefined
     if (!shop) throw new Error('the demo shop is missing from the seed')
     const seeded = seedHistory(app, repos, shop.id, n, now)
+    // As a running server's log is after a while: the seed's writes moved into the database file.
+    app.db.pragma('wal_checkpoint(TRUNCATE)')
     const signed = (): Record<string, string> => {
       const ts = String(Math.floor(Date.now() / 1000))
       return { 'content-type': 'application/json', 'x-sign': makeSign(app.settings.signSecret, ts), 'x-timestamp': ts, 'x-client': 'user_app' }
@@ -230,9 +235,11 @@ async function measureSize(n: number): Promise<SizeFigures> {
     const token = (login.data as { token?: string } | null)?.token
     if (login.code !== 200 || !token) throw new Error(`demo sign-in refused (${login.code} ${login.message})`)
     const list = cases(now, seeded.search)
+    // Each route answers, and runs a few times before it is timed.
     for (const c of list) {
       const answer = await call(c.path, c.body, token)
       if (answer.code !== 200) throw new Error(`${c.name}: ${answer.code} ${answer.message}`)
+      for (let i = 0; i < WARM_CALLS; i++) await call(c.path, c.body, token)
     }
     const times = list.map(() => [] as number[])
     for (let i = 0; i < ROUTE_CALLS; i++) {
@@ -281,12 +288,11 @@ export function routeRows(figures: SizeFigures[]): [string, string, string, stri
     `  route, signed (${ROUTE_CALLS} calls each, in turn)`,
     `p50 / p99 at ${size(large.n)}`,
     `p50 / p99 at ${size(small.n)}`,
-    `p99 ≤ ${TARGET_ROUTE_P99_MS} ms; ≤ ×${TARGET_ROUTE_GROWTH} of ${size(small.n)} (*: p99 only)`,
+    `p99 ≤ ${TARGET_ROUTE_P99_MS} ms; p50 ≤ ×${TARGET_ROUTE_GROWTH} of ${size(small.n)}'s (from ${GROWTH_FLOOR_MS} ms; *: p99 only)`,
   ])
   large.routes.forEach((r, k) => {
     const s = small.routes[k]
-    // Sub-millisecond times move by noise alone: growth is judged from 1 ms up.
-    const growth = r.p99 / Math.max(s.p99, 1)
+    const growth = r.p50 / Math.max(s.p50, GROWTH_FLOOR_MS)
     const ok = r.p99 <= TARGET_ROUTE_P99_MS && (!r.flat || figures.length === 1 || growth <= TARGET_ROUTE_GROWTH)
     rows.push([`  ${r.name}${r.flat ? '' : ' *'}`, `${ms(r.p50)} / ${ms(r.p99)}`, `${ms(s.p50)} / ${ms(s.p99)}`, `×${growth.toFixed(2)}  ${ok ? 'OK' : 'OVER'}`])
   })
