@@ -292,9 +292,11 @@ export function routeRows(figures: SizeFigures[]): [string, string, string, stri
   ])
   large.routes.forEach((r, k) => {
     const s = small.routes[k]
-    const growth = r.p50 / Math.max(s.p50, GROWTH_FLOOR_MS)
-    const ok = r.p99 <= TARGET_ROUTE_P99_MS && (!r.flat || figures.length === 1 || growth <= TARGET_ROUTE_GROWTH)
-    rows.push([`  ${r.name}${r.flat ? '' : ' *'}`, `${ms(r.p50)} / ${ms(r.p99)}`, `${ms(s.p50)} / ${ms(s.p99)}`, `×${growth.toFixed(2)}  ${ok ? 'OK' : 'OVER'}`])
+    const growth = r.p50 / s.p50
+    const grows = r.p50 > GROWTH_FLOOR_MS && r.p50 / Math.max(s.p50, GROWTH_FLOOR_MS) > TARGET_ROUTE_GROWTH
+    const ok = r.p99 <= TARGET_ROUTE_P99_MS && (!r.flat || figures.length === 1 || !grows)
+    const note = r.p50 <= GROWTH_FLOOR_MS ? `, under ${GROWTH_FLOOR_MS} ms` : ''
+    rows.push([`  ${r.name}${r.flat ? '' : ' *'}`, `${ms(r.p50)} / ${ms(r.p99)}`, `${ms(s.p50)} / ${ms(s.p99)}`, `×${growth.toFixed(2)}${note}  ${ok ? 'OK' : 'OVER'}`])
   })
   return rows
 }
