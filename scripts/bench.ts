@@ -4,8 +4,10 @@
 // (scripts/bench/floor.ts), without and with fast-4G emulation (Chromium, 390×844 at 3×, 4× CPU,
 // cold loads); the home tab's images; the 1,000-order list scrolled to its end and three screens
 // opened from the home tab (scripts/bench/lists.ts); Lighthouse on the sign-in screen and the home
-// tab (scripts/bench/lighthouse.ts); the cost of signing one request; and the server's signed calls
-// against a bare Fastify route (scripts/bench-server.ts).
+// tab (scripts/bench/lighthouse.ts); the cost of signing one request; the server's signed calls
+// against a bare Fastify route (scripts/bench-server.ts); and the history routes (reconciliation,
+// trade flow, wallet, figures) on a shop with 10,000 and 100,000 more orders and incomes
+// (scripts/bench-routes.ts).
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +15,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { build, createServer as createViteServer } from 'vite'
 import { chromiumPath } from '../e2e/support/chromium'
+import { benchRoutes, routeRows } from './bench-routes'
 import { benchServer, serverRows } from './bench-server'
 import { buildFloor, floorRows, runFloorCases, serveWith } from './bench/floor'
 import { lighthouseRows, runLighthouse } from './bench/lighthouse'
@@ -35,7 +38,7 @@ const TARGET_ENTRY_KB = 100
 const TARGET_HOME_RATIO = 1.25
 const TARGET_SIGN_MS = 0.1
 const TARGET_HOME_IMAGES_KB = 120
-// BENCH_SKIP=lighthouse,lists leaves parts out of a run.
+// BENCH_SKIP=lighthouse,lists,routes leaves parts out of a run.
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
 
 // ---- builds ---------------------------------------------------------------------------------------
@@ -169,6 +172,10 @@ async function main(): Promise<void> {
   )
   console.log('bench: server, signed "/verify/search" against a bare Fastify route…')
   rows.push(...serverRows(await benchServer()))
+  if (!SKIP.has('routes')) {
+    console.log('bench: server, the history routes on a shop with 10,000 and 100,000 more orders and incomes…')
+    rows.push(...routeRows(await benchRoutes()))
+  }
 
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length)))
   console.log('')

@@ -9,7 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED } from '../../src/chat/protocol'
 import { LOGIN_MAX_FAILURES } from './db/repos/loginGuard'
 import { membershipOf } from './db/repos/accounts'
-import { findSession, findSessionWithPlace, TOUCH_EVERY_MS } from './db/repos/sessions'
+import { findSession, findSessionWithPlace, SESSION_CACHE_MS, TOUCH_EVERY_MS } from './db/repos/sessions'
+import { removeStaff } from './db/repos/staff'
 import { CLIENT_NUMBERS_PER_HOUR, DAILY_LIMIT, localDayStart, NUMBER_DAILY_LIMIT, RESEND_COOLDOWN_MS } from './db/repos/sms'
 import { eventRequest } from './events/customerClient'
 import { connectChat, type NodeChatClient } from './im/nodeClient'
@@ -84,7 +85,19 @@ describe('sessions', () => {
   it('a staff member removed from the shop loses it on the next call', async () => {
     const { token } = await login(app, '13800000001')
     expect((await post(app, '/index', undefined, token)).code).toBe(200)
+    const place = app.db.prepare("SELECT id, shop_id FROM staff WHERE mobile = '13800000001'").get() as { id: number; shop_id: number }
+    removeStaff(app.db, place.shop_id, place.id, clock.now)
+    // A route that reads nothing of the staff member but what the session check gives it.
+    expect(await post(app, '/staff/list', { page: 1, limit: 10 }, token)).toMatchObject({ code: 20010, message: '用户未入住' })
+    expect(await post(app, '/index', undefined, token)).toMatchObject({ code: 20010, message: '用户未入住' })
+  })
+
+  it('a staff place taken away by hand, past the repository, is lost once the cached session is read again', async () => {
+    const { token } = await login(app, '13800000001')
+    expect((await post(app, '/index', undefined, token)).code).toBe(200)
     app.db.prepare("UPDATE staff SET account_id = NULL, removed_at = ? WHERE mobile = '13800000001'").run(clock.now)
+    clock.advance(SESSION_CACHE_MS)
+    expect(await post(app, '/staff/list', { page: 1, limit: 10 }, token)).toMatchObject({ code: 20010, message: '用户未入住' })
     expect(await post(app, '/index', undefined, token)).toMatchObject({ code: 20010, message: '用户未入住' })
   })
 

@@ -114,6 +114,11 @@ export function installEnvelope(app: FastifyInstance): void {
   })
 }
 
+/** Whether a JSON text may hold a "__proto__" or "constructor" key, written plainly or with \u escapes. */
+export function mayBendPrototypes(text: string): boolean {
+  return text.includes('__proto__') || text.includes('constructor') || text.includes('\\u')
+}
+
 /** JSON bodies only: an empty body reads as {}, anything but an object is refused. */
 export function installJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
@@ -122,8 +127,9 @@ export function installJsonBodies(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {})
     let parsed: unknown
     try {
-      // Drop prototype-bending keys before any route sees them.
-      parsed = JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+      // Drop prototype-bending keys before any route sees them. Only a text that could spell one (or
+      // hide it behind an escape) pays for looking at every key.
+      parsed = mayBendPrototypes(text) ? JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)) : JSON.parse(text)
     } catch (error) {
       const fault = new ApiError(CODES.BAD_REQUEST, '请求格式错误', 400)
       fault.cause = error

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { totalsOf } from '../db/repos/ledger'
 import { insertOrder, ORDER_STATUS } from '../db/repos/orders'
 import { addDays, dayStart, formatDay } from '../db/repos/shopTime'
+import { driftOf } from '../db/repos/totalsTestKit'
 import { UNDO_WINDOW_MS } from '../db/repos/verifyUndo'
 import type { VoucherWire } from '../db/repos/vouchers'
 import { login } from '../testing'
@@ -66,6 +67,8 @@ describe('taking back a redemption', () => {
     expect((await undo('S-3')).code).toBe(200)
     for (const code of ['S-3', 'S-1']) expect(await redeem(code)).toBe(200)
     expect(pending() - before).toBe(10000)
+    // The running totals and the daily figures kept beside the ledger followed every step.
+    expect(driftOf(bed.app.db)).toEqual([])
   })
 
   it('happens once when asked twice at the same moment', async () => {

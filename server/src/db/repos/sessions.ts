@@ -1,4 +1,7 @@
 // Session tokens: 32 random bytes as hex for the client; only their SHA-256 is stored.
+// Signed calls read their session through a small in-process cache (sessionWithPlace); the functions
+// here that end or displace sessions, and those that change a staff place, empty it for the account
+// at once, so a token they stop is refused on its very next call.
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../../types'
 import { stmt } from '../statements'
@@ -31,6 +34,7 @@ export function issueSession(db: DB, accountId: number, now: number): string {
     endAccountSessions(db, accountId, now, { displaced: true })
     stmt(db, 'INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), accountId, now, now)
   })()
+  forgetAccountSessions(db, accountId)
   return token
 }
 
@@ -62,15 +66,20 @@ export function findSessionWithPlace(db: DB, token: string): SessionWithPlace | 
   ).get(hashToken(token))
 }
 
-/** Records use of the session, unless it was recorded less than TOUCH_EVERY_MS ago. */
+/**
+ * Records use of the session, unless it was recorded less than TOUCH_EVERY_MS ago. The row given
+ * (the cache's own, when it came from sessionWithPlace) is brought up to date with it.
+ */
 export function touchSession(db: DB, row: Pick<SessionRow, 'id' | 'last_seen_at'>, now: number): void {
   if (now - row.last_seen_at < TOUCH_EVERY_MS) return
   stmt(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND last_seen_at < ?').run(now, row.id, now)
+  if (row.last_seen_at < now) row.last_seen_at = now
 }
 
 /** Sign-out: the session stops working ("用户未登录" afterwards). */
 export function endSession(db: DB, id: number, now: number): void {
   stmt(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, id)
+  forgetSessions(db, (row) => row.id === id)
 }
 
 export interface EndOptions {
@@ -96,6 +105,7 @@ export function endAccountSessions(db: DB, accountId: number, now: number, keep:
     }
     bumpChatEpoch(db, accountId, now)
   })()
+  forgetAccountSessions(db, accountId)
 }
 
 type EpochListener = (accountId: number) => void
@@ -124,4 +134,61 @@ export function bumpChatEpoch(db: DB, accountId: number, now: number): void {
 export function chatEpochOf(db: DB, accountId: number): number {
   const row = stmt(db, 'SELECT chat_not_before AS t FROM accounts WHERE id = ?').get(accountId) as { t: number } | undefined
   return row?.t ?? 0
+}
+
+// ---- the cache of signed-in sessions ----
+
+/**
+ * A cached session is read again from the database after this long on the server clock, so a change
+ * made past the functions here (another process, a hand edit) is seen within that time.
+ */
+export const SESSION_CACHE_MS = 5_000
+/** Sessions kept at most; the oldest read goes first. Unknown tokens are never kept. */
+const SESSION_CACHE_SIZE = 1000
+
+interface CachedSession {
+  row: SessionWithPlace
+  readAt: number
+}
+
+const sessionCaches = new WeakMap<DB, Map<string, CachedSession>>()
+
+function sessionCache(db: DB): Map<string, CachedSession> {
+  let cache = sessionCaches.get(db)
+  if (!cache) sessionCaches.set(db, (cache = new Map()))
+  return cache
+}
+
+/**
+ * The session of a token with its account's staff place, as findSessionWithPlace reads it, served
+ * from the cache when it was read less than SESSION_CACHE_MS ago. Keyed by the token itself, so a
+ * hit costs no hashing; the row returned is the cache's (touchSession keeps its last-seen time).
+ */
+export function sessionWithPlace(db: DB, token: string, now: number): SessionWithPlace | undefined {
+  const cache = sessionCache(db)
+  const hit = cache.get(token)
+  if (hit && now >= hit.readAt && now - hit.readAt < SESSION_CACHE_MS) return hit.row
+  if (hit) cache.delete(token)
+  const row = findSessionWithPlace(db, token)
+  if (!row) return undefined
+  if (cache.size >= SESSION_CACHE_SIZE) {
+    const oldest = cache.keys().next()
+    if (!oldest.done) cache.delete(oldest.value)
+  }
+  cache.set(token, { row, readAt: now })
+  return row
+}
+
+function forgetSessions(db: DB, which: (row: SessionWithPlace) => boolean): void {
+  const cache = sessionCaches.get(db)
+  if (!cache) return
+  for (const [token, entry] of cache) if (which(entry.row)) cache.delete(token)
+}
+
+/**
+ * Drops the account's sessions from the cache: their next call reads them again. Called by whatever
+ * ends or displaces them, or changes the account's staff place (added, removed, a shop approved).
+ */
+export function forgetAccountSessions(db: DB, accountId: number): void {
+  forgetSessions(db, (row) => row.account_id === accountId)
 }

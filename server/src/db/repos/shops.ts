@@ -1,5 +1,6 @@
 // Core reads of a shop and its staff.
 import type { DB } from '../../types'
+import { forgetAccountSessions } from './sessions'
 
 export interface ShopRow {
   id: number
@@ -48,5 +49,7 @@ export function approveShop(db: DB, shopId: number, now: number, realName = ''):
         now,
       )
     }
+    // The applicant's sessions now have a shop.
+    forgetAccountSessions(db, shop.account_id)
   })()
 }

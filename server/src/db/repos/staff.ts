@@ -1,5 +1,7 @@
-// The staff list of a shop: listing, adding by mobile number and removing ordinary staff.
+// The staff list of a shop: listing, adding by mobile number and removing ordinary staff. Adding or
+// removing a place changes what the account's sessions may do, so their cached copies are dropped.
 import type { DB } from '../../types'
+import { forgetAccountSessions } from './sessions'
 
 export interface StaffListRow {
   id: number
@@ -37,11 +39,13 @@ export function otherShopOf(db: DB, shopId: number, mobile: string): number | un
 }
 
 export function addStaff(db: DB, s: { shopId: number; accountId: number; realName: string; mobile: string; now: number }): number {
-  return Number(
+  const id = Number(
     db
       .prepare('INSERT INTO staff (shop_id, account_id, real_name, mobile, avatar, is_kahuna, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
       .run(s.shopId, s.accountId, s.realName, s.mobile, '', s.now).lastInsertRowid,
   )
+  forgetAccountSessions(db, s.accountId)
+  return id
 }
 
 export interface StaffPlace {
@@ -64,10 +68,12 @@ function isForeignKeyFault(error: unknown): boolean {
  * is freed for a later add.
  */
 export function removeStaff(db: DB, shopId: number, id: number, now: number): void {
+  const accountId = (db.prepare('SELECT account_id FROM staff WHERE id = ? AND shop_id = ?').get(id, shopId) as { account_id: number | null } | undefined)?.account_id
   try {
     db.prepare('DELETE FROM staff WHERE id = ? AND shop_id = ?').run(id, shopId)
   } catch (error) {
     if (!isForeignKeyFault(error)) throw error
     db.prepare("UPDATE staff SET account_id = NULL, removed_at = ?, mobile = '#' || id WHERE id = ? AND shop_id = ?").run(now, id, shopId)
   }
+  if (accountId !== undefined && accountId !== null) forgetAccountSessions(db, accountId)
 }
