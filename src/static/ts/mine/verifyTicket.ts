@@ -2,6 +2,8 @@
 import type { VerifyRow, VerifyVisitor } from '@/api/mine'
 import { redemptionLines, type TicketLine } from '@/static/ts/printer/ticket'
 
+export { timeText } from '@/static/ts/printer/ticket'
+
 /** A redemption may be taken back this long after it was made (the server holds the rule). */
 export const UNDO_WINDOW_MS = 10 * 60 * 1000
 
@@ -26,13 +28,6 @@ export function ticketOf(r: RedeemedCode, shop: string): TicketLine[] {
   })
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" of a moment on the device's clock. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /**
  * Whether "撤销核销" is offered: before the moment the server gave (`undo_before`, in ms; its
