@@ -26,6 +26,8 @@ const EXTRA: Row[] = [
 const QUERIES: Record<string, string> = {
   [PATH.TUIChat]: 'conversationID=C2Ccust_1',
   [PATH.TUIChat_web_view]: 'url=%2Fstatic%2Fdocs%2Fmerchant-manual.pdf',
+  // The demo shop's first placement.
+  [PATH.Promotionreport]: 'id=1',
 }
 
 export const ROWS: Row[] = [

@@ -68,15 +68,15 @@ export async function signInPage(page: Page, server: TestServer, mobile = '13800
   return token
 }
 
-export const test = base.extend<{ server: TestServer; signedInPage: SignedInPage }>({
-  // Playwright reads the fixture's dependencies from the destructuring pattern; this one has none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+export const test = base.extend<{ server: TestServer; signedInPage: SignedInPage; extensions: boolean }>({
+  // `test.use({ extensions: false })` plays a server without the extensions (no "/basic/capabilities").
+  extensions: [true, { option: true }],
+  server: async ({ extensions }, use) => {
     const clientDir = loadSettings().clientDir
     if (!existsSync(join(clientDir, 'index.html'))) throw new Error('The client is not built: run `npx vite build` first')
     const dataDir = await mkdtemp(join(tmpdir(), 'marlo-e2e-'))
     // The suite types the fixed SMS code, so it asks the server for it with the server's own setting.
-    const app = await buildServer({ dataDir, serveClient: true, settings: { smsFixedCode: loadSettings().testCode } })
+    const app = await buildServer({ dataDir, serveClient: true, extensions, settings: { smsFixedCode: loadSettings().testCode } })
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const address = app.server.address()

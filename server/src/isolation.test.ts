@@ -134,6 +134,7 @@ const READS: Record<string, ((ids: Ids) => Body)[]> = {
   '/statistics/customerAnalysis': [() => ({ day: 'ThisMonth' })],
   '/statistics/goodAnalysis': [() => ({ day: 'ThisMonth', ...PAGE })],
   '/advertise/my_list': [() => PAGE],
+  '/statistics/promotion': [() => ({ day: 'ThisMonth' }), () => ({ day: 'LastMonth' })],
   '/im/systemMsg': [() => PAGE],
 }
 
@@ -176,6 +177,7 @@ const BY_ID: Record<string, IdCase[]> = {
   '/staff/del': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM staff WHERE shop_id = ? AND is_kahuna = 0 AND removed_at IS NULL', shopA) }), ownAnswers: true }],
   '/comment/save': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM reviews WHERE shop_id = ?', shopA), content: '感谢您的光临' }), ownAnswers: true }],
   '/advertise/info': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ?', shopA) }), ownAnswers: true }],
+  '/advertise/report': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ? AND status = 1', shopA) }), ownAnswers: true }],
   '/advertise/confirm_pay': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ?', shopA), pay_type: 0 }), ownAnswers: false }],
   '/order/confirmGroup': [{ body: ({ db, shopA }) => ({ order_id: one(db, 'SELECT id FROM orders WHERE shop_id = ? AND is_group = 1 AND tuan_status = 1 AND status = 2', shopA) }), ownAnswers: true }],
   '/order/cancelGroup': [{ body: ({ db, shopA }) => ({ order_id: one(db, 'SELECT id FROM orders WHERE shop_id = ? AND is_group = 1 AND tuan_status = 1 AND status = 2', shopA) }), ownAnswers: true }],

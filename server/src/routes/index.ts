@@ -26,6 +26,7 @@ import statistics from './statistics'
 import advertise from './advertise'
 import collectToday from './collectToday'
 import capabilities from './capabilities'
+import promotion from './promotion'
 
 export interface RouteOptions {
   /** Register the extensions beyond the marketplace's own calls (default true). */
@@ -58,5 +59,7 @@ export async function registerRoutes(api: FastifyInstance, options: RouteOptions
   await api.register(statistics)
   await api.register(advertise)
   await api.register(collectToday)
-  if (options.extensions !== false) await api.register(capabilities)
+  if (options.extensions === false) return
+  await api.register(capabilities)
+  await api.register(promotion)
 }

@@ -12,6 +12,7 @@ import figures from './009_figures'
 import my from './010_my'
 import hardening from './011_hardening'
 import shopEvents from './012_shop_events'
+import promotion from './013_promotion'
 
 export interface Migration {
   id: number
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   my,
   hardening,
   shopEvents,
+  promotion,
 ]
