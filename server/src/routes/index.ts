@@ -27,6 +27,7 @@ import advertise from './advertise'
 import collectToday from './collectToday'
 import capabilities from './capabilities'
 import promotion from './promotion'
+import closure from './closure'
 
 export interface RouteOptions {
   /** Register the extensions beyond the marketplace's own calls (default true). */
@@ -62,4 +63,5 @@ export async function registerRoutes(api: FastifyInstance, options: RouteOptions
   if (options.extensions === false) return
   await api.register(capabilities)
   await api.register(promotion)
+  await api.register(closure)
 }

@@ -13,6 +13,7 @@ import my from './010_my'
 import hardening from './011_hardening'
 import shopEvents from './012_shop_events'
 import promotion from './013_promotion'
+import closures from './014_closures'
 
 export interface Migration {
   id: number
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   hardening,
   shopEvents,
   promotion,
+  closures,
 ]
