@@ -158,7 +158,7 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
       return
     }
     // Where the server can tell, hours that close a day or a period first show what that touches.
-    if (closure.offered.value) {
+    if (await closure.available()) {
       if (closure.open.value || closure.loading.value) return
       await closure.hours(body, () => save(body), () => go(Back()))
       return

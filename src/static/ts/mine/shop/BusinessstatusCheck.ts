@@ -67,7 +67,7 @@ export function BusinessstatusCheck(toast: ToastOpen) {
     if (!record.value) return
     const status: 0 | 1 = buttonLabel.value === '停止营业' ? 1 : 0
     // Where the server can tell, a stop first shows what it touches; only its "确认" stops.
-    if (status === 1 && closure.offered.value) {
+    if (status === 1 && (await closure.available())) {
       closure.stop(() => switchTo(1))
       return
     }

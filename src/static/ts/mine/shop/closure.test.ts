@@ -7,6 +7,7 @@ import { Businessstatus } from './Businessstatus'
 import { BusinessstatusCheck } from './BusinessstatusCheck'
 import { closureWindow, codesOf, customersOf, impactLine, momentText, preparedMessage } from './closure'
 import type { NotifyFn } from './closureNotice'
+import { useCapabilities } from '@/stores/capabilities'
 import { offer, settle, useShopTestContext } from './testkit'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -91,6 +92,27 @@ describe('stopping business by hand', () => {
     expect(ctx.server.bodies('/setBusinessStatus')).toEqual([])
     screen.closure.cancel()
     expect(screen.closure.open.value).toBe(false)
+    expect(ctx.server.bodies('/setBusinessStatus')).toEqual([])
+  })
+
+  it('a tap while the server\'s extensions are still being asked waits for the answer', async () => {
+    const answer = deferred<Envelope>()
+    ctx.server
+      .on('/businessStatus', record(0, true))
+      .on('/setBusinessStatus', ok({ is_open: 1, business_status: false }))
+      .on('/shop/closureImpact', ok(IMPACT))
+      .on('/basic/capabilities', () => answer.promise)
+    useCapabilities().known = false
+    const screen = BusinessstatusCheck(ctx.toast)
+    fire('show')
+    await settle()
+    const tap = screen.toggle()
+    await settle()
+    expect(ctx.server.bodies('/setBusinessStatus')).toEqual([])
+    answer.resolve(ok(['closure_impact']))
+    await tap
+    await settle()
+    expect(screen.closure.open.value).toBe(true)
     expect(ctx.server.bodies('/setBusinessStatus')).toEqual([])
   })
 

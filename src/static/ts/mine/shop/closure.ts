@@ -6,7 +6,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { closureImpact, extendValidity, type ClosureFields, type ClosureImpact } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
-import { useCapability } from '@/stores/capabilities'
+import { useCapabilities, useCapability } from '@/stores/capabilities'
 import { failureMessage } from '@/untils/request'
 import { inFlight, latest } from '@/static/ts/kit'
 import type { NotifyFn } from './closureNotice'
@@ -92,6 +92,12 @@ export function useClosure(toast: ToastOpen, deps: ClosureDeps = {}) {
   const clock = deps.clock ?? (() => new Date())
   const notify = deps.notify ?? defaultNotify
   const offered = useCapability('closure_impact')
+  const capabilities = useCapabilities()
+  /** Whether the server offers it, once its answer is in: a tap never outruns the question. */
+  async function available(): Promise<boolean> {
+    await capabilities.ensure()
+    return offered.value
+  }
 
   const open = ref(false)
   const mode = ref<ClosureMode>('stop')
@@ -254,6 +260,7 @@ export function useClosure(toast: ToastOpen, deps: ClosureDeps = {}) {
 
   return {
     offered,
+    available,
     open,
     mode,
     step,
