@@ -94,7 +94,8 @@ test.describe('advertising paid from the balance', () => {
     await page.goto(`${PROMOTION}?pageIndex=1`)
     await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('我的投放')
     await expect(page.locator('[data-test="promotion-row"]')).toHaveCount(2)
-    await expect(page.locator('[data-test="promotion-row"]').first()).toContainText('查看我的投放效果')
+    // With the server's reports the label is a way of its own into the placement's report.
+    await expect(page.locator('[data-test="promotion-report"]').first()).toHaveText('查看我的投放效果')
     await page.getByRole('button', { name: '新建投放' }).click()
 
     await fillForm(page, '首页顶部横幅B位', '90.00')

@@ -155,6 +155,8 @@ test.describe('business status and hours', () => {
     const button = page.locator('[data-test="switch"]')
     await expect(button).toHaveText('停止营业')
     await button.click()
+    // The server tells what the stop touches first; only its confirmation stops.
+    await page.getByRole('dialog', { name: '停止营业' }).getByRole('button', { name: '确认停止营业' }).click()
     await expect(toast(page, '停止营业成功')).toBeVisible()
     await expect(button).toHaveText('开始营业')
     await expect(page.locator('[data-test="headline"]')).toHaveText('未营业')

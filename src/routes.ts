@@ -85,4 +85,6 @@ export const routes: RouteDef[] = [
   { path: PATH.rimse, title: '通用', bar: 'custom', component: () => import('./pages/my/rimse/rimse.vue') },
   { path: PATH.Createperimeter, title: '创建通用', bar: 'custom', component: () => import('./pages/my/Createperimeter/Createperimeter.vue') },
   { path: PATH.Ticketprinter, title: '小票打印', bar: 'custom', component: () => import('./pages/my/Ticketprinter/Ticketprinter.vue') },
+  { path: PATH.Promotionreport, title: '投放效果', bar: 'custom', component: () => import('./pages/mine/Promotionreport/Promotionreport.vue') },
+  { path: PATH.Promotioneffect, title: '推广效果', bar: 'custom', component: () => import('./pages/mine/Promotioneffect/Promotioneffect.vue') },
 ]

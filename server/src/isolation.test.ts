@@ -8,6 +8,7 @@ import type { DB } from './types'
 import type { Envelope } from './plugins/envelope'
 import { login, post, testClock, testServer, type TestClock } from './testing'
 import { saveRecord } from './routes/productTestKit'
+import { insertOrder, ORDER_STATUS } from './db/repos/orders'
 
 const ADMIN_A = '13800000000'
 const STAFF_A = '13800000001'
@@ -91,6 +92,8 @@ const one = (db: DB, sql: string, ...params: unknown[]): number => {
 }
 
 const PAGE = { page: 1, limit: 50 }
+/** Three days from the suite's clock (1 June 2025, 10:00). */
+const CLOSURE = { start_at: '2025-06-01 10:00', end_at: '2025-06-04 00:00' }
 
 /** Routes that list or show the caller's shop rows: each body is asked by both shops. */
 const READS: Record<string, ((ids: Ids) => Body)[]> = {
@@ -134,6 +137,11 @@ const READS: Record<string, ((ids: Ids) => Body)[]> = {
   '/statistics/customerAnalysis': [() => ({ day: 'ThisMonth' })],
   '/statistics/goodAnalysis': [() => ({ day: 'ThisMonth', ...PAGE })],
   '/advertise/my_list': [() => PAGE],
+  '/statistics/promotion': [() => ({ day: 'ThisMonth' }), () => ({ day: 'LastMonth' })],
+  '/shop/closureImpact': [
+    () => CLOSURE,
+    () => ({ start_at: '2025-06-01 10:00', end_at: '2025-06-15 00:00', business_day: { '1': true }, business_time: [{ value: '10:00 至 11:00' }] }),
+  ],
   '/im/systemMsg': [() => PAGE],
 }
 
@@ -176,6 +184,17 @@ const BY_ID: Record<string, IdCase[]> = {
   '/staff/del': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM staff WHERE shop_id = ? AND is_kahuna = 0 AND removed_at IS NULL', shopA) }), ownAnswers: true }],
   '/comment/save': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM reviews WHERE shop_id = ?', shopA), content: '感谢您的光临' }), ownAnswers: true }],
   '/advertise/info': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ?', shopA) }), ownAnswers: true }],
+  '/advertise/report': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ? AND status = 1', shopA) }), ownAnswers: true }],
+  '/order/extendValidity': [
+    {
+      body: ({ db, shopA }) => ({
+        codes: JSON.stringify([db.prepare('SELECT code FROM verify_codes WHERE shop_id = ? AND status = 1 AND order_id IS NOT NULL LIMIT 1').pluck().get(shopA)]),
+        days: 1,
+        ...CLOSURE,
+      }),
+      ownAnswers: true,
+    },
+  ],
   '/advertise/confirm_pay': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ?', shopA), pay_type: 0 }), ownAnswers: false }],
   '/order/confirmGroup': [{ body: ({ db, shopA }) => ({ order_id: one(db, 'SELECT id FROM orders WHERE shop_id = ? AND is_group = 1 AND tuan_status = 1 AND status = 2', shopA) }), ownAnswers: true }],
   '/order/cancelGroup': [{ body: ({ db, shopA }) => ({ order_id: one(db, 'SELECT id FROM orders WHERE shop_id = ? AND is_group = 1 AND tuan_status = 1 AND status = 2', shopA) }), ownAnswers: true }],
@@ -245,6 +264,21 @@ const WRITES: Record<string, (c: WriteContext) => Promise<Body>> = {
     return { amount: '1.00', type: 1, remark: '' }
   },
   '/product/save': async ({ db, shopB }) => productRecord({ thumbnail: uploadOf(db, ADMIN_B, shopB, '20250601-bbbbbbbbbbbbbbbbbbbbbbbb.png') }),
+  '/order/extendValidity': async ({ db, shopB }) => {
+    insertOrder(db, {
+      shopId: shopB,
+      contactName: '钱女士',
+      contactTel: '13600000077',
+      status: ORDER_STATUS.TO_USE,
+      items: [{ name: '静安手冲咖啡', num: 1, priceCents: 3500 }],
+      validFrom: '2025-05-01',
+      validTo: '2025-06-02',
+      createdAt: 0,
+      paidAt: 0,
+      codes: [{ code: '79000001' }],
+    })
+    return { codes: JSON.stringify(['79000001']), days: 2, ...CLOSURE }
+  },
   '/advertise/create': async ({ db, shopB, asB }) => {
     const img = uploadOf(db, ADMIN_B, shopB, '20250601-abcdefabcdefabcdefabcdef.png')
     const slots = (await asB('/advertise/list', { leixin: 0, page: 1, limit: 50 })).data as { id: number; leixin: number; type: number; lange: string }[]

@@ -135,6 +135,15 @@ const WRITES: Record<string, WriteRoute> = {
     role: 'admin',
     body: (db) => ({ verify_code: (db.prepare('SELECT code FROM verify_codes WHERE shop_id = ? AND status = 2 LIMIT 1').pluck().get(shopA) as string | undefined) ?? '', reason: '顾客误操作' }),
   },
+  '/order/extendValidity': {
+    role: 'admin',
+    body: (db) => ({
+      codes: JSON.stringify([(db.prepare('SELECT code FROM verify_codes WHERE shop_id = ? AND status = 1 LIMIT 1').pluck().get(shopA) as string | undefined) ?? '']),
+      days: 1,
+      start_at: '2025-06-10 00:00',
+      end_at: '2025-06-11 00:00',
+    }),
+  },
   '/withdrawal/alipayBindAccount': { role: 'admin', body: () => ({ account: 'shop@example.com', name: '赵店长' }) },
   '/withdrawal/bindBank': { role: 'admin', body: () => ({ bank_no: '6222020200112233445', bank_address: '上海静安支行', bank_type: '1' }) },
   '/withdrawal/apply': { role: 'admin', body: () => ({ amount: '1.00', type: 1, remark: '' }) },
@@ -162,7 +171,7 @@ const READS = new Set([
   '/product/detail', '/product/getRadioOptions', '/peripheral/list', '/peripheral/info', '/comment/score', '/comment/list', '/invoice/search',
   '/staff/list', '/withdrawal/balance', '/withdrawal/banks', '/withdrawal/list', '/withdrawal/accountList', '/settlement/total',
   '/settlement/list', '/trade_flow/list', '/return_trade/list', '/statistics/overview', '/statistics/pageview', '/statistics/customerAnalysis',
-  '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg',
+  '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/report', '/statistics/promotion', '/shop/closureImpact', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg',
 ])
 
 // ---- random values ---------------------------------------------------------------------------------

@@ -9,7 +9,9 @@ import type { CollectionWire } from '../../server/src/db/repos/collections'
 import type { RecordWire, WithdrawalWire } from '../../server/src/db/repos/ledgerReports'
 import type { GroupMemberWire, OrderItemWire, OrderWire } from '../../server/src/db/repos/orders'
 import type { VisitorWire, VoucherWire } from '../../server/src/db/repos/vouchers'
-import type { AppointRow, CollectRow, OrderContact, OrderItem, OrderRowWire, VerifyRow, VerifyVisitor, WalletRecord } from './mine'
+import type { PromotionReport as ReportWire } from '../../server/src/db/repos/promotion'
+import type { ClosureImpact as ImpactWire, ImpactAppointment as ImpactAppointmentWire, ImpactCode as ImpactCodeWire } from '../../server/src/db/repos/closures'
+import type { AppointRow, ClosureImpact, CollectRow, ImpactAppointment, ImpactCode, OrderContact, OrderItem, OrderRowWire, PromotionReport, VerifyRow, VerifyVisitor, WalletRecord } from './mine'
 
 /** A client type with its literal choices widened to their base types. */
 type Widen<T> = T extends number
@@ -37,4 +39,8 @@ export type WireChecks = [
   Expect<Holds<CollectionWire, CollectRow>>,
   Expect<Holds<RecordWire, WalletRecord>>,
   Expect<Holds<WithdrawalWire, WalletRecord>>,
+  Expect<Holds<ReportWire, PromotionReport>>,
+  Expect<Holds<ImpactWire, ClosureImpact>>,
+  Expect<Holds<ImpactAppointmentWire, ImpactAppointment>>,
+  Expect<Holds<ImpactCodeWire, ImpactCode>>,
 ]

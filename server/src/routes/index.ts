@@ -27,6 +27,8 @@ import advertise from './advertise'
 import collectToday from './collectToday'
 import capabilities from './capabilities'
 import verifyUndo from './verifyUndo'
+import promotion from './promotion'
+import closure from './closure'
 
 export interface RouteOptions {
   /** Register the extensions beyond the marketplace's own calls (default true). */
@@ -62,5 +64,7 @@ export async function registerRoutes(api: FastifyInstance, options: RouteOptions
   if (options.extensions !== false) {
     await api.register(capabilities)
     await api.register(verifyUndo)
+    await api.register(promotion)
+    await api.register(closure)
   }
 }

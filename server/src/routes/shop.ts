@@ -58,7 +58,7 @@ function hoursWire(days: number[], periods: string[]) {
   }
 }
 
-function daysOf(body: Body): number[] {
+export function daysOf(body: Body): number[] {
   const raw = body.business_day
   if (raw === '' || raw === undefined || raw === null) return []
   if (typeof raw !== 'object' || Array.isArray(raw)) throw invalid('营业日格式不正确')
@@ -71,7 +71,7 @@ function daysOf(body: Body): number[] {
   return days
 }
 
-function periodsOf(body: Body): string[] {
+export function periodsOf(body: Body): string[] {
   const raw = body.business_time
   if (raw === '' || raw === undefined || raw === null) return []
   if (!Array.isArray(raw)) throw invalid('营业时间段格式不正确')

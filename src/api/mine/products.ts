@@ -55,6 +55,8 @@ export interface ProductDetail {
   images?: string[] | null
   price?: Shown
   origin_price?: Shown
+  /** Stock of the stored product. */
+  storage?: Shown
   valid_way?: Shown
   valid_days?: Shown | null
   start_at?: string | null

@@ -76,7 +76,8 @@ export const getPublicFeatures = () => http.post<FeatureRow[]>('/getPublicFeatur
 
 export const businessStatus = () => http.post<BusinessStatusRecord>('/businessStatus')
 export const setBusinessStatus = (status: 0 | 1) => http.post<SwitchAnswer>('/setBusinessStatus', { status })
-export const getBusinessTime = () => http.post<BusinessTimeWire>('/getBusinessTime', {}, true)
+/** With the loading indicator unless a screen reads the hours in the background. */
+export const getBusinessTime = (loading = true) => http.post<BusinessTimeWire>('/getBusinessTime', {}, loading)
 export const setBusinessTime = (fields: { business_day: Record<string, boolean> | ''; business_time: { value: string }[] }) =>
   http.post<unknown>('/setBusinessTime', fields)
 

@@ -15,6 +15,8 @@ import shopEvents from './012_shop_events'
 import refundDecisions from './013_refund_decisions'
 import verifyUndo from './014_verify_undo'
 import runningTotals from './015_running_totals'
+import promotion from './016_promotion'
+import closures from './017_closures'
 
 export interface Migration {
   id: number
@@ -38,4 +40,6 @@ export const migrations: Migration[] = [
   refundDecisions,
   verifyUndo,
   runningTotals,
+  promotion,
+  closures,
 ]

@@ -10,6 +10,7 @@ import { seedShop } from './shop'
 import { seedInvoices } from './invoices'
 import { seedMy } from './my'
 import { seedFigures } from './figures'
+import { seedPromotion } from './promotion'
 
 export interface SeedContext {
   /** The clock of the seed run, in ms. */
@@ -46,6 +47,8 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     seedShop(db, ctx)
     seedMy(db, ctx)
     seedFigures(db, ctx)
+    // After the figures: it reports on their placements and orders.
+    seedPromotion(db, ctx)
     return ctx
   })()
 }

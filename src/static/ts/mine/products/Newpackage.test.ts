@@ -71,6 +71,8 @@ describe('Newpackage', () => {
     toast.mockReset()
     upload.mockReset()
     server = fakeServer()
+    // The editor reads the shop's hours for its check before saving: open all day here.
+    server.on('/getBusinessTime', ok({ business_day: '', business_time: [] }))
   })
   afterEach(() => {
     expect(server.unexpected).toEqual([])

@@ -32,6 +32,7 @@ import {
 } from '@/static/ts/kit'
 import { kindIndex, kindTitle, labelSet, typeOfKind, type KindIndex } from './kinds'
 import { decodeOptions, encodeOptions, previewOptions, setDataList, type PackageOptions, type PreviewOptions } from './options'
+import { usePackageCheck } from './usePackageCheck'
 
 const log = logger('static/ts/mine/products/Newpackage')
 
@@ -206,6 +207,9 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
   const saved = ref(false)
   // The option answer is kept so a retried detail builds the groups afresh.
   const options = shallowRef<Partial<RadioOptions> | null>(null)
+  const check = usePackageCheck()
+  /** The stored product's stock (the group size is checked against it); unknown for a new one. */
+  const stock = ref<number | null>(null)
 
   function form(): PackageForm | null {
     if (!groups.value) return null
@@ -226,6 +230,7 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
       decodeOptions(g, p)
       decodeTexts(userData, p)
       groups.value = g
+      stock.value = typeof p.storage === 'number' || (typeof p.storage === 'string' && /^\d+$/.test(p.storage)) ? Number(p.storage) : null
       fileL.value = p.thumbnail ? [uploadedEntry(p.thumbnail)] : []
       fileList.value = (Array.isArray(p.images) ? p.images : []).filter((u) => typeof u === 'string' && u !== '').map(uploadedEntry)
       state.value = 'ready'
@@ -262,6 +267,7 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
     pageTitle.value = kindTitle(kind)
     labels.value = labelSet(kind)
     if (query.id !== undefined && query.id !== '') Packageid.value = query.id
+    check.loadHours()
     void load()
   })
 
@@ -282,9 +288,13 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
       toast(built.message)
       return
     }
+    await check.review(built.record, { options: options.value, stock: stock.value }, () => send(built.record))
+  }
+
+  async function send(record: SaveRecord) {
     await saving.run(async () => {
       try {
-        await productsave(built.record)
+        await productsave(record)
       } catch (err: unknown) {
         toast(failureMessage(err), 2)
         return
@@ -338,6 +348,10 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
     fileList,
     saving: saving.pending,
     saved,
+    checkFindings: check.findings,
+    checkOpen: check.open,
+    checkBack: check.back,
+    saveAnyway: check.saveAnyway,
     retry,
     leave,
     addbot,

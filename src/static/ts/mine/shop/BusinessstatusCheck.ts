@@ -8,6 +8,7 @@ import { onShow } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { uniNav } from '@/untils/uniApi'
 import { go, inFlight, latest } from '@/static/ts/kit'
+import { useClosure } from './closure'
 
 export const HOURS_EDITOR = to(PATH.Businessstatus)
 
@@ -42,6 +43,7 @@ export function BusinessstatusCheck(toast: ToastOpen) {
   const texts = ref<StateTexts>({ headline: '营业中', second: '正常营业中' })
   const seq = latest()
   const switching = inFlight()
+  const closure = useClosure(toast)
 
   async function load(): Promise<void> {
     const ticket = seq.next()
@@ -64,6 +66,17 @@ export function BusinessstatusCheck(toast: ToastOpen) {
   async function toggle(): Promise<void> {
     if (!record.value) return
     const status: 0 | 1 = buttonLabel.value === '停止营业' ? 1 : 0
+    // Where the server can tell, a stop first shows what it touches; only its "确认" stops.
+    if (status === 1 && (await closure.available())) {
+      closure.stop(() => switchTo(1))
+      return
+    }
+    await switchTo(status)
+  }
+
+  /** Sends the switch; true once the shop is in the state asked for. */
+  async function switchTo(status: 0 | 1): Promise<boolean> {
+    let done = false
     await switching.run(async () => {
       let answer
       try {
@@ -75,7 +88,9 @@ export function BusinessstatusCheck(toast: ToastOpen) {
       await load()
       const [text, icon] = switchOutcome(status, answer)
       toast(text, icon)
+      done = icon !== 2
     })
+    return done
   }
 
   function openHours(): void {
@@ -84,5 +99,5 @@ export function BusinessstatusCheck(toast: ToastOpen) {
 
   onShow(() => void load())
 
-  return { record, texts, buttonLabel, todayHours, pending: switching.pending, load, toggle, openHours }
+  return { record, texts, buttonLabel, todayHours, pending: switching.pending, load, toggle, openHours, closure }
 }
