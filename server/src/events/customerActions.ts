@@ -3,7 +3,7 @@
 // received, the ledger's income awaiting settlement) together with the event, in one transaction.
 import { timingSafeEqual } from 'node:crypto'
 import type { DB } from '../types'
-import { insertCollection } from '../db/repos/collections'
+import { collectionNo, insertCollection } from '../db/repos/collections'
 import { recordIncome } from '../db/repos/ledger'
 import { insertOrder, ORDER_STATUS, type ProductType } from '../db/repos/orders'
 import { insertAppointment, APPOINT_STATUS } from '../db/repos/appointments'
@@ -54,9 +54,7 @@ function checkShop(db: DB, shopId: number): void {
   if (!row) throw new CustomerActionError('no-shop', '店铺不存在')
 }
 
-export function collectionNo(id: number, at: number): string {
-  return `SK${formatDay(at).replace(/-/g, '')}${String(id).padStart(6, '0')}`
-}
+export { collectionNo }
 
 /** A payment to the shop's code: the collection row, its income awaiting settlement, the event. */
 export function payCollection(

@@ -3,7 +3,7 @@
 import type { DB } from '../../types'
 import { maskPhone } from '../../fields'
 import { recordIncome, type Income } from './ledger'
-import { formatDay } from './shopTime'
+import { collectionNo } from './collections'
 
 /** Order kinds of the reconciliation: hotel stays count as travel, the shop's other sales as goods. */
 export function orderTypeOfProduct(productType: number): number {
@@ -130,7 +130,7 @@ export function collectionIncome(db: DB, shopId: number): Income[] {
       ref: String(c.id),
       cents: c.amount_cents,
       usedAt: c.created_at,
-      orderNo: `SK${formatDay(c.created_at).replace(/-/g, '')}${String(c.id).padStart(6, '0')}`,
+      orderNo: collectionNo(c.id, c.created_at),
       buyer: c.name.replace(/\s*扫码付款$/, ''),
       title: '扫码收款',
     }))

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createPinia, setActivePinia } from 'pinia'
+import { usePrinter } from '@/stores/printer'
+import { readPrinted } from '@/testing/escpos'
 import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator } from '@/testing/navigator'
 import { collection } from './collection'
@@ -57,5 +60,17 @@ describe('collection', () => {
     await co.queryList(3)
     expect(toast).toHaveBeenCalledWith('服务器繁忙', 2)
     expect(list.complete).toHaveBeenLastCalledWith(false)
+  })
+
+  it('prints a payment row\'s ticket with its amount, time and number, or says to connect a printer', async () => {
+    setActivePinia(createPinia())
+    const fake = installPlatform(createFakePlatform()) as FakePlatform
+    const c = collection(toast, ref(list))
+    const row = { name: '顾客', created_at: '2027-01-03 10:00:00', amount: '88.00', order_no: 'SK20270103000001' }
+    await c.printRow(row)
+    expect(toast).toHaveBeenCalledWith('请先在设置中连接打印机', 0)
+    usePrinter().save({ printer: { id: 'p1', name: 'PT' } })
+    await c.printRow(row)
+    expect(readPrinted(fake.printer.jobs[0].bytes).rows.map((r) => r.trim())).toEqual(expect.arrayContaining(['收款金额：¥88.00', '收款时间：2027-01-03 10:00:00', '订单号：SK20270103000001']))
   })
 })

@@ -5,6 +5,9 @@ import { failureMessage } from '@/untils/request'
 import { onReady } from '@/untils/navigator'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PAGE_SIZE, pagedQuery, type PagingRef } from '@/static/ts/kit'
+import { usePrinter } from '@/stores/printer'
+import { useUserinformation } from '@/stores/Userinformation'
+import { paymentLines, type TicketLine } from '@/static/ts/printer/ticket'
 
 export function collection(toast: ToastOpen, paging: PagingRef<CollectRow>) {
   const card = ref<CollectQrcode>({ title: '', qrcode: '' })
@@ -27,5 +30,16 @@ export function collection(toast: ToastOpen, paging: PagingRef<CollectRow>) {
     paging.value?.reload()
   })
 
-  return { card, rows, getQrcode, queryList }
+  /** The ticket of one payment of the list. */
+  const ticketOf = (row: CollectRow): TicketLine[] =>
+    paymentLines({ shop: useUserinformation().userData.merchant?.name || '墨柚商家', amount: String(row.amount ?? ''), time: row.created_at, orderNo: row.order_no ?? '' })
+
+  /** "打印小票" on a payment row: queued for the printer; one it does not take waits for 重新打印. */
+  async function printRow(row: CollectRow): Promise<void> {
+    const printer = usePrinter()
+    await printer.print(`收款 ${String(row.amount ?? '')}`, ticketOf(row))
+    if (!printer.settings.printer) toast('请先在设置中连接打印机', 0)
+  }
+
+  return { card, rows, getQrcode, queryList, printRow, ticketOf }
 }
