@@ -135,6 +135,10 @@ const WRITES: Record<string, WriteRoute> = {
     role: 'admin',
     body: (db) => ({ verify_code: (db.prepare('SELECT code FROM verify_codes WHERE shop_id = ? AND status = 2 LIMIT 1').pluck().get(shopA) as string | undefined) ?? '', reason: '顾客误操作' }),
   },
+  '/staff/setRole': {
+    role: 'admin',
+    body: (db) => ({ id: idOf(db, "SELECT id FROM staff WHERE shop_id = ? AND is_kahuna = 0 AND mobile = '13800000002' AND removed_at IS NULL", shopA), role: 'clerk' }),
+  },
   '/withdrawal/alipayBindAccount': { role: 'admin', body: () => ({ account: 'shop@example.com', name: '赵店长' }) },
   '/withdrawal/bindBank': { role: 'admin', body: () => ({ bank_no: '6222020200112233445', bank_address: '上海静安支行', bank_type: '1' }) },
   '/withdrawal/apply': { role: 'admin', body: () => ({ amount: '1.00', type: 1, remark: '' }) },

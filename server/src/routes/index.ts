@@ -27,6 +27,7 @@ import advertise from './advertise'
 import collectToday from './collectToday'
 import capabilities from './capabilities'
 import verifyUndo from './verifyUndo'
+import staffRoles from './staffRoles'
 
 export interface RouteOptions {
   /** Register the extensions beyond the marketplace's own calls (default true). */
@@ -62,5 +63,6 @@ export async function registerRoutes(api: FastifyInstance, options: RouteOptions
   if (options.extensions !== false) {
     await api.register(capabilities)
     await api.register(verifyUndo)
+    await api.register(staffRoles)
   }
 }

@@ -43,6 +43,7 @@ export interface SessionWithPlace extends SessionRow {
   staff_id: number | null
   shop_id: number | null
   is_kahuna: number | null
+  role: string | null
 }
 
 /**
@@ -52,7 +53,7 @@ export interface SessionWithPlace extends SessionRow {
 export function findSessionWithPlace(db: DB, token: string): SessionWithPlace | undefined {
   return stmt<[string], SessionWithPlace>(
     db,
-    `SELECT s.*, st.id AS staff_id, st.shop_id AS shop_id, st.is_kahuna AS is_kahuna
+    `SELECT s.*, st.id AS staff_id, st.shop_id AS shop_id, st.is_kahuna AS is_kahuna, st.role AS role
        FROM sessions s
        LEFT JOIN staff st ON st.id = (
          SELECT staff.id FROM staff JOIN shops ON shops.id = staff.shop_id

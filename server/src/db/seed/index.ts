@@ -17,6 +17,8 @@ export interface SeedContext {
   shopId: number
   adminStaffId: number
   staffId: number
+  /** 店员 13800000003 of the demo shop. */
+  clerkStaffId: number
   adminAccountId: number
   staffAccountId: number
   applicantAccountId: number
