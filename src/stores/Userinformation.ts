@@ -14,7 +14,7 @@ import { resetShopStores } from './reset'
 const log = logger('stores/Userinformation')
 
 /** The payload of "/index"; shop settings also read the staff member's `is_kahuna`. */
-export type UserProfile = MineProfile & { staff?: { real_name?: string; is_kahuna?: number | string } | null }
+export type UserProfile = MineProfile & { staff?: { real_name?: string; is_kahuna?: number | string; role?: string } | null }
 
 // When the server ends the session, the store's copy of the token goes too (screens that ask
 // "signed in?" must see it ended), and with it every store of the shop's data.

@@ -21,6 +21,8 @@ describe('my page', () => {
     resetNavigator()
     toast.mockReset()
     server = fakeServer()
+    // A server without extensions: every member is as before roles.
+    server.on('/basic/capabilities', fail(40004, '接口不存在'))
   })
   afterEach(() => {
     expect(server.unexpected).toEqual([])
@@ -45,6 +47,8 @@ describe('my page', () => {
     expect(server.calls.map((c) => [c.path, c.body, c.loading])).toEqual([
       ['/myindex', undefined, false],
       ['/basic/getPhone', undefined, false],
+      // Once a session, after the first answer: the extensions (the role decides the wallet card).
+      ['/basic/capabilities', undefined, false],
       ['/myindex', undefined, false],
       ['/basic/getPhone', undefined, false],
     ])
@@ -105,5 +109,53 @@ describe('my page', () => {
     page.callService()
     await flush()
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('the my page by role', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    resetNavigator()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  const profile = (role: string) => ({ staff: { real_name: '陈小雨', role } })
+
+  it.each([
+    ['a 店员', ['roles'], 'clerk', false, ['my.顾客评价', 'my.员工管理', '门店设置', '周边交通']],
+    ['店长', ['roles'], 'manager', true, []],
+    ['a 店员 without roles offered', [], 'clerk', true, []],
+  ])('%s: wallet %s, rows hidden %j', async (_case, offered, role, wallet, hidden) => {
+    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    useUserinformation().token = 't'
+    useUserinformation().userData = profile(role)
+    const page = my(toast)
+    fire('show')
+    await flush()
+    expect(page.showsWallet.value).toBe(wallet)
+    const titles = page.cells.value.map((c) => c.title)
+    for (const t of hidden) expect(titles).not.toContain(t)
+    expect(titles).toEqual(expect.arrayContaining(['my.联系客服', 'my.设置']))
+    if (!hidden.length) expect(titles).toEqual(MY_CELLS.map((c) => c.title))
+    page.tapWallet()
+    expect(stack.push).toHaveBeenCalledTimes(wallet ? 1 : 0)
+  })
+
+  it('opened before the home tab, it asks for the profile to learn the role', async () => {
+    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(['roles']))
+    server.on('/index', ok(profile('clerk')))
+    useUserinformation().token = 't'
+    const page = my(toast)
+    fire('show')
+    await flush()
+    expect(server.bodies('/index')).toHaveLength(1)
+    expect(page.showsWallet.value).toBe(false)
   })
 })

@@ -5,6 +5,7 @@ import { getPhone, myindex, type MyIndex } from '@/api/my'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
 import { platform } from '@/platform'
+import { learnRole, routeAllowed, useStaffRole } from '@/stores/staffRole'
 import { useUserinformation } from '@/stores/Userinformation'
 import { logger } from '@/untils/log'
 import { hideTabBar, onShow } from '@/untils/navigator'
@@ -40,6 +41,7 @@ export const MY_CELLS: readonly MyCell[] = [
 
 export function my(toast: ToastOpen) {
   const user = useUserinformation()
+  const role = useStaffRole()
   const merchantData = ref<MyIndex>({})
   const Customerservicenumber = ref('')
 
@@ -58,6 +60,8 @@ export function my(toast: ToastOpen) {
     try {
       const res = await myindex()
       merchantData.value = res.data ?? {}
+      // The role (an extension) decides the wallet card and the rows; opened first, the tab asks.
+      void learnRole()
     } catch (err: unknown) {
       toast(failureMessage(err), 2)
     }
@@ -102,18 +106,27 @@ export function my(toast: ToastOpen) {
     else callService()
   }
 
+  /** The rows the member's role may open (all of them without roles). */
+  const cells = computed(() => MY_CELLS.filter((c) => !c.path || routeAllowed(role.value, c.path.slice(1).split('?')[0])))
+  /** 店员 handle no money: no wallet card. */
+  const showsWallet = computed(() => role.value !== 'clerk')
+  const openAllowed = (path: string) => {
+    if (routeAllowed(role.value, path.slice(1).split('?')[0])) open(path)
+  }
+
   return {
     merchantData,
     Customerservicenumber,
     figures,
     tagKey,
     balance,
-    cells: MY_CELLS,
+    cells,
+    showsWallet,
     getMerchant,
     getServicePhone,
     tapFigures,
-    tapHeader: () => open(to(PATH.BusinessstatusCheck)),
-    tapWallet: () => open(to(PATH.Mywallet)),
+    tapHeader: () => openAllowed(to(PATH.BusinessstatusCheck)),
+    tapWallet: () => openAllowed(to(PATH.Mywallet)),
     tapCell,
     callService,
   }
