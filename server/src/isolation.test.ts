@@ -138,6 +138,7 @@ const READS: Record<string, ((ids: Ids) => Body)[]> = {
   '/statistics/goodAnalysis': [() => ({ day: 'ThisMonth', ...PAGE })],
   '/advertise/my_list': [() => PAGE],
   '/im/systemMsg': [() => PAGE],
+  '/shop/activity': [() => PAGE],
 }
 
 interface IdCase {

@@ -166,7 +166,7 @@ const READS = new Set([
   '/product/detail', '/product/getRadioOptions', '/peripheral/list', '/peripheral/info', '/comment/score', '/comment/list', '/invoice/search',
   '/staff/list', '/withdrawal/balance', '/withdrawal/banks', '/withdrawal/list', '/withdrawal/accountList', '/settlement/total',
   '/settlement/list', '/trade_flow/list', '/return_trade/list', '/statistics/overview', '/statistics/pageview', '/statistics/customerAnalysis',
-  '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg',
+  '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg', '/shop/activity',
 ])
 
 // ---- random values ---------------------------------------------------------------------------------

@@ -88,6 +88,7 @@ export const ROUTE_ROLES: Readonly<Record<string, readonly Role[]>> = Object.fre
   // Spending the balance is the administrator's; the route itself refuses 店长 that (pay_type 0).
   '/advertise/confirm_pay': MANAGERS,
   '/advertise/sandbox_notify': MANAGERS,
+  '/shop/activity': MANAGERS,
 })
 
 /** Whether `role` may call the route at `path` (false for a path not in the table). */

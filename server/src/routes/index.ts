@@ -28,6 +28,7 @@ import collectToday from './collectToday'
 import capabilities from './capabilities'
 import verifyUndo from './verifyUndo'
 import staffRoles from './staffRoles'
+import activity from './activity'
 
 export interface RouteOptions {
   /** Register the extensions beyond the marketplace's own calls (default true). */
@@ -64,5 +65,6 @@ export async function registerRoutes(api: FastifyInstance, options: RouteOptions
     await api.register(capabilities)
     await api.register(verifyUndo)
     await api.register(staffRoles)
+    await api.register(activity)
   }
 }

@@ -8,6 +8,7 @@ import { bodyOf, idField, pagingOf } from '../fields'
 import { hashPassword } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
 import { boundedText, invalid } from './shopFields'
+import { maskMobile, recordActivity } from '../db/repos/activity'
 
 /** Staff are listed by a mainland mobile number, without the prefix. */
 const MOBILE = /^1[3-9]\d{9}$/
@@ -52,7 +53,10 @@ export default async function staff(app: FastifyInstance): Promise<void> {
       const account = findAccount(app.db, '86', mobile)
       if (!account && placeholderHash === null) throw new Error('staff account vanished while adding')
       const accountId = account ? account.id : createAccount(app.db, { areaCode: '86', mobile, passwordHash: placeholderHash ?? '', now })
-      return addStaff(app.db, { shopId, accountId, realName, mobile, now, role })
+      const added = addStaff(app.db, { shopId, accountId, realName, mobile, now, role })
+      // One write with the member's row: the record names the new member and their role.
+      if (app.extensions) recordActivity(app.db, { shopId, staffId: request.session.staffId, kind: 'staff_add', object: `${realName} ${maskMobile(mobile)}`, detail: role, now })
+      return added
     })()
     return ok({ id }, '添加成功')
   })
@@ -65,6 +69,7 @@ export default async function staff(app: FastifyInstance): Promise<void> {
     if (place.is_kahuna !== 0) throw invalid('管理员账户不可删除')
     const now = app.now()
     app.db.transaction(() => {
+      if (app.extensions) recordActivity(app.db, { shopId, staffId: request.session.staffId, kind: 'staff_remove', object: `${place.real_name} ${maskMobile(place.mobile)}`, now })
       removeStaff(app.db, shopId, id, now)
       // The removed member's open sessions end now rather than at their next call.
       if (place.account_id !== null) endAccountSessions(app.db, place.account_id, now)

@@ -7,6 +7,7 @@ import { bodyOf, idField } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
 import { invalid } from './shopFields'
 import { roleOf } from './staff'
+import { maskMobile, recordActivity } from '../db/repos/activity'
 
 export default async function staffRoles(app: FastifyInstance): Promise<void> {
   app.post('/staff/setRole', { config: { auth: 'admin' } }, async (request) => {
@@ -22,6 +23,7 @@ export default async function staffRoles(app: FastifyInstance): Promise<void> {
     const now = app.now()
     app.db.transaction(() => {
       if (!setStaffRole(app.db, shopId, id, role)) throw new ApiError(CODES.NOT_FOUND, '员工不存在或已删除')
+      if (app.extensions) recordActivity(app.db, { shopId, staffId: request.session.staffId, kind: 'role', object: `${place.real_name} ${maskMobile(place.mobile)}`, detail: role, now })
       if (place.account_id !== null) endAccountSessions(app.db, place.account_id, now)
     })()
     return ok({ id, role }, '设置成功')

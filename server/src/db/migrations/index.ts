@@ -15,6 +15,7 @@ import shopEvents from './012_shop_events'
 import refundDecisions from './013_refund_decisions'
 import verifyUndo from './014_verify_undo'
 import staffRoles from './015_staff_roles'
+import shopActivity from './016_shop_activity'
 
 export interface Migration {
   id: number
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   refundDecisions,
   verifyUndo,
   staffRoles,
+  shopActivity,
 ]

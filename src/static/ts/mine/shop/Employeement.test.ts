@@ -68,7 +68,7 @@ describe('Employeement', () => {
     ctx.server.on('/staff/save', ok(null))
     const { screen, list } = open()
     screen.openAdd()
-    screen.form.value = { name: ' 周小川 ', phone: ' 13612345678 ' }
+    screen.form.value = { name: ' 周小川 ', phone: ' 13612345678 ', role: 'manager' }
     await screen.confirmAdd()
     expect(ctx.server.bodies('/staff/save')).toEqual([{ mobile: ' 13612345678 ', real_name: ' 周小川 ' }])
     expect(ctx.toast).toHaveBeenCalledWith('添加成功', 1)
