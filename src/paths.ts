@@ -59,6 +59,7 @@ export const PATH = {
   rimse: 'pages/my/rimse/rimse',
   Createperimeter: 'pages/my/Createperimeter/Createperimeter',
   Ticketprinter: 'pages/my/Ticketprinter/Ticketprinter',
+  Activity: 'pages/my/Activity/Activity',
 } as const
 
 export type RoutePath = (typeof PATH)[keyof typeof PATH]

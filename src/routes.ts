@@ -80,4 +80,5 @@ export const routes: RouteDef[] = [
   { path: PATH.rimse, title: '通用', bar: 'custom', component: () => import('./pages/my/rimse/rimse.vue') },
   { path: PATH.Createperimeter, title: '创建通用', bar: 'custom', component: () => import('./pages/my/Createperimeter/Createperimeter.vue') },
   { path: PATH.Ticketprinter, title: '小票打印', bar: 'custom', component: () => import('./pages/my/Ticketprinter/Ticketprinter.vue') },
+  { path: PATH.Activity, title: '操作记录', bar: 'custom', component: () => import('./pages/my/Activity/Activity.vue') },
 ]

@@ -159,3 +159,36 @@ describe('the my page by role', () => {
     expect(page.showsWallet.value).toBe(false)
   })
 })
+
+describe('操作记录 on the my page', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    resetNavigator()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  it.each([
+    [['roles', 'activity'], 'admin', true],
+    [['roles', 'activity'], 'manager', true],
+    [['roles', 'activity'], 'clerk', false],
+    [['roles'], 'admin', false],
+    [[], 'admin', false],
+  ])('offered %j, for %s: shown %s, before 设置', async (offered, role, shown) => {
+    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    useUserinformation().token = 't'
+    useUserinformation().userData = { staff: { real_name: '王经理', role } }
+    const page = my(toast)
+    fire('show')
+    await flush()
+    const titles = page.cells.value.map((c) => c.title)
+    expect(titles.includes('操作记录')).toBe(shown)
+    if (shown) expect(titles.indexOf('操作记录')).toBe(titles.indexOf('my.设置') - 1)
+  })
+})

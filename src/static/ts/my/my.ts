@@ -5,6 +5,7 @@ import { getPhone, myindex, type MyIndex } from '@/api/my'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
 import { platform } from '@/platform'
+import { useCapabilities } from '@/stores/capabilities'
 import { learnRole, routeAllowed, useStaffRole } from '@/stores/staffRole'
 import { useUserinformation } from '@/stores/Userinformation'
 import { logger } from '@/untils/log'
@@ -39,9 +40,13 @@ export const MY_CELLS: readonly MyCell[] = [
   { title: 'my.设置', translated: true, icon: '/my/setting.png', path: to(PATH.Settings) },
 ]
 
+/** 操作记录 (the activity extension), for the administrator and 店长: placed before 设置. */
+export const ACTIVITY_CELL: MyCell = { title: '操作记录', translated: false, icon: '/my/shop.png', path: to(PATH.Activity) }
+
 export function my(toast: ToastOpen) {
   const user = useUserinformation()
   const role = useStaffRole()
+  const capabilities = useCapabilities()
   const merchantData = ref<MyIndex>({})
   const Customerservicenumber = ref('')
 
@@ -107,7 +112,12 @@ export function my(toast: ToastOpen) {
   }
 
   /** The rows the member's role may open (all of them without roles). */
-  const cells = computed(() => MY_CELLS.filter((c) => !c.path || routeAllowed(role.value, c.path.slice(1).split('?')[0])))
+  const cells = computed(() => {
+    const shown = MY_CELLS.filter((c) => !c.path || routeAllowed(role.value, c.path.slice(1).split('?')[0]))
+    if (!capabilities.has('activity') || role.value === 'clerk') return shown
+    const at = shown.findIndex((c) => c.title === 'my.设置')
+    return [...shown.slice(0, at), ACTIVITY_CELL, ...shown.slice(at)]
+  })
   /** 店员 handle no money: no wallet card. */
   const showsWallet = computed(() => role.value !== 'clerk')
   const openAllowed = (path: string) => {
