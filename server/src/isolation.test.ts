@@ -286,6 +286,8 @@ const NOT_SHOP_ROWS: Record<string, string> = {
   '/advertise/sandbox_notify': 'the payment sandbox',
   '/setPassword': 'the caller\'s own password',
   '/im/ws': 'chat socket (its lookups are tested with the chat service)',
+  '/shop/mine': 'the shops of the caller\'s own account (the branch suite below covers what a switch shows)',
+  '/shop/switch': 'moves the caller\'s own session to another shop of its account',
 }
 
 // ---- the suite ---------------------------------------------------------------------------------------
@@ -561,5 +563,67 @@ describe('a 店员 at work', () => {
     // The my page leaves the balance out for a 店员.
     expect((await ask('/myindex', {}, tokenClerk)).data).not.toHaveProperty('account_balance')
     expect((await ask('/myindex', {}, tokenStaff)).data).toHaveProperty('account_balance')
+  })
+})
+
+// ---- the branch: a second shop of the same account ------------------------------------------------
+
+describe('the demo administrator\'s branch', () => {
+  beforeAll(open)
+  afterAll(() => app.close())
+
+  const branchOf = () => one(app.db, "SELECT id FROM shops WHERE name = '墨柚·陆家嘴店'")
+
+  it('reads before and after a switch show each shop only its own rows, both ways', async () => {
+    const branch = branchOf()
+    const calls = Object.entries(READS).flatMap(([path, bodies]) => bodies.map((body) => [path, body(ids)] as const))
+    const flagship: [string, unknown][] = []
+    for (const [path, body] of calls) flagship.push([path, (await ask(path, body, tokenA)).data])
+    const moved = await ask('/shop/switch', { shop_id: branch }, tokenA)
+    expect(moved.code, moved.message).toBe(200)
+    const tokenBranch = (moved.data as { token: string }).token
+    // The old token stopped working as at sign-out.
+    expect((await ask('/index', {}, tokenA)).code).toBe(20001)
+    const inBranch: [string, unknown][] = []
+    for (const [path, body] of calls) {
+      const answer = await ask(path, body, tokenBranch)
+      expect(answer.code, `${path}: ${answer.message}`).toBe(200)
+      inBranch.push([path, answer.data])
+    }
+    const printsFlagship = fingerprints(app.db, ids.shopA, branch)
+    const printsBranch = fingerprints(app.db, branch, ids.shopA)
+    expect(printsBranch.length).toBeGreaterThan(5)
+    for (const [path, data] of inBranch) expect(leaked(data, printsFlagship), path).toEqual([])
+    for (const [path, data] of flagship) expect(leaked(data, printsBranch), path).toEqual([])
+    // The branch's own lists do show its rows.
+    const showing = inBranch.filter(([, data]) => leaked(data, printsBranch).length > 0).map(([path]) => path)
+    for (const path of ['/index', '/order/search', '/verify/search', '/getInfo']) expect(showing, path).toContain(path)
+  })
+
+  it('in the branch, ids of the flagship\'s rows are refused and change nothing', async () => {
+    const branch = branchOf()
+    const token = (await login(app, ADMIN_A)).token
+    const bodies = Object.entries(BY_ID).map(([path, list]) => [path, list[0].body(ids)] as const)
+    const tokenBranch = ((await ask('/shop/switch', { shop_id: branch }, token)).data as { token: string }).token
+    const before = JSON.stringify(rowsOf(app.db, ids.shopA))
+    for (const [path, body] of bodies) {
+      if (path === '/product/save') continue // its picture is the flagship's upload: refused for that reason too
+      const answer = await ask(path, body, tokenBranch)
+      expect(answer.code, `${path}: ${answer.message}`).not.toBe(200)
+    }
+    expect(JSON.stringify(rowsOf(app.db, ids.shopA))).toBe(before)
+  })
+
+  it('/shop/mine names both shops of the account and the current one; a shop of another account cannot be switched to', async () => {
+    const token = (await login(app, ADMIN_A)).token
+    const mine = (await ask('/shop/mine', {}, token)).data as { shop_id: number; name: string; role: string; current: boolean }[]
+    expect(mine.map((s) => [s.name, s.role, s.current])).toEqual([
+      ['墨柚·外滩旗舰店', 'admin', true],
+      ['墨柚·陆家嘴店', 'admin', false],
+    ])
+    const sessions = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())
+    expect(await ask('/shop/switch', { shop_id: ids.shopB }, token)).toMatchObject({ code: 40004 })
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())).toBe(sessions)
+    expect((await ask('/shop/mine', {}, tokenB)).data).toEqual([{ shop_id: ids.shopB, name: '墨柚·静安咖啡馆', role: 'admin', current: true }])
   })
 })

@@ -135,6 +135,7 @@ const WRITES: Record<string, WriteRoute> = {
     role: 'admin',
     body: (db) => ({ verify_code: (db.prepare('SELECT code FROM verify_codes WHERE shop_id = ? AND status = 2 LIMIT 1').pluck().get(shopA) as string | undefined) ?? '', reason: '顾客误操作' }),
   },
+  '/shop/switch': { role: 'admin', body: (db) => ({ shop_id: idOf(db, "SELECT id FROM shops WHERE name = '墨柚·陆家嘴店'") }) },
   '/staff/setRole': {
     role: 'admin',
     body: (db) => ({ id: idOf(db, "SELECT id FROM staff WHERE shop_id = ? AND is_kahuna = 0 AND mobile = '13800000002' AND removed_at IS NULL", shopA), role: 'clerk' }),
@@ -166,7 +167,7 @@ const READS = new Set([
   '/product/detail', '/product/getRadioOptions', '/peripheral/list', '/peripheral/info', '/comment/score', '/comment/list', '/invoice/search',
   '/staff/list', '/withdrawal/balance', '/withdrawal/banks', '/withdrawal/list', '/withdrawal/accountList', '/settlement/total',
   '/settlement/list', '/trade_flow/list', '/return_trade/list', '/statistics/overview', '/statistics/pageview', '/statistics/customerAnalysis',
-  '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg', '/shop/activity',
+  '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg', '/shop/activity', '/shop/mine',
 ])
 
 // ---- random values ---------------------------------------------------------------------------------

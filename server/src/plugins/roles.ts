@@ -89,6 +89,8 @@ export const ROUTE_ROLES: Readonly<Record<string, readonly Role[]>> = Object.fre
   '/advertise/confirm_pay': MANAGERS,
   '/advertise/sandbox_notify': MANAGERS,
   '/shop/activity': MANAGERS,
+  '/shop/mine': EVERYONE,
+  '/shop/switch': EVERYONE,
 })
 
 /** Whether `role` may call the route at `path` (false for a path not in the table). */

@@ -16,6 +16,7 @@ import refundDecisions from './013_refund_decisions'
 import verifyUndo from './014_verify_undo'
 import staffRoles from './015_staff_roles'
 import shopActivity from './016_shop_activity'
+import sessionShop from './017_session_shop'
 
 export interface Migration {
   id: number
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   verifyUndo,
   staffRoles,
   shopActivity,
+  sessionShop,
 ]

@@ -10,6 +10,7 @@ import { seedShop } from './shop'
 import { seedInvoices } from './invoices'
 import { seedMy } from './my'
 import { seedFigures } from './figures'
+import { seedBranch } from './branch'
 
 export interface SeedContext {
   /** The clock of the seed run, in ms. */
@@ -48,6 +49,8 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     seedShop(db, ctx)
     seedMy(db, ctx)
     seedFigures(db, ctx)
+    // Last: the demo administrator's branch, a shop of its own beside the rows above.
+    seedBranch(db, ctx)
     return ctx
   })()
 }
