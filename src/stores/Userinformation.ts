@@ -164,5 +164,29 @@ export const useUserinformation = defineStore('Userinformation', () => {
     }
   }
 
-  return { token, userData, imData, numbers, chat, signOut }
+  /**
+   * Another shop of the account ("/shop/switch" answered `next`): as at sign-in, every store of the
+   * shop's data is emptied and the chat of the other shop's member signs in with the next profile;
+   * the session goes on with the new token (the server ended the old one).
+   */
+  async function switchShop(next: string): Promise<void> {
+    session += 1
+    unsubscribe?.()
+    unsubscribe = null
+    const leaving = chatKit().logout()
+    imData.value = null
+    chat.value = null
+    numbers.value = 0
+    resetShopStores()
+    platform().storage.set('token', next)
+    token.value = next
+    userData.value = {}
+    try {
+      await leaving
+    } catch (err: unknown) {
+      log.warn('聊天退出失败', err)
+    }
+  }
+
+  return { token, userData, imData, numbers, chat, signOut, switchShop }
 })

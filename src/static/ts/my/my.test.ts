@@ -192,3 +192,73 @@ describe('操作记录 on the my page', () => {
     if (shown) expect(titles.indexOf('操作记录')).toBe(titles.indexOf('my.设置') - 1)
   })
 })
+
+describe('切换门店 on the my page', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    resetNavigator()
+    toast.mockReset()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  const two = [
+    { shop_id: 1, name: '墨柚·外滩旗舰店', role: 'admin', current: true },
+    { shop_id: 3, name: '墨柚·陆家嘴店', role: 'admin', current: false },
+  ]
+
+  async function shown(offered: string[], shops = two) {
+    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    server.on('/shop/mine', ok(shops))
+    const user = useUserinformation()
+    user.token = 'old-token'
+    user.userData = { staff: { real_name: '王经理', role: 'admin' } }
+    const page = my(toast)
+    fire('show')
+    await flush()
+    return page
+  }
+
+  it.each([
+    [['roles', 'shops'], two, true],
+    [['roles', 'shops'], two.slice(0, 1), false],
+    [['roles'], two, false],
+  ])('offered %j with %j shops: the row shown %s', async (offered, shops, visible) => {
+    const page = await shown(offered, shops)
+    expect(page.cells.value.map((c) => c.title).includes('切换门店')).toBe(visible)
+    expect(server.bodies('/shop/mine').length).toBe(offered.includes('shops') ? 1 : 0)
+  })
+
+  it('a switch takes the new token, empties the profile and opens the home tab; the current shop just closes the list', async () => {
+    const page = await shown(['roles', 'shops'])
+    server.on('/shop/switch', ok({ shop_id: 3, name: '墨柚·陆家嘴店', token: 'new-token' }))
+    page.tapCell(page.cells.value.find((c) => c.title === '切换门店')!)
+    expect(page.showShops.value).toBe(true)
+    await page.switchShop(two[0])
+    expect(server.bodies('/shop/switch')).toEqual([])
+    expect(page.showShops.value).toBe(false)
+    page.showShops.value = true
+    await page.switchShop(two[1])
+    expect(server.bodies('/shop/switch')).toEqual([{ shop_id: 3 }])
+    const user = useUserinformation()
+    expect([user.token, user.userData]).toEqual(['new-token', {}])
+    expect(stack.switchTab).toHaveBeenCalledWith('/pages/tarbar/mine/mine')
+    expect(page.showShops.value).toBe(false)
+  })
+
+  it('a refused switch keeps the session and the list open, and says why', async () => {
+    const page = await shown(['roles', 'shops'])
+    server.on('/shop/switch', fail(40004, '门店不存在'))
+    page.showShops.value = true
+    await page.switchShop(two[1])
+    expect(useUserinformation().token).toBe('old-token')
+    expect(page.showShops.value).toBe(true)
+    expect(toast).toHaveBeenCalledWith('门店不存在', 2)
+  })
+})
