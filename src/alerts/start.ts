@@ -17,6 +17,7 @@ import { presentEvent } from './presenter'
 import { AlertStream, deviceId, SeenIds, type EventChannel } from './stream'
 import { alertSettings, emitShopEvent, hideBanner, showBanner } from './state'
 import type { ShopEvent } from './protocol'
+import { useCapabilities } from '@/stores/capabilities'
 
 const log = logger('alerts/start')
 
@@ -102,6 +103,12 @@ export async function startAlerts(): Promise<void> {
       stream = new AlertStream(chatChannel(client), {
         device,
         seen,
+        // Where the server offers several shops per account, the alerts of all of them.
+        allShops: async () => {
+          const offered = useCapabilities()
+          await offered.ensure()
+          return offered.has('shops')
+        },
         deliver: (event) => {
           emitShopEvent(event)
           queue.push(event)
