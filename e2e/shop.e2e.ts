@@ -186,8 +186,8 @@ test.describe('employees', () => {
   test('a staff member is added and deleted', async ({ signedInPage: { page } }) => {
     await page.goto(STAFF)
     const rows = page.locator('[data-test="staff-row"]')
-    await expect(rows).toHaveCount(3)
-    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有3名员工')
+    await expect(rows).toHaveCount(4)
+    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有4名员工')
     await expect(rows.first()).toContainText('管理员账户')
     await expect(rows.first().locator('[data-test="staff-delete"]')).toHaveCount(0)
 
@@ -196,8 +196,8 @@ test.describe('employees', () => {
     await page.locator('[data-test="add-phone"]').fill('13612345678')
     await page.locator('[data-test="add-confirm"]').click()
     await expect(toast(page, '添加成功')).toBeVisible()
-    await expect(rows).toHaveCount(4)
-    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有4名员工')
+    await expect(rows).toHaveCount(5)
+    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有5名员工')
 
     // The same number again: the server's refusal is shown and the pop-up stays.
     await page.locator('[data-test="staff-add"]').click()
@@ -209,7 +209,7 @@ test.describe('employees', () => {
     await rows.filter({ hasText: '周小川' }).locator('[data-test="staff-delete"]').click()
     await page.locator('[data-test="delete-confirm"]').click()
     await expect(toast(page, '删除成功')).toBeVisible()
-    await expect(rows).toHaveCount(3)
+    await expect(rows).toHaveCount(4)
     await expect(rows.filter({ hasText: '周小川' })).toHaveCount(0)
   })
 })

@@ -61,6 +61,7 @@ export const PATH = {
   Ticketprinter: 'pages/my/Ticketprinter/Ticketprinter',
   Promotionreport: 'pages/mine/Promotionreport/Promotionreport',
   Promotioneffect: 'pages/mine/Promotioneffect/Promotioneffect',
+  Activity: 'pages/my/Activity/Activity',
 } as const
 
 export type RoutePath = (typeof PATH)[keyof typeof PATH]

@@ -87,4 +87,5 @@ export const routes: RouteDef[] = [
   { path: PATH.Ticketprinter, title: '小票打印', bar: 'custom', component: () => import('./pages/my/Ticketprinter/Ticketprinter.vue') },
   { path: PATH.Promotionreport, title: '投放效果', bar: 'custom', component: () => import('./pages/mine/Promotionreport/Promotionreport.vue') },
   { path: PATH.Promotioneffect, title: '推广效果', bar: 'custom', component: () => import('./pages/mine/Promotioneffect/Promotioneffect.vue') },
+  { path: PATH.Activity, title: '操作记录', bar: 'custom', component: () => import('./pages/my/Activity/Activity.vue') },
 ]

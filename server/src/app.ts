@@ -13,6 +13,7 @@ import { seedDatabase } from './db/seed'
 import { installCompression } from './plugins/compress'
 import { installEnvelope, installJsonBodies } from './plugins/envelope'
 import { pageHeaders, pagePolicy } from './plugins/headers'
+import { installRoles } from './plugins/roles'
 import { decorateSession, installSession } from './plugins/session'
 import { installSignature } from './plugins/signature'
 import { registerRoutes } from './routes'
@@ -96,6 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorate('db', db)
     app.decorate('settings', settings)
     app.decorate('now', now)
+    app.decorate('extensions', options.extensions !== false)
     decorateSession(app)
     installJsonBodies(app)
     installEnvelope(app)
@@ -106,6 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         installCompression(api)
         installSignature(api)
         installSession(api)
+        installRoles(api, API_PREFIX, options.extensions !== false)
         await registerRoutes(api, { extensions: options.extensions })
       },
       { prefix: API_PREFIX },

@@ -144,6 +144,11 @@ const WRITES: Record<string, WriteRoute> = {
       end_at: '2025-06-11 00:00',
     }),
   },
+  '/shop/switch': { role: 'admin', body: (db) => ({ shop_id: idOf(db, "SELECT id FROM shops WHERE name = '墨柚·陆家嘴店'") }) },
+  '/staff/setRole': {
+    role: 'admin',
+    body: (db) => ({ id: idOf(db, "SELECT id FROM staff WHERE shop_id = ? AND is_kahuna = 0 AND mobile = '13800000002' AND removed_at IS NULL", shopA), role: 'clerk' }),
+  },
   '/withdrawal/alipayBindAccount': { role: 'admin', body: () => ({ account: 'shop@example.com', name: '赵店长' }) },
   '/withdrawal/bindBank': { role: 'admin', body: () => ({ bank_no: '6222020200112233445', bank_address: '上海静安支行', bank_type: '1' }) },
   '/withdrawal/apply': { role: 'admin', body: () => ({ amount: '1.00', type: 1, remark: '' }) },
@@ -171,7 +176,7 @@ const READS = new Set([
   '/product/detail', '/product/getRadioOptions', '/peripheral/list', '/peripheral/info', '/comment/score', '/comment/list', '/invoice/search',
   '/staff/list', '/withdrawal/balance', '/withdrawal/banks', '/withdrawal/list', '/withdrawal/accountList', '/settlement/total',
   '/settlement/list', '/trade_flow/list', '/return_trade/list', '/statistics/overview', '/statistics/pageview', '/statistics/customerAnalysis',
-  '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/report', '/statistics/promotion', '/shop/closureImpact', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg',
+  '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/report', '/statistics/promotion', '/shop/closureImpact', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg', '/shop/activity', '/shop/mine',
 ])
 
 // ---- random values ---------------------------------------------------------------------------------

@@ -18,6 +18,12 @@ export interface ShopEvent {
   title: string
   /** ms since epoch, server clock. */
   time: number
+  /**
+   * The shop it happened in, on subscriptions of every shop of the account (the shops extension);
+   * absent otherwise.
+   */
+  shopId?: number
+  shopName?: string
 }
 
 export const SHOP_EVENT_PUSH = 'shopEvent'
@@ -39,7 +45,8 @@ export const CUSTOMER_ORDER_KINDS: readonly CustomerOrderKind[] = ['order', 'app
 
 export interface ShopEventOps {
   /** Staff: start receiving this shop's events on this socket; answers what the device missed. */
-  'shopEvents.subscribe': { args: { device: string }; result: { events: ShopEvent[] } }
+  /** `allShops` (the shops extension): the events of every shop of the member's account, each naming its shop. */
+  'shopEvents.subscribe': { args: { device: string; allShops?: boolean }; result: { events: ShopEvent[] } }
   /** Staff: these events were taken by the subscribed device. */
   'shopEvents.ack': { args: { ids: number[] }; result: { acked: number } }
   /** Customer: pays the shop through its payment code (shop id and the code's key), yuan text. */

@@ -20,6 +20,7 @@ import { usePrinter } from '@/stores/printer'
 import { paymentLines, timeText } from '@/static/ts/printer/ticket'
 
 import type { ShopEvent } from './protocol'
+import { useCapabilities } from '@/stores/capabilities'
 
 const log = logger('alerts/start')
 
@@ -106,6 +107,12 @@ export async function startAlerts(): Promise<void> {
       stream = new AlertStream(chatChannel(client), {
         device,
         seen,
+        // Where the server offers several shops per account, the alerts of all of them.
+        allShops: async () => {
+          const offered = useCapabilities()
+          await offered.ensure()
+          return offered.has('shops')
+        },
         deliver: (event) => {
           emitShopEvent(event)
           queue.push(event)

@@ -14,7 +14,7 @@ import { resetShopStores } from './reset'
 const log = logger('stores/Userinformation')
 
 /** The payload of "/index"; shop settings also read the staff member's `is_kahuna`. */
-export type UserProfile = MineProfile & { staff?: { real_name?: string; is_kahuna?: number | string } | null }
+export type UserProfile = MineProfile & { staff?: { real_name?: string; is_kahuna?: number | string; role?: string } | null }
 
 // When the server ends the session, the store's copy of the token goes too (screens that ask
 // "signed in?" must see it ended), and with it every store of the shop's data.
@@ -164,5 +164,29 @@ export const useUserinformation = defineStore('Userinformation', () => {
     }
   }
 
-  return { token, userData, imData, numbers, chat, signOut }
+  /**
+   * Another shop of the account ("/shop/switch" answered `next`): as at sign-in, every store of the
+   * shop's data is emptied and the chat of the other shop's member signs in with the next profile;
+   * the session goes on with the new token (the server ended the old one).
+   */
+  async function switchShop(next: string): Promise<void> {
+    session += 1
+    unsubscribe?.()
+    unsubscribe = null
+    const leaving = chatKit().logout()
+    imData.value = null
+    chat.value = null
+    numbers.value = 0
+    resetShopStores()
+    platform().storage.set('token', next)
+    token.value = next
+    userData.value = {}
+    try {
+      await leaving
+    } catch (err: unknown) {
+      log.warn('聊天退出失败', err)
+    }
+  }
+
+  return { token, userData, imData, numbers, chat, signOut, switchShop }
 })

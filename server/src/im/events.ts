@@ -40,6 +40,13 @@ interface Subscription {
   account: Account
   receiver: string
   shopId: number
+  /** Every shop of the member's account (events name their shop); false: the member's own shop only. */
+  allShops: boolean
+}
+
+interface ShopOfAccount {
+  id: number
+  name: string
 }
 
 type Obj = Record<string, unknown>
@@ -51,8 +58,31 @@ export class ShopEventHub {
   readonly repo: ShopEventsRepo
   private readonly subs = new Map<ChatSession, Subscription>()
 
-  constructor(private readonly service: ChatService) {
+  constructor(
+    private readonly service: ChatService,
+    private readonly features: { allShops: boolean } = { allShops: false },
+  ) {
     this.repo = new ShopEventsRepo(service.db)
+  }
+
+  /**
+   * The approved shops where the member's account works now (read at every use, so a place taken
+   * away stops its events at once); the member's own shop alone when the account is not known.
+   */
+  private shopsOf(sub: Pick<Subscription, 'account' | 'shopId' | 'allShops'>): ShopOfAccount[] {
+    const own = () => (this.service.db.prepare('SELECT id, name FROM shops WHERE id = ?').all(sub.shopId) as ShopOfAccount[])
+    if (!sub.allShops) return own()
+    const staffId = Number(sub.account.userID.slice('staff_'.length))
+    const rows = this.service.db
+      .prepare(
+        `SELECT shops.id AS id, shops.name AS name FROM staff me
+           JOIN staff st ON st.account_id = me.account_id
+           JOIN shops ON shops.id = st.shop_id
+          WHERE me.id = ? AND me.account_id IS NOT NULL AND shops.apply_status = 2
+          ORDER BY shops.id`,
+      )
+      .all(staffId) as ShopOfAccount[]
+    return rows.length ? rows : own()
   }
 
   /** Devices subscribed for a shop now (tests and logs). */
@@ -100,16 +130,25 @@ export class ShopEventHub {
 
   /** Sends a new event to the shop's subscribed devices whose sign-in still holds. */
   publish(shopId: number, event: ShopEvent): void {
-    const frame: ShopEventPush = { push: SHOP_EVENT_PUSH, event }
-    const text = JSON.stringify(frame)
+    const text = JSON.stringify({ push: SHOP_EVENT_PUSH, event } satisfies ShopEventPush)
     for (const [session, sub] of this.subs) {
-      if (sub.shopId !== shopId) continue
+      let payload = text
+      if (sub.allShops) {
+        const shop = this.shopsOf(sub).find((s) => s.id === shopId)
+        if (!shop) continue
+        payload = JSON.stringify({ push: SHOP_EVENT_PUSH, event: { ...event, shopId: shop.id, shopName: shop.name } } satisfies ShopEventPush)
+      } else if (sub.shopId !== shopId) continue
       if (!this.service.stillSigned(sub.account, session.signatureIssuedAt)) {
         this.subs.delete(session)
         continue
       }
-      session.peer.send(text)
+      session.peer.send(payload)
     }
+  }
+
+  /** A device takes each shop's events under a receiver of its own for that shop when it takes several. */
+  private receiverFor(sub: Subscription, shopId: number): string {
+    return sub.allShops ? `${sub.receiver}@${shopId}` : sub.receiver
   }
 
   private reply(session: ChatSession, frame: ReplyFrame): void {
@@ -137,8 +176,14 @@ export class ShopEventHub {
         const device = raw.device
         if (typeof device !== 'string' || !DEVICE_ID_PATTERN.test(device)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：device')
         const receiver = `${me.userID}/${device}`
-        this.subs.set(session, { account: me, receiver, shopId: me.shopId })
-        return { events: this.repo.subscribe(receiver, me.shopId, now) } satisfies ShopEventOps['shopEvents.subscribe']['result']
+        const sub: Subscription = { account: me, receiver, shopId: me.shopId, allShops: this.features.allShops && raw.allShops === true }
+        this.subs.set(session, sub)
+        if (!sub.allShops) return { events: this.repo.subscribe(receiver, me.shopId, now) } satisfies ShopEventOps['shopEvents.subscribe']['result']
+        // What the device missed in each shop, in the order it happened, each naming its shop.
+        const events = this.shopsOf(sub)
+          .flatMap((shop) => this.repo.subscribe(this.receiverFor(sub, shop.id), shop.id, now).map((e) => ({ ...e, shopId: shop.id, shopName: shop.name })))
+          .sort((a, b) => a.id - b.id)
+        return { events } satisfies ShopEventOps['shopEvents.subscribe']['result']
       }
       case 'shopEvents.ack': {
         const sub = this.subs.get(session)
@@ -147,7 +192,9 @@ export class ShopEventHub {
         if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_ACK_IDS || !ids.every(positiveInt)) {
           throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：ids')
         }
-        return { acked: this.repo.ack(sub.receiver, sub.shopId, ids, now) } satisfies ShopEventOps['shopEvents.ack']['result']
+        const shops = sub.allShops ? this.shopsOf(sub).map((s) => s.id) : [sub.shopId]
+        const acked = shops.reduce((n, shopId) => n + this.repo.ack(this.receiverFor(sub, shopId), shopId, ids, now), 0)
+        return { acked } satisfies ShopEventOps['shopEvents.ack']['result']
       }
       case 'customer.pay': {
         const customer = this.customer(me)

@@ -29,7 +29,7 @@ export async function imPlugin(app: FastifyInstance): Promise<void> {
     now: () => app.now(),
     log: (line, fields) => app.log.info(fields ?? {}, line),
   })
-  const shopEvents = new ShopEventHub(service)
+  const shopEvents = new ShopEventHub(service, { allShops: app.extensions })
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     errorHandler: (error, socket, request) => {

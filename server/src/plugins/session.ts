@@ -43,6 +43,7 @@ export function resolveSession(app: FastifyInstance, token: string, auth: Exclud
     staffId: member?.staffId ?? 0,
     shopId: member?.shopId ?? 0,
     isKahuna: member?.isKahuna ?? false,
+    role: member?.isKahuna ? 'admin' : row.role === 'clerk' ? 'clerk' : 'manager',
   }
 }
 

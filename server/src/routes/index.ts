@@ -29,6 +29,9 @@ import capabilities from './capabilities'
 import verifyUndo from './verifyUndo'
 import promotion from './promotion'
 import closure from './closure'
+import staffRoles from './staffRoles'
+import activity from './activity'
+import shops from './shops'
 
 export interface RouteOptions {
   /** Register the extensions beyond the marketplace's own calls (default true). */
@@ -66,5 +69,8 @@ export async function registerRoutes(api: FastifyInstance, options: RouteOptions
     await api.register(verifyUndo)
     await api.register(promotion)
     await api.register(closure)
+    await api.register(staffRoles)
+    await api.register(activity)
+    await api.register(shops)
   }
 }

@@ -41,6 +41,8 @@ export default async function my(app: FastifyInstance): Promise<void> {
     const status = businessStatusOf(app.db, shopId, now)
     const today = todayFigures(app.db, shopId, now)
     const balance = balanceOf(app.db, shopId, now)
+    // 店员 see no money: the balance is left out for them where roles are offered.
+    const hidesMoney = app.extensions && request.session.role === 'clerk'
     return ok({
       name: shop.name,
       is_open: status.is_open,
@@ -48,7 +50,7 @@ export default async function my(app: FastifyInstance): Promise<void> {
       score: averageScore(app.db, shopId),
       thisDayIncome: formatCents(today.incomeCents),
       order_num: today.orderNum,
-      account_balance: formatCents(balance.available),
+      ...(hidesMoney ? {} : { account_balance: formatCents(balance.available) }),
     })
   })
 

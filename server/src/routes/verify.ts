@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { confirmVoucher, searchVouchers, type ConfirmRefusal, type VoucherSearch } from '../db/repos/vouchers'
 import { bodyOf, textField, choiceField, pagingOf, RULE_REFUSED } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { recorded } from '../activity'
 
 const MAX_CODE_LENGTH = 64
 
@@ -46,7 +47,7 @@ export default async function verify(app: FastifyInstance): Promise<void> {
     const code = codeOf(textField(bodyOf(request.body), 'verify_code'))
     if (code === '') throw new ApiError(CODES.INVALID, '请输入券码')
     const { shopId, staffId } = request.session
-    const outcome = confirmVoucher(app.db, shopId, code, staffId, app.now())
+    const outcome = recorded(app, request, () => confirmVoucher(app.db, shopId, code, staffId, app.now()), (o) => (o.ok ? { kind: 'verify', object: code } : null))
     if (!outcome.ok) {
       const [failCode, message] = REFUSALS[outcome.reason]
       throw new ApiError(failCode, message)

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { MAX_REASON_LENGTH, undoRedemption, type UndoRefusal } from '../db/repos/verifyUndo'
 import { bodyOf, RULE_REFUSED, textField } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { recorded } from '../activity'
 
 const REFUSALS: Record<UndoRefusal, [number, string]> = {
   not_found: [CODES.NOT_FOUND, '券码不存在'],
@@ -22,7 +23,12 @@ export default async function verifyUndo(app: FastifyInstance): Promise<void> {
     if (reason === '') throw new ApiError(CODES.INVALID, '请选择撤销原因')
     if ([...reason].length > MAX_REASON_LENGTH) throw new ApiError(CODES.INVALID, `撤销原因不能超过${MAX_REASON_LENGTH}个字`)
     const { shopId, staffId, isKahuna } = request.session
-    const outcome = undoRedemption(app.db, { shopId, code, staffId, isAdmin: isKahuna, reason, now: app.now() })
+    const outcome = recorded(
+      app,
+      request,
+      () => undoRedemption(app.db, { shopId, code, staffId, isAdmin: isKahuna, reason, now: app.now() }),
+      (o) => (o.ok ? { kind: 'verify_undo', object: code, detail: reason } : null),
+    )
     if (!outcome.ok) {
       const [failCode, message] = REFUSALS[outcome.reason]
       throw new ApiError(failCode, message)

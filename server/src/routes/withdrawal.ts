@@ -7,6 +7,7 @@ import { accountLabel, accountRecords, balanceWire, bindPayoutAccount, payoutAcc
 import { formatDay } from '../db/repos/shopTime'
 import { bodyOf, formatCents, intField, pagingOf, parseCents, RULE_REFUSED, textField } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { recorded } from '../activity'
 
 /** Banks a card can be bound to: id → name. */
 export const BANKS: Readonly<Record<string, string>> = {
@@ -88,7 +89,12 @@ export default async function withdrawal(app: FastifyInstance): Promise<void> {
     const now = app.now()
     const day = formatDay(now).replace(/-/g, '')
     const withdrawalNo = () => `TX${day}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-    const result = holdWithdrawal(app.db, { shopId, cents, method: type, accountText: accountLabel(account), remark, withdrawalNo, now })
+    const result = recorded(
+      app,
+      request,
+      () => holdWithdrawal(app.db, { shopId, cents, method: type, accountText: accountLabel(account), remark, withdrawalNo, now }),
+      (r) => ('refused' in r ? null : { kind: 'withdrawal', object: r.withdrawalNo, detail: formatCents(cents) }),
+    )
     if ('refused' in result) {
       const available = balanceOf(app.db, shopId).available
       throw new ApiError(RULE_REFUSED, `提现金额超出可提现余额（可提现${formatCents(available)}元）`)

@@ -16,7 +16,7 @@ export interface MineStatistics {
 
 export interface MineProfile {
   statistics?: MineStatistics
-  merchant?: { thumbnail?: string; name?: string; address?: string } | null
+  merchant?: { id?: number; thumbnail?: string; name?: string; address?: string } | null
   staff?: { real_name?: string } | null
   weather?: { temperature?: Shown; text?: string } | null
   im?: { user_id?: string; user_sig?: string } | null

@@ -32,6 +32,8 @@ export interface StaffRow {
   real_name: string
   mobile: string
   is_kahuna: number
+  /** With the roles extension: 'admin', 'manager' (店长) or 'clerk' (店员). */
+  role?: string
 }
 
 export interface RegionNode {
@@ -82,7 +84,9 @@ export const setBusinessTime = (fields: { business_day: Record<string, boolean> 
   http.post<unknown>('/setBusinessTime', fields)
 
 export const stafflist = (fields: { page: number; limit: number }) => http.post<StaffRow[]>('/staff/list', fields)
-export const staffsave = (fields: { mobile: string; real_name: string }) => http.post<unknown>('/staff/save', fields)
+export const staffsave = (fields: { mobile: string; real_name: string; role?: string }) => http.post<unknown>('/staff/save', fields)
+/** "设置角色" (the roles extension). */
+export const staffSetRole = (id: number, role: string) => http.post<unknown>('/staff/setRole', { id, role })
 export const staffdel = (id: number) => http.post<unknown>('/staff/del', { id })
 
 export const getCities = () => http.post<RegionNode[]>('/basic/getCities')

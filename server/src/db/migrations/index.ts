@@ -17,6 +17,9 @@ import verifyUndo from './014_verify_undo'
 import runningTotals from './015_running_totals'
 import promotion from './016_promotion'
 import closures from './017_closures'
+import staffRoles from './018_staff_roles'
+import shopActivity from './019_shop_activity'
+import sessionShop from './020_session_shop'
 
 export interface Migration {
   id: number
@@ -42,4 +45,7 @@ export const migrations: Migration[] = [
   runningTotals,
   promotion,
   closures,
+  staffRoles,
+  shopActivity,
+  sessionShop,
 ]

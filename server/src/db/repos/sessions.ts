@@ -42,28 +42,51 @@ export function findSession(db: DB, token: string): SessionRow | undefined {
   return stmt(db, 'SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as SessionRow | undefined
 }
 
-/** A session with the staff place of its account (staff_id NULL without an approved shop). */
+/**
+ * A session with the staff place of its account (staff_id NULL without an approved shop); shop_id
+ * is the place's shop (the place's column is selected after the session's own and replaces it).
+ */
 export interface SessionWithPlace extends SessionRow {
   staff_id: number | null
   shop_id: number | null
   is_kahuna: number | null
+  role: string | null
 }
 
 /**
- * The session and its account's staff place in one statement: every signed call reads both, and
+ * The session and its account's staff place in one statement (the place in the session's chosen
+ * shop when it has one and still works there): every signed call reads both, and
  * one read costs half of two. The place is chosen as `membershipOf` chooses it.
  */
 export function findSessionWithPlace(db: DB, token: string): SessionWithPlace | undefined {
   return stmt<[string], SessionWithPlace>(
     db,
-    `SELECT s.*, st.id AS staff_id, st.shop_id AS shop_id, st.is_kahuna AS is_kahuna
+    `SELECT s.*, st.id AS staff_id, st.shop_id AS shop_id, st.is_kahuna AS is_kahuna, st.role AS role
        FROM sessions s
        LEFT JOIN staff st ON st.id = (
          SELECT staff.id FROM staff JOIN shops ON shops.id = staff.shop_id
           WHERE staff.account_id = s.account_id AND shops.apply_status = 2
-          ORDER BY staff.is_kahuna DESC, staff.id ASC LIMIT 1)
+          ORDER BY (staff.shop_id IS s.shop_id) DESC, staff.is_kahuna DESC, staff.id ASC LIMIT 1)
       WHERE s.token_hash = ?`,
   ).get(hashToken(token))
+}
+
+/**
+ * Moves a session to another shop of its account ("/shop/switch"): the session ends as at sign-out
+ * and a new one in that shop takes its place, keeping its start so its age limit stays. Answers
+ * the new token.
+ */
+export function moveSession(db: DB, sessionId: number, shopId: number, now: number): string | null {
+  const token = randomBytes(32).toString('hex')
+  return db.transaction((): string | null => {
+    const row = stmt(db, 'SELECT account_id, created_at FROM sessions WHERE id = ? AND ended_at IS NULL AND displaced_at IS NULL').get(sessionId) as
+      | { account_id: number; created_at: number }
+      | undefined
+    if (!row) return null
+    endSession(db, sessionId, now)
+    stmt(db, 'INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at, shop_id) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), row.account_id, row.created_at, now, shopId)
+    return token
+  })()
 }
 
 /**

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer, type FakeServer } from '@/testing/server'
+import { fail, fakeServer, type FakeServer } from '@/testing/server'
 import { resetNavigator } from '@/testing/navigator'
 import { useCapabilities } from '@/stores/capabilities'
 
@@ -32,6 +32,8 @@ export function useShopTestContext(): ShopTestContext {
     resetNavigator()
     ctx.toast.mockReset()
     ctx.server = fakeServer()
+    // A server without extensions, unless a test offers some (roles on the staff screen).
+    ctx.server.on('/basic/capabilities', fail(40004, '接口不存在'))
   })
   afterEach(() => {
     expect(ctx.server.unexpected).toEqual([])

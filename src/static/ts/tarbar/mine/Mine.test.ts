@@ -149,6 +149,8 @@ describe('Mine', () => {
     resetNavigator()
     toast.mockReset()
     server = fakeServer()
+    // A server without extensions: every member is as before roles.
+    server.on('/basic/capabilities', fail(40004, '接口不存在'))
   })
   afterEach(() => {
     expect(server.unexpected).toEqual([])
@@ -303,5 +305,38 @@ describe('Mine', () => {
     Mine(toast).Viewpdf()
     expect(useWebview().Data).toEqual({ title: '商家使用说明', src })
     expect(stack.push).toHaveBeenCalledWith('/pages/mine/webView/webView')
+  })
+})
+
+describe('the home sections by role', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    resetNavigator()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  const ALL = ['核销与收款', '产品管理', '订单统计', '订单管理', '预约管理', '经营数据', '推广管理', '其他管理']
+
+  it.each([
+    ['a 店员 where roles are offered', ['roles'], 'clerk', ['核销与收款', '订单统计', '订单管理', '预约管理']],
+    ['店长 where roles are offered', ['roles'], 'manager', ALL],
+    ['the administrator where roles are offered', ['roles'], 'admin', ALL],
+    ['a 店员 on a server without roles', [], 'clerk', ALL],
+  ])('%s sees its sections', async (_case, offered, role, titles) => {
+    server.on('/index', ok({ ...PROFILE, staff: { real_name: '陈小雨', role } })).on('/basic/capabilities', ok(offered))
+    const mine = Mine(toast)
+    // Before the answers nothing is hidden.
+    expect(mine.sections.value.map((s) => s.title)).toEqual(ALL)
+    fire('show')
+    await flush()
+    expect(mine.sections.value.map((s) => s.title)).toEqual(titles)
+    expect(server.bodies('/basic/capabilities')).toHaveLength(1)
   })
 })

@@ -13,6 +13,8 @@ import { useUserinformation } from '@/stores/Userinformation'
 import { useWebview } from '@/stores/webview'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
 import { markHomeFiguresShown } from '@/shell/homeFigures'
+import { useCapabilities } from '@/stores/capabilities'
+import { CLERK_SECTIONS, useStaffRole } from '@/stores/staffRole'
 import { FIGURES } from './figures'
 import type { ToastOpen } from '@/components/ut-components/types'
 
@@ -205,6 +207,8 @@ export function Mine(toast: ToastOpen) {
   const figuresFilled = ref(false)
   const navlist = ref<Section<TileCell>[]>(navSections())
 
+  const role = useStaffRole()
+  const capabilities = useCapabilities()
   const profile = computed<MineProfile>(() => user.userData)
   const signIn = computed(() => signInLine(profile.value))
   const merchant = computed(() => ({
@@ -214,7 +218,11 @@ export function Mine(toast: ToastOpen) {
   }))
   const weather = computed(() => weatherLine(profile.value))
   /** Sections 1 to 8 in display order. */
-  const sections = computed<Section[]>(() => [...SystemNav, ordersReceived.value, ...navlist.value])
+  const sections = computed<Section[]>(() => {
+    const all = [...SystemNav, ordersReceived.value, ...navlist.value]
+    // A 店员 sees the verification and order sections only.
+    return role.value === 'clerk' ? all.filter((s) => CLERK_SECTIONS.has(s.title)) : all
+  })
 
   function setordersReceived() {
     ordersReceived.value = figureSection(profile.value.statistics)
@@ -226,6 +234,8 @@ export function Mine(toast: ToastOpen) {
       user.userData = res.data ?? {}
       setordersReceived()
       figuresFilled.value = true
+      // After the figures: which extensions (roles among them) the server offers, once a session.
+      void capabilities.ensure()
     } catch (err) {
       toast(failureMessage(err), 2)
     } finally {
