@@ -19,7 +19,7 @@ test.describe('操作记录', () => {
     expect((await signedPost(server.url, '/verify/confirm', { verify_code: code }, clerk)).code).toBe(200)
 
     await page.goto(MY)
-    await page.locator('[data-test="my-cell-操作记录"]').click()
+    await page.locator('[data-test="my-cell-my.操作记录"]').click()
     await expect(page).toHaveURL(/#\/pages\/my\/Activity\/Activity$/)
     const rows = page.locator('[data-test="activity-row"]')
     await expect(rows).toHaveCount(2)
@@ -41,7 +41,7 @@ test.describe('操作记录', () => {
     await signInPage(page, server, '13800000003')
     await page.goto(MY)
     await expect(page.locator('[data-test="my-cell-my.设置"]')).toBeVisible()
-    await expect(page.locator('[data-test="my-cell-操作记录"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="my-cell-my.操作记录"]')).toHaveCount(0)
     await page.goto(ACTIVITY)
     await expect(page.locator('[data-test="no-permission"]')).toBeVisible()
   })
@@ -53,6 +53,6 @@ test.describe('without the activity extension', () => {
   test('the my tab has no 操作记录 row', async ({ signedInPage: { page } }) => {
     await page.goto(MY)
     await expect(page.locator('[data-test="my-cell-my.设置"]')).toBeVisible()
-    await expect(page.locator('[data-test="my-cell-操作记录"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="my-cell-my.操作记录"]')).toHaveCount(0)
   })
 })

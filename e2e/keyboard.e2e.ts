@@ -117,10 +117,17 @@ test.describe('the paged list by keyboard', () => {
   })
 
   test('the end of the list is said in its live region, once', async ({ signedInPage: { page } }) => {
-    // Twelve demo payments: both pages arrive at once under the QR card.
+    // Twelve demo payments in two pages; how many fit before the second is asked depends on the
+    // font, so the list is scrolled to its end.
     await page.goto('/#/pages/mine/collection/collection')
     const list = page.getByRole('region', { name: '列表' })
-    await expect(list.getByRole('listitem')).toHaveCount(12)
+    await expect(list.getByRole('listitem').first()).toBeVisible()
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return list.getByRole('listitem').count()
+      })
+      .toBe(12)
     await expect(list.getByRole('status')).toHaveText('没有更多了')
     await expect(page.getByText('没有更多了')).toHaveCount(1)
   })

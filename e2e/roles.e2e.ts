@@ -26,7 +26,7 @@ test.describe('a 店员', () => {
     await expect(page.locator('[data-test="my-cell-my.设置"]')).toBeVisible()
     await expect(page.locator('[data-test="my-wallet"]')).toHaveCount(0)
     await expect(page.locator('[data-test="my-cell-my.员工管理"]')).toHaveCount(0)
-    await expect(page.locator('[data-test="my-cell-门店设置"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="my-cell-my.门店设置"]')).toHaveCount(0)
   })
 
   test('a product screen opened by its address says "无权限", with a way back', async ({ page, server }) => {

@@ -27,7 +27,7 @@ test.describe('切换门店', () => {
   test('the administrator switches to the branch: the home names it with its figures; its products are its own; and back', async ({ page, server }) => {
     await signInPage(page, server)
     await page.goto(MY)
-    await page.locator('[data-test="my-cell-切换门店"]').click()
+    await page.locator('[data-test="my-cell-my.切换门店"]').click()
     await page.locator('[data-test="shops-pop"]').getByRole('button', { name: '墨柚·陆家嘴店' }).click()
     await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
     await expect(page.locator('.mine-shop-name')).toHaveText('墨柚·陆家嘴店')
@@ -46,7 +46,7 @@ test.describe('切换门店', () => {
 
     await page.goto(MY)
     await expect(page.locator('[data-test="my-name"]')).toHaveText('墨柚·陆家嘴店')
-    await page.locator('[data-test="my-cell-切换门店"]').click()
+    await page.locator('[data-test="my-cell-my.切换门店"]').click()
     await page.locator('[data-test="shops-pop"]').getByRole('button', { name: '墨柚·外滩旗舰店' }).click()
     await expect(page.locator('.mine-shop-name')).toHaveText('墨柚·外滩旗舰店')
     await page.goto(PRODUCTS)
@@ -77,7 +77,7 @@ test.describe('切换门店', () => {
     await signInPage(page, server, '13800000001')
     await page.goto(MY)
     await expect(page.locator('[data-test="my-cell-my.设置"]')).toBeVisible()
-    await expect(page.locator('[data-test="my-cell-切换门店"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="my-cell-my.切换门店"]')).toHaveCount(0)
     // And the server agrees: the only shop is the current one.
     const mine = await signedPost<{ name: string }[]>(server.url, '/shop/mine', undefined, await signIn(server.url, '13800000001'))
     expect(mine.data?.map((s) => s.name)).toEqual(['墨柚·外滩旗舰店'])
@@ -90,6 +90,6 @@ test.describe('without the shops extension', () => {
   test('the administrator is offered no 切换门店', async ({ signedInPage: { page } }) => {
     await page.goto(MY)
     await expect(page.locator('[data-test="my-cell-my.设置"]')).toBeVisible()
-    await expect(page.locator('[data-test="my-cell-切换门店"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="my-cell-my.切换门店"]')).toHaveCount(0)
   })
 })

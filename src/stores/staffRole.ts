@@ -6,6 +6,7 @@ import { computed, type ComputedRef } from 'vue'
 import { Mineapi } from '@/api/mine/home'
 import { PATH, type RoutePath } from '@/paths'
 import { logger } from '@/untils/log'
+import { getCurrentPages } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { useCapabilities } from './capabilities'
 import { useUserinformation } from './Userinformation'
@@ -78,6 +79,9 @@ export function useStaffRole(): ComputedRef<StaffRole | null> {
   return computed(() => (store.has('roles') ? roleOf(user.userData.staff?.role) : null))
 }
 
+/** The screens of an account whose shop is not approved yet. */
+const APPLICANT_ROUTES: ReadonlySet<string> = new Set<RoutePath>([PATH.register, PATH.Auditresult])
+
 let learning: Promise<void> | null = null
 
 /**
@@ -91,6 +95,9 @@ export function learnRole(): Promise<void> {
     await store.ensure()
     const user = useUserinformation()
     if (!store.has('roles') || !user.token || user.userData.staff) return
+    // An applicant's screens (the application and the forms it opens) belong to no shop yet: a shop
+    // call would be answered "用户未入住", which ends the session.
+    if (getCurrentPages().some((p) => APPLICANT_ROUTES.has(p.route))) return
     try {
       const res = await Mineapi()
       if (user.token && !user.userData.staff) user.userData = res.data ?? {}
