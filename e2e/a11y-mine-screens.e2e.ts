@@ -74,6 +74,13 @@ const frameOf = (s: Screen): string => `section.screen-frame[data-route="${s.rou
 /** The app's shared pieces (and the paged list's own notes), checked by their own tests; charts are pictures. */
 const SHARED = '.van-nav-bar, .ut-toast, .van-toast, .ut-tarbar, .van-list__finished-text, .van-list__loading, .van-list__error-text, .van-pull-refresh__head, .van-empty, svg'
 
+/**
+ * Until every running animation has ended. One cancelled on the way (a transition the next tap
+ * replaced) has ended too: its `finished` rejects with an AbortError, which is not a failure here.
+ */
+const animationsOver = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.then(() => 'finished', () => 'cancelled'))))
+
 async function open(page: Page, s: Screen): Promise<void> {
   await page.goto(`/#/${address(s)}`)
   const frame = page.locator(frameOf(s))
@@ -83,7 +90,7 @@ async function open(page: Page, s: Screen): Promise<void> {
   await page.waitForLoadState('networkidle')
   if (s.then) {
     await s.then.go(page)
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    await animationsOver(page)
   }
   // Two frames: the paged lists measure the rows they drew and place them again.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
@@ -404,7 +411,7 @@ test.describe('the screens\' own pop-ups pass axe, take the focus and have 44 px
       const box = page.locator(p.box).filter({ visible: true })
       await expect(box).toBeVisible()
       // Fully in: axe reads colours half-way through a fade as they are.
-      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+      await animationsOver(page)
       await expect.poll(() => box.evaluate((el) => el.contains(document.activeElement))).toBe(true)
       // Landmarks are the app frame's; everything else counts.
       const findings = (await axeFindings(page, p.box)).filter((f) => f.id !== 'region')
@@ -423,7 +430,7 @@ test.describe('the screens\' own pop-ups at 200 % text: the text doubles; nothin
       await p.open(page)
       const box = page.locator(p.box).filter({ visible: true })
       await expect(box).toBeVisible()
-      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+      await animationsOver(page)
       const normal = await textSizes(page, p.box)
       // Closed, the text size doubled, and opened again.
       await page.keyboard.press('Escape')
@@ -431,7 +438,7 @@ test.describe('the screens\' own pop-ups at 200 % text: the text doubles; nothin
       await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'))
       await p.open(page)
       await expect(box).toBeVisible()
-      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+      await animationsOver(page)
       const large = await textSizes(page, p.box)
       expect(Object.keys(normal).filter((k) => !k.includes('button.m-btn') && large[k] !== undefined && large[k] < normal[k] * 1.9)).toEqual([])
       await expect.poll(async () => (await textProblems(page, p.box)).map((x) => `${x.kind}: "${x.text}"${x.other ? ` / ${x.other}` : ''}`).join('\n')).toBe('')

@@ -122,6 +122,39 @@ test.describe('advertising paid from the balance', () => {
     await expect(page.locator('[data-test="submit"]')).toHaveCount(0)
   })
 
+  test('while a payment is on its way Escape leaves the payment pop-up open; before it, Escape closes it back to 确认', async ({ signedInPage: { page } }) => {
+    await openNewForm(page)
+    await fillForm(page, '首页顶部横幅B位', '90.00')
+    const submit = page.locator('[data-test="submit"]')
+    await submit.focus()
+    await page.keyboard.press('Enter')
+    const pay = page.locator('[data-test="pay-pop"]')
+    await expect(pay).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(pay).toBeHidden()
+    await expect(submit).toBeFocused()
+
+    // The payment is held at the server's door until Escape has been pressed.
+    let letThrough: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await page.route('**/api/merchant/advertise/confirm_pay', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.keyboard.press('Enter')
+    await expect(pay).toBeVisible()
+    const sent = page.waitForRequest((r) => r.url().endsWith('/advertise/confirm_pay'))
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await sent
+    await expect(pay.locator('[data-test="pay"]')).toBeDisabled()
+    await page.keyboard.press('Escape')
+    // Looked at once any closing slide would have ended.
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await expect(pay).toBeVisible()
+    letThrough()
+    await expect(page.getByText('支付成功')).toBeVisible()
+  })
+
   test('"立即投放" on a slot of 推广中心 opens the form with that slot chosen', async ({ signedInPage: { page } }) => {
     await page.goto(`${PROMOTION}?pageIndex=2`)
     await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('推广中心')

@@ -15,8 +15,9 @@ function backgroundsDownTheMiddle(page: Page): Promise<{ y: number; luminance: n
     for (const share of [0.15, 0.35, 0.55, 0.75, 0.9]) {
       const y = Math.round(window.innerHeight * share)
       let el = document.elementFromPoint(window.innerWidth / 2, y)
-      // Embedded content (a PDF page, a photo, a map) draws its own colours.
-      if (el?.closest('iframe, img, canvas, video, svg, .leaflet-container')) continue
+      // Embedded content (a PDF page, a photo, a map) draws its own colours. So does the ticket
+      // preview: it pictures the printer's paper, white with black print, in either theme.
+      if (el?.closest('iframe, img, canvas, video, svg, .leaflet-container, [data-test="ticket-preview"]')) continue
       const where = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : ''
       while (el) {
         const [r, g, b, a = 1] = (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map(Number)

@@ -65,6 +65,7 @@ describe.each([
     ['--m-brand', '--m-bg'],
     ['--m-brand', '--m-brand-soft'],
     ['--m-on-brand', '--m-brand'],
+    ['--m-on-brand-fill', '--m-brand-fill'],
     ['--m-danger', '--m-card'],
     ['--m-link', '--m-card'],
     ['--m-link', '--m-bg'],

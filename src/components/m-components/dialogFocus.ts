@@ -1,5 +1,8 @@
 // Focus for a screen's own pop-up: when it opens the focus moves into it, Tab and Shift+Tab stay
 // inside, Escape closes it, and when it closes the focus goes back to what opened it.
+// Only for a panel drawn without a Vant pop-up: a Vant pop-up gets all of this from the shared
+// pop-up handling (untils/navigator/dialogFocus.ts; `data-autofocus` marks the control that takes
+// the focus), and the two together would move the focus twice on each Tab.
 import { nextTick, watch, type Ref } from 'vue'
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'

@@ -1,6 +1,9 @@
 // Keyboard use of a screen's own pop-ups and panels: when one opens, focus moves to its first control;
 // Tab and Shift+Tab go round inside it; Escape closes it; when it closes, focus goes back to the
 // control that opened it (if that is still on screen).
+// Only for a panel drawn without a Vant pop-up (the reconciliation filter): a Vant pop-up gets all
+// of this from the shared pop-up handling (untils/navigator/dialogFocus.ts), and the two together
+// would move the focus twice on each Tab.
 import { nextTick, onScopeDispose, watch, type Ref } from 'vue'
 
 const FOCUSABLE = [

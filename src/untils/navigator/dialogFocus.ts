@@ -101,9 +101,11 @@ function listen(): void {
 }
 
 /**
- * A pop-up has opened: it takes the focus (its own element, so a screen reader reads its name and
- * content first) and keeps it. Returns the function to call when it closes, which gives the focus
- * back to `opener` when the focus was inside the pop-up or nowhere.
+ * A pop-up has opened: it takes the focus and keeps it. The focus goes to the control inside marked
+ * `data-autofocus` (the field of a one-field pop-up, a question's harmless answer, a menu's chosen
+ * entry), else to the pop-up's own element, so a screen reader reads its name and content first.
+ * Returns the function to call when it closes, which gives the focus back to `opener` when the
+ * focus was inside the pop-up or nowhere.
  */
 export function holdFocus(el: () => HTMLElement | null | undefined, opener: Element | null = document.activeElement): () => void {
   listen()
@@ -113,8 +115,12 @@ export function holdFocus(el: () => HTMLElement | null | undefined, opener: Elem
   if (root) {
     describeDialog(root)
     if (!root.contains(document.activeElement)) {
-      if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
-      root.focus({ preventScroll: true })
+      const marked = root.querySelector<HTMLElement>('[data-autofocus]')
+      if (marked && marked.getClientRects().length > 0) marked.focus({ preventScroll: true })
+      else {
+        if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
+        root.focus({ preventScroll: true })
+      }
     }
   }
   let released = false

@@ -117,6 +117,8 @@ describe('keyboard focus in a pop-up', () => {
   let opener: HTMLButtonElement
   let unmount: () => void
   const show = ref(false)
+  /** Marks 确认 as the control that takes the focus. */
+  const marked = ref(false)
   const key = (k: string, shiftKey = false) => {
     const event = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true })
     ;(document.activeElement ?? document.body).dispatchEvent(event)
@@ -127,6 +129,7 @@ describe('keyboard focus in a pop-up', () => {
   beforeEach(() => {
     trackPopup(Popup)
     show.value = false
+    marked.value = false
     opener = document.createElement('button')
     opener.dataset.name = 'opener'
     document.body.appendChild(opener)
@@ -138,7 +141,7 @@ describe('keyboard focus in a pop-up', () => {
           h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: 'body', position: 'bottom' }, () => [
             h('h2', '选择时间'),
             h('button', { 'data-name': 'close' }, '关闭'),
-            h('button', { 'data-name': 'confirm' }, '确认'),
+            h('button', { 'data-name': 'confirm', 'data-autofocus': marked.value ? '' : undefined }, '确认'),
           ]),
       }),
     )
@@ -170,6 +173,19 @@ describe('keyboard focus in a pop-up', () => {
     // Focus taken by something behind it comes back inside.
     opener.focus()
     expect(dialog.contains(document.activeElement)).toBe(true)
+  })
+
+  it('gives the focus to the control marked data-autofocus instead, and Tab goes round from there', async () => {
+    marked.value = true
+    show.value = true
+    await nextTick()
+    await nextTick()
+    expect(active()).toBe('confirm')
+    key('Tab')
+    expect(active()).toBe('close')
+    expect(key('Escape').defaultPrevented).toBe(true)
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
   })
 
   it('closes on Escape and gives the focus back to what opened it', async () => {
