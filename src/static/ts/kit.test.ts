@@ -91,6 +91,60 @@ describe('pagedQuery', () => {
     await pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'))(1)
     expect(list.complete).toHaveBeenCalledWith([])
   })
+
+  describe('releasing outstanding pages on a reset', () => {
+    function releasing(onFailure = vi.fn()) {
+      const old = deferred<ReturnType<typeof ok>>()
+      let n = 0
+      server.on('/rows', () => (++n === 1 ? old.promise : ok([{ n: 2 }])))
+      const query = pagedQuery(ref(list), toast, () => http.post<{ n: number }[]>('/rows'), { releaseOnReset: true, onFailure })
+      return { old, query, onFailure }
+    }
+
+    it.each([
+      ['a new page 1', (q: ReturnType<typeof releasing>['query']) => q(1)],
+      ['release()', (q: ReturnType<typeof releasing>['query']) => (q.release(), q(1))],
+    ])('after %s the old page settles at once as a failure, without waiting for its answer', async (_what, reset) => {
+      const { old, query } = releasing()
+      const a = query(1)
+      const b = reset(query)
+      await Promise.all([a, b])
+      expect(list.complete.mock.calls).toEqual([[false], [[{ n: 2 }]]])
+      old.resolve(ok([{ n: 1 }]))
+      await flush()
+      expect(list.complete).toHaveBeenCalledTimes(2)
+      expect(toast).not.toHaveBeenCalled()
+    })
+
+    it('a page answered before the reset but still waiting its turn hands over no rows', async () => {
+      const first = deferred<ReturnType<typeof ok>>()
+      let n = 0
+      server.on('/rows', () => (++n === 1 ? first.promise : ok([{ n: n }])))
+      const query = pagedQuery(ref(list), toast, (page) => http.post<{ n: number }[]>('/rows', { page }), { releaseOnReset: true })
+      const a = query(1)
+      const b = query(2)
+      await flush()
+      query.release()
+      first.resolve(ok([{ n: 1 }]))
+      await Promise.all([a, b])
+      expect(list.complete.mock.calls).toEqual([[false], [false]])
+    })
+
+    it('a failure of the current page is shown and reported with its page; a released one is neither', async () => {
+      const onFailure = vi.fn()
+      const old = deferred<ReturnType<typeof ok>>()
+      let n = 0
+      server.on('/rows', () => (++n === 1 ? old.promise : fail(50000, '服务器繁忙')))
+      const query = pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'), { releaseOnReset: true, onFailure })
+      const a = query(1)
+      const b = query(1)
+      old.resolve({ code: 500, message: '旧的失败' })
+      await Promise.all([a, b])
+      expect(toast.mock.calls).toEqual([['服务器繁忙', 2]])
+      expect(onFailure.mock.calls).toEqual([[1]])
+      expect(list.complete.mock.calls).toEqual([[false], [false]])
+    })
+  })
 })
 
 describe('quietPagedQuery', () => {

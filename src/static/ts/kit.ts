@@ -70,25 +70,57 @@ export interface PagedListHandle<T> {
 }
 export type PagingRef<T> = Readonly<Ref<PagedListHandle<T> | null | undefined>>
 
+/** A `PagedList`'s `query` made by the kit; `release` hands back every page still outstanding. */
+export interface PagedQuery {
+  (page: number): Promise<void>
+  /**
+   * The list starts again (a tab change) or the screen closes: pages still outstanding settle now,
+   * as failures the list drops. Only a query made with `releaseOnReset` holds pages to release.
+   */
+  release(): void
+}
+
+export interface PagedQueryOptions<W, T> {
+  convert?: (row: W) => T
+  /**
+   * A page asked before the list started again (page 1 asked, or `release()`) is handed back at
+   * once as a failure the list drops, instead of holding up the pages after it until its own answer
+   * comes; its rows never reach the list.
+   */
+  releaseOnReset?: boolean
+  /** Called after a failure was shown, with the page that failed (not for a replaced page). */
+  onFailure?: (page: number) => void
+}
+
 /**
  * The `query` of a `PagedList`: fetches one page, hands its rows to `complete`, and on a failure
  * shows the message and completes with `false`, so the list shows its retry state. A page asked
  * before the list started again (a page 1 asked since: a new tab, filter or sort) is still handed
  * over, in its turn, for the list to drop; its failure says nothing, the merchant has moved on.
+ * The fourth argument is the row conversion, or the options above.
  */
 export function pagedQuery<W, T = W>(
   paging: PagingRef<T>,
   toast: ToastOpen,
   fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
-  convert: (row: W) => T = (row) => row as unknown as T,
-): (page: number) => Promise<void> {
-  return inAskOrder(fetch, (outcome, replaced) => {
-    if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
-    else {
-      if (!replaced) toast(failureMessage(outcome.err), 2)
-      paging.value?.complete(false)
-    }
-  })
+  options: ((row: W) => T) | PagedQueryOptions<W, T> = {},
+): PagedQuery {
+  const { convert = (row: W) => row as unknown as T, releaseOnReset = false, onFailure } = typeof options === 'function' ? { convert: options } : options
+  return inAskOrder(
+    fetch,
+    (outcome, replaced, page) => {
+      if (outcome === 'released' || (replaced && releaseOnReset)) paging.value?.complete(false)
+      else if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
+      else {
+        if (!replaced) {
+          toast(failureMessage(outcome.err), 2)
+          onFailure?.(page)
+        }
+        paging.value?.complete(false)
+      }
+    },
+    releaseOnReset,
+  )
 }
 
 type Outcome<R> = { ok: true; res: R } | { ok: false; err: unknown }
@@ -101,22 +133,55 @@ function rowsOf<W, T>(res: Envelope<W[] | null | undefined>, convert: (row: W) =
  * Sends each page at once but settles the answers in the order the pages were asked: the list
  * matches an answer to its oldest open request, so a slow page of an old tab that came back after
  * the new tab's page would otherwise be taken for the new one. `replaced` tells the settling that
- * a page 1 was asked after this page (the list has started again since).
+ * the list has started again since this page was asked (a page 1 asked after it, or `release()`).
+ * With `releasing`, such pages settle at once as 'released' without waiting for their answers.
  */
-function inAskOrder<R>(fetch: (page: number) => Promise<R>, settle: (outcome: Outcome<R>, replaced: boolean) => void): (page: number) => Promise<void> {
+function inAskOrder<R>(
+  fetch: (page: number) => Promise<R>,
+  settle: (outcome: Outcome<R> | 'released', replaced: boolean, page: number) => void,
+  releasing = false,
+): PagedQuery {
   let previous: Promise<void> = Promise.resolve()
   let starts = 0
-  return (page) => {
-    if (page === 1) starts++
+  const outstanding = new Set<() => void>()
+  function releaseAll() {
+    for (const letGo of outstanding) letGo()
+    outstanding.clear()
+  }
+  const query = (page: number): Promise<void> => {
+    if (page === 1) {
+      starts++
+      releaseAll()
+    }
     const asked = starts
-    const answer: Promise<Outcome<R>> = fetch(page).then(
+    const fetched: Promise<Outcome<R>> = fetch(page).then(
       (res) => ({ ok: true, res }),
       (err: unknown) => ({ ok: false, err }),
     )
-    const done = previous.then(() => answer).then((outcome) => settle(outcome, asked !== starts))
+    let answer: Promise<Outcome<R> | 'released'> = fetched
+    let letGo: () => void = () => undefined
+    if (releasing) {
+      const released = new Promise<'released'>((resolve) => {
+        letGo = () => resolve('released')
+      })
+      outstanding.add(letGo)
+      answer = Promise.race([fetched, released])
+    }
+    const done = previous
+      .then(() => answer)
+      .then((outcome) => {
+        outstanding.delete(letGo)
+        settle(outcome, asked !== starts, page)
+      })
     previous = done
     return done
   }
+  return Object.assign(query, {
+    release() {
+      starts++
+      releaseAll()
+    },
+  })
 }
 
 export interface QuietOptions<W, T> {
@@ -133,9 +198,10 @@ export function quietPagedQuery<W, T = W>(
   paging: PagingRef<T>,
   fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
   { convert = (row) => row as unknown as T, failed = 'empty' }: QuietOptions<W, T> = {},
-): (page: number) => Promise<void> {
+): PagedQuery {
   return inAskOrder(fetch, (outcome) => {
-    if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
+    if (outcome === 'released') paging.value?.complete(false)
+    else if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
     else {
       log.warn('列表加载失败', failureMessage(outcome.err))
       paging.value?.complete(failed === 'retry' ? false : [])
