@@ -16,7 +16,7 @@ import { AlertQueue } from './queue'
 import { presentEvent } from './presenter'
 import { AlertStream, deviceId, SeenIds, type EventChannel } from './stream'
 import { alertSettings, emitShopEvent, hideBanner, showBanner } from './state'
-import type { ShopEvent } from './protocol'
+import type { ShopEvent } from '../../protocol/alerts'
 
 const log = logger('alerts/start')
 
