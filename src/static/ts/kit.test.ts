@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { fail, fakeServer, flush, ok, deferred, type FakeServer } from '@/testing/server'
-import { fire, resetNavigator } from '@/testing/navigator'
+import { fire, resetNavigator, stack } from '@/testing/navigator'
 import { http } from '@/untils/request'
 import {
   inFlight,
@@ -19,6 +19,7 @@ import {
   type UploadRule,
   uploadedUrls,
   uploadsDone,
+  useRecord,
   type UploadEntry,
 } from './kit'
 
@@ -171,6 +172,74 @@ describe('quietPagedQuery', () => {
     await quietPagedQuery(ref(list), () => http.post<{ n: number }[]>('/rows'), { convert: (r) => r.n * 2, failed })(1)
     warn.mockRestore()
     expect(list.complete).toHaveBeenCalledExactlyOnceWith(rows)
+  })
+})
+
+describe('useRecord', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    server = fakeServer()
+    toast.mockReset()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+  const fetchRecord = () => http.post<{ n: number }>('/record').then((res) => res.data)
+
+  it.each([
+    ['show', 'show', 'ready'],
+    ['ready', 'ready', 'show'],
+  ] as const)('loads by itself on %s, and not on %s', async (on, loads, not) => {
+    server.on('/record', ok({ n: 1 }))
+    const rec = useRecord(toast, fetchRecord, { on })
+    fire(not)
+    await flush()
+    expect(server.calls).toEqual([])
+    fire(loads)
+    await flush()
+    expect([rec.state.value, rec.record.value]).toEqual(['ready', { n: 1 }])
+  })
+
+  it('a failure is told with its icon, keeps the last record, and a retry loads again', async () => {
+    const loaded = vi.fn()
+    server.on('/record', ok({ n: 1 }))
+    const rec = useRecord(toast, fetchRecord, { icon: 3, loaded })
+    await rec.load()
+    server.on('/record', fail(50000, '服务器繁忙'))
+    await rec.load()
+    expect([rec.state.value, rec.failure.value, rec.record.value]).toEqual(['failed', '服务器繁忙', { n: 1 }])
+    expect(toast).toHaveBeenCalledWith('服务器繁忙', 3)
+    server.on('/record', ok({ n: 2 }))
+    await rec.load()
+    expect([rec.state.value, rec.failure.value, rec.record.value]).toEqual(['ready', '', { n: 2 }])
+    expect(loaded.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]])
+    rec.back()
+    expect(stack.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops the answer of an older load, success or failure, and any answer after the screen closed', async () => {
+    const older = deferred<ReturnType<typeof ok>>()
+    let n = 0
+    server.on('/record', () => (++n === 1 ? older.promise : ok({ n: 2 })))
+    const loaded = vi.fn()
+    const rec = useRecord(toast, fetchRecord, { loaded })
+    const first = rec.load()
+    await rec.load()
+    older.resolve(ok({ n: 1 }))
+    await first
+    expect(rec.record.value).toEqual({ n: 2 })
+    expect(loaded.mock.calls).toEqual([[{ n: 2 }]])
+
+    const late = deferred<ReturnType<typeof ok>>()
+    server.on('/record', () => late.promise)
+    const closing = rec.load()
+    fire('unload')
+    late.resolve({ code: 500, message: '迟到的失败' })
+    await closing
+    expect(toast).not.toHaveBeenCalled()
+    expect(rec.record.value).toEqual({ n: 2 })
   })
 })
 

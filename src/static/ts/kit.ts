@@ -2,13 +2,13 @@
 // binding, the paged query, "start once the query and the list are ready", timers that stop when
 // the screen closes, navigation without unhandled rejections, and the guards of screens that change
 // data (one request at a time, answers to older requests dropped, uploads finished before a save).
-import { readonly, ref, shallowReactive, type Ref } from 'vue'
+import { readonly, ref, shallowReactive, shallowRef, type Ref } from 'vue'
 import type { ToastHandle, ToastOpen } from '@/components/ut-components/types'
 import { PAGE_SIZE } from '@/components/PagedList/paging'
 import { onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { failureMessage, isEnvelope, type Envelope, type UploadAnswer } from '@/untils/request'
-import { uploundvoid } from '@/untils/uniApi'
+import { Back, uploundvoid } from '@/untils/uniApi'
 
 const log = logger('static/ts/kit')
 
@@ -250,6 +250,69 @@ export function queryInt(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number.parseInt(value, 10)
   return Number.isNaN(n) ? fallback : n
+}
+
+// ---- one record ----------------------------------------------------------------------------------
+
+export type RecordState = 'loading' | 'ready' | 'failed'
+
+export interface RecordOptions<R> {
+  /** When it loads by itself: each time the screen is shown (the default), or once it has rendered. */
+  on?: 'show' | 'ready'
+  /** The icon of the failure's toast. */
+  icon?: 1 | 2 | 3
+  /** Called with each record that arrived (and was still wanted), before `state` reads 'ready'. */
+  loaded?: (record: R) => void
+}
+
+export interface RecordLoad<R> {
+  /** The last record that arrived; it stays while a later load runs or after one failed. */
+  readonly record: Ref<R | null>
+  readonly state: Readonly<Ref<RecordState>>
+  /** The message of the last failure; '' unless `state` is 'failed'. */
+  readonly failure: Readonly<Ref<string>>
+  /** Loads again (the failure block's retry, a refresh after a change). An older load's answer is dropped. */
+  load(): Promise<void>
+  /** The failure block's way out: back to the screen below. */
+  back(): void
+}
+
+/**
+ * A screen's one record: loaded on show (or once rendered), a failure shown as a toast and as
+ * `state` 'failed' for the screen's failure block (retry: `load`, back: `back`), and the answer to
+ * an older load dropped when a newer one was asked.
+ */
+export function useRecord<R>(toast: ToastOpen, fetch: () => Promise<R>, { on = 'show', icon = 2, loaded }: RecordOptions<R> = {}): RecordLoad<R> {
+  const record = shallowRef<R | null>(null) as Ref<R | null>
+  const state = ref<RecordState>('loading')
+  const failure = ref('')
+  const seq = latest()
+
+  async function load(): Promise<void> {
+    const ticket = seq.next()
+    state.value = 'loading'
+    failure.value = ''
+    let answer: R
+    try {
+      answer = await fetch()
+    } catch (err: unknown) {
+      if (!seq.current(ticket)) return
+      failure.value = failureMessage(err)
+      state.value = 'failed'
+      toast(failure.value, icon)
+      return
+    }
+    if (!seq.current(ticket)) return
+    record.value = answer
+    loaded?.(answer)
+    state.value = 'ready'
+  }
+
+  if (on === 'show') onShow(() => void load())
+  else onReady(() => void load())
+  onUnload(seq.drop)
+
+  return { record, state: readonly(state), failure: readonly(failure), load, back: () => go(Back()) }
 }
 
 // ---- guards --------------------------------------------------------------------------------------

@@ -3,10 +3,9 @@
 import { computed, ref } from 'vue'
 import { getBusinessTime, setBusinessTime, type BusinessTimeWire } from '@/api/mine'
 import type { PickedTimeRange, ToastOpen } from '@/components/ut-components/types'
-import { onReady } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { Back } from '@/untils/uniApi'
-import { go, inFlight } from '@/static/ts/kit'
+import { go, inFlight, useRecord } from '@/static/ts/kit'
 
 export const MAX_PERIODS = 3
 
@@ -70,9 +69,6 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
   const DataList = WEEKDAYS
   const checkDataList = ref<Weekday[]>([])
   const tiemList = ref<Period[]>([])
-  /** The hours loaded: until then (or after a failed load) nothing can be saved over them. */
-  const loaded = ref(false)
-  const loadFailed = ref(false)
   const saving = inFlight()
   const saved = ref(false)
 
@@ -111,22 +107,18 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
     tiemList.value = tiemList.value.filter((_p, i) => i !== index)
   }
 
-  async function getBusinessTimes(): Promise<void> {
-    loadFailed.value = false
-    try {
-      const res = await getBusinessTime()
-      const data = res.data ?? {}
-      checkDataList.value = daysOf(data.business_day)
-      if (checkDataList.value.length > 0) stelistState(1)
-      const periods = Array.isArray(data.business_time) ? data.business_time : []
-      tiemList.value = periods.map((p) => (typeof p?.value === 'string' ? parsePeriod(p.value) : null)).filter((p): p is Period => p !== null)
-      if (tiemList.value.length > 0) setBusinesshours(1)
-      loaded.value = true
-    } catch (err: unknown) {
-      loadFailed.value = true
-      toast(failureMessage(err), 3)
-    }
+  function fill(data: BusinessTimeWire): void {
+    checkDataList.value = daysOf(data.business_day)
+    if (checkDataList.value.length > 0) stelistState(1)
+    const periods = Array.isArray(data.business_time) ? data.business_time : []
+    tiemList.value = periods.map((p) => (typeof p?.value === 'string' ? parsePeriod(p.value) : null)).filter((p): p is Period => p !== null)
+    if (tiemList.value.length > 0) setBusinesshours(1)
   }
+  const hours = useRecord(toast, async (): Promise<BusinessTimeWire> => (await getBusinessTime()).data ?? {}, { on: 'ready', icon: 3, loaded: fill })
+  /** The hours loaded: until then (or after a failed load) nothing can be saved over them. */
+  const loaded = computed(() => hours.record.value !== null)
+  const loadFailed = computed(() => hours.state.value === 'failed')
+  const getBusinessTimes = hours.load
 
   /** The wire form of what is chosen; a refusal text when the choice cannot be saved. */
   function wire(): { business_day: Record<string, boolean> | ''; business_time: { value: string }[] } | string {
@@ -167,7 +159,6 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
     })
   }
 
-  onReady(() => void getBusinessTimes())
 
   return {
     listState,
