@@ -9,6 +9,7 @@ import { onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { failureMessage, isEnvelope, type Envelope, type UploadAnswer } from '@/untils/request'
 import { Back, uploundvoid } from '@/untils/uniApi'
+import { CODES } from '../../../protocol/codes'
 
 const log = logger('static/ts/kit')
 
@@ -429,7 +430,7 @@ export function readUpload(answer: UploadAnswer): UploadReading {
     return { kind: 'refused', message: '' }
   }
   if (!isEnvelope(envelope)) return { kind: 'refused', message: '' }
-  if (envelope.code !== 200) return { kind: 'refused', message: typeof envelope.message === 'string' ? envelope.message : '' }
+  if (envelope.code !== CODES.OK) return { kind: 'refused', message: typeof envelope.message === 'string' ? envelope.message : '' }
   const data = envelope.data as { url?: unknown } | string | null | undefined
   const url = typeof data === 'string' ? data : data?.url
   // Only a server address: a local path must never stand for an uploaded picture.
