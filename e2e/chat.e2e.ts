@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type TestServer } from './support/fixtures'
+import { framesDrawn } from './support/frames'
 import { loadSettings } from '../server/src/settings'
 import { customerCredentials, demoAdminUserID } from '../server/src/im/demo'
 import { connectChat, type NodeChatClient } from '../server/src/im/nodeClient'
@@ -231,8 +232,8 @@ test.describe('conversation list menus', () => {
     if (!list) throw new Error('list not laid out')
     const emptyY = list.y + list.height + 80
     await drag(page, { x: 100, y: emptyY }, { x: 160, y: emptyY + 10 })
-    // Give a wrong close a moment to happen before asserting that none did.
-    await page.waitForTimeout(100)
+    // The swipe is handled and drawn before asserting that it closed nothing.
+    await framesDrawn(page)
     await expect(wrapper).not.toHaveAttribute('style', closed)
 
     // 60 px down and 10 px sideways: closed.

@@ -6,7 +6,7 @@
 import { join } from 'node:path'
 import { loadSettings } from '../server/src/settings'
 import { chatUrlOf, platformDecidesRefund } from '../server/src/events/customerClient'
-import { REFUND_DECISIONS, type RefundDecision } from '../src/alerts/protocol'
+import { REFUND_DECISIONS, type RefundDecision } from '../protocol/alerts'
 
 const USAGE = `usage: npm run platform-decides -- refund ${REFUND_DECISIONS.join('|')} [--order=<order number>] [--shop=<administrator mobile>]`
 

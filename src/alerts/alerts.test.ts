@@ -7,7 +7,7 @@ import { DEFAULT_ALERT_SETTINGS, loadAlertSettings, saveAlertSettings, ALERT_SET
 import { alertBody, alertTarget, alertTitle, spokenText } from './texts'
 import { alertQueue } from './start'
 import { alertSettings, banner, resetAlertState, setAlertSetting } from './state'
-import type { ShopEvent, ShopEventKind } from './protocol'
+import type { ShopEvent, ShopEventKind } from '../../protocol/alerts'
 
 let serial = 0
 function ev(kind: ShopEventKind = 'payment', amount = '88.00', extra: Partial<ShopEvent> = {}): ShopEvent {

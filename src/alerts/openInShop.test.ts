@@ -6,7 +6,7 @@ import { useUserinformation } from '@/stores/Userinformation'
 import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
 import { resetNavigator, stack } from '@/testing/navigator'
 import { inOtherShop, openInItsShop } from './openInShop'
-import type { ShopEvent } from './protocol'
+import type { ShopEvent } from '../../protocol/alerts'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 

@@ -5,7 +5,7 @@ import { useUserinformation } from '@/stores/Userinformation'
 import { logger } from '@/untils/log'
 import { failureMessage } from '@/untils/request'
 import { Toasts, uniNav } from '@/untils/uniApi'
-import type { ShopEvent } from './protocol'
+import type { ShopEvent } from '../../protocol/alerts'
 import { alertTarget } from './texts'
 
 const log = logger('alerts/openInShop')

@@ -18,8 +18,7 @@ import { AlertStream, deviceId, SeenIds, type EventChannel } from './stream'
 import { alertSettings, emitShopEvent, hideBanner, onShopEvent, showBanner } from './state'
 import { usePrinter } from '@/stores/printer'
 import { paymentLines, timeText } from '@/static/ts/printer/ticket'
-
-import type { ShopEvent } from './protocol'
+import type { ShopEvent } from '../../protocol/alerts'
 import { useCapabilities } from '@/stores/capabilities'
 
 const log = logger('alerts/start')

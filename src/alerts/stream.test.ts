@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AlertStream, deviceId, SeenIds, DEVICE_KEY, SEEN_KEY, type EventChannel } from './stream'
-import { MAX_ACK_IDS, SHOP_EVENT_KEEP_MS, type ShopEvent, type ShopEventOpName, type ShopEventOps } from './protocol'
+import { MAX_ACK_IDS, SHOP_EVENT_KEEP_MS, type ShopEvent, type ShopEventOpName, type ShopEventOps } from '../../protocol/alerts'
 
 const NOW = 1_750_000_000_000
 

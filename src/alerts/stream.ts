@@ -11,7 +11,7 @@ import {
   type ShopEventOpName,
   type ShopEventOps,
   type ShopEventPush,
-} from './protocol'
+} from '../../protocol/alerts'
 
 /** What the stream needs of the chat connection. */
 export interface EventChannel {

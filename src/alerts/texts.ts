@@ -1,6 +1,6 @@
 // What an alert says and where its banner leads, by kind of event.
 import { PATH, to } from '@/paths'
-import type { ShopEvent, ShopEventKind } from './protocol'
+import type { ShopEvent, ShopEventKind } from '../../protocol/alerts'
 
 const TITLES: Record<ShopEventKind, string> = {
   payment: '收款到账',

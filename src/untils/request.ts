@@ -6,6 +6,7 @@ import { platform, type Platform } from '@/platform'
 import { getCurrentPages, navigator } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { HOME, LOGIN } from '@/paths'
+import { CODES } from '../../protocol/codes'
 
 const log = logger('untils/request')
 
@@ -232,7 +233,7 @@ export class RequestClient {
       throw text
     }
     if (!isEnvelope(answer)) throw answer
-    if (answer.code === 200) return answer as Envelope<T>
+    if (answer.code === CODES.OK) return answer as Envelope<T>
     this.handleSessionCode(answer)
     throw answer
   }
@@ -258,19 +259,19 @@ export class RequestClient {
   private handleSessionCode(answer: Envelope): void {
     const storage = platform().storage
     switch (answer.code) {
-      case 20015:
+      case CODES.EXPIRED:
         log.info('登录超时')
         if (answer.message === '登录超时，请重新登录') this.endSession()
         return
-      case 20014:
+      case CODES.DISPLACED:
         log.info('账号已在其他地方登录')
         if (answer.message === '账号已在其他地方登录') this.endSession()
         return
-      case 20001:
+      case CODES.NOT_SIGNED_IN:
         log.info('用户未登录')
         if (answer.message === '用户未登录') dropToken(storage)
         return
-      case 20010:
+      case CODES.NOT_SETTLED:
         if (answer.message === '用户未入住') dropToken(storage)
         return
       default:

@@ -11,7 +11,7 @@ import { insertRequest } from '../db/repos/invoices'
 import { insertRefund } from '../db/repos/ledgerReports'
 import { orderTypeOfProduct } from '../db/repos/ledgerIncome'
 import { addDays, dayStart, formatDay } from '../db/repos/shopTime'
-import type { CustomerOrderKind, ShopEvent } from '../../../src/alerts/protocol'
+import type { CustomerOrderKind, ShopEvent } from '../../../protocol/alerts'
 import { ShopEventsRepo } from './repo'
 
 export interface Customer {

@@ -9,7 +9,7 @@ import { customerCredentials, platformCredentials, type ChatCredentials } from '
 import { connectChat, type NodeChatClient } from '../im/nodeClient'
 import { payKeyOf } from '../db/repos/collections'
 import { DEMO_ADMIN_MOBILE } from '../db/seed/core'
-import type { CustomerOrderKind, RefundDecision, ShopEventOpName, ShopEventOps } from '../../../src/alerts/protocol'
+import type { CustomerOrderKind, RefundDecision, ShopEventOpName, ShopEventOps } from '../../../protocol/alerts'
 
 export interface CustomerTarget {
   /** The chat socket ("ws://127.0.0.1:8080/im/ws"). */

@@ -3,7 +3,7 @@
 import type { DB } from '../types'
 import { formatCents } from '../fields'
 import { decideRefund, noticeOfDecision, pendingRefund } from '../db/repos/refunds'
-import type { DecidedRefund, RefundDecision, ShopEvent } from '../../../src/alerts/protocol'
+import type { DecidedRefund, RefundDecision, ShopEvent } from '../../../protocol/alerts'
 import type { ShopEventsRepo } from './repo'
 
 /** Nothing under review to decide (none at all, or this one was decided meanwhile). */

@@ -6,7 +6,7 @@ import { issueUserSig } from '../im-sig'
 import { DEMO_ADMIN_MOBILE } from '../db/seed/core'
 import { DEMO_CUSTOMER_ID } from '../db/seed/im'
 import { customerUserID, staffUserID } from './accounts'
-import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/chat/protocol'
+import { CUSTOMER_SERVICE_ACCOUNT } from '../../../protocol/chat'
 
 /** Short-lived on purpose: a script needs it for seconds. */
 const DEMO_SIG_TTL_SECONDS = 10 * 60

@@ -5,7 +5,7 @@
 // own account to decide refunds under review.
 import type { ChatService, ChatSession } from './service'
 import type { Account } from './accounts'
-import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED, type ReplyFrame } from '../../../src/chat/protocol'
+import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED, type ReplyFrame } from '../../../protocol/chat'
 import {
   CUSTOMER_ORDER_KINDS,
   DEVICE_ID_PATTERN,
@@ -20,7 +20,7 @@ import {
   type ShopEventOpName,
   type ShopEventOps,
   type ShopEventPush,
-} from '../../../src/alerts/protocol'
+} from '../../../protocol/alerts'
 import { parseCents } from '../fields'
 import { ShopEventsRepo } from '../events/repo'
 import { CustomerActionError, customerOf, customerOrder, MAX_PAYMENT_CENTS, payCollection } from '../events/customerActions'

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { issueUserSig } from '../im-sig'
 import { testClock, testServer, TEST_SETTINGS, type TestClock } from '../testing'
 import { payKeyOf } from '../db/repos/collections'
-import { SHOP_EVENT_PUSH, type ShopEvent, type ShopEventPush } from '../../../src/alerts/protocol'
+import { SHOP_EVENT_PUSH, type ShopEvent, type ShopEventPush } from '../../../protocol/alerts'
 import { connectChat, type NodeChatClient } from './nodeClient'
 import { eventRequest } from '../events/customerClient'
 

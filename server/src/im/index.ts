@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { RawData } from 'ws'
-import { MAX_FRAME_BYTES } from '../../../src/chat/protocol'
+import { MAX_FRAME_BYTES } from '../../../protocol/chat'
 import { ChatService } from './service'
 import { ShopEventHub } from './events'
 import { onChatEpochBump } from '../db/repos/sessions'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { issueUserSig } from '../im-sig'
-import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED, CUSTOMER_SERVICE_ACCOUNT, MAX_FRAME_BYTES, MAX_TEXT_BYTES, type PushFrame } from '../../../src/chat/protocol'
+import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED, CUSTOMER_SERVICE_ACCOUNT, MAX_FRAME_BYTES, MAX_TEXT_BYTES, type PushFrame } from '../../../protocol/chat'
 import { connectChat, type NodeChatClient } from './nodeClient'
 import { GREETING } from './customerService'
 

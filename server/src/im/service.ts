@@ -21,8 +21,8 @@ import {
   type UserProfile,
   type WireConversation,
   type WireMessage,
-} from '../../../src/chat/protocol'
-import { parseConversationID } from '../../../src/chat/conversationId'
+} from '../../../protocol/chat'
+import { parseConversationID } from '../../../protocol/conversationId'
 import { Accounts, staffUserID, type Account } from './accounts'
 import { c2cKey, groupKey, ImRepo, toWire as plainWire, type ConversationRow, type MessageRow } from './repo'
 import { FrameError, parseFrame } from './frames'

@@ -4,6 +4,7 @@
 // bodies, refused signature, internal faults) also carry a matching 4xx/5xx status for proxies and logs.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../storage'
+import { CODES } from '../../../protocol/codes'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -11,23 +12,7 @@ export interface Envelope<T = unknown> {
   data: T | null
 }
 
-export const CODES = {
-  OK: 200,
-  NOT_SIGNED_IN: 20001,
-  NOT_SETTLED: 20010,
-  DISPLACED: 20014,
-  EXPIRED: 20015,
-  BAD_REQUEST: 40000,
-  INVALID: 40001,
-  BAD_SIGN: 40003,
-  NOT_FOUND: 40004,
-  STALE_SIGN: 40005,
-  FORBIDDEN: 40006,
-  TOO_LARGE: 40013,
-  UNSUPPORTED_TYPE: 40015,
-  LOCKED: 40029,
-  SERVER: 50000,
-} as const
+export { CODES }
 
 export function ok<T>(data?: T, message = 'success'): Envelope<T> {
   return { code: CODES.OK, message, data: data === undefined ? null : data }

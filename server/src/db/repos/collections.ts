@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { DB } from '../../types'
 import { formatDateTime, formatDay } from './shopTime'
 import { formatCents } from '../../fields'
+import type { CollectionWire } from '../../../../protocol/wire'
+
+export type { CollectionWire }
 
 export interface NewCollection {
   shopId: number
@@ -16,15 +19,6 @@ export function insertCollection(db: DB, c: NewCollection): number {
     .prepare('INSERT INTO collections (shop_id, customer_id, name, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(c.shopId, c.customerId ?? null, c.name, c.amountCents, c.createdAt)
   return Number(info.lastInsertRowid)
-}
-
-export interface CollectionWire {
-  id: number
-  name: string
-  amount: string
-  created_at: string
-  /** The payment's number, as the ledger and its alert name it. */
-  order_no: string
 }
 
 /** The number of a payment to the shop's code: its day and its id. */

@@ -7,6 +7,9 @@ import { formatCents, maskPhone } from '../../fields'
 import { stmt } from '../statements'
 import { dayStart, formatDateTime } from './shopTime'
 import { debitsOf, totalsOf } from './ledger'
+import type { RecordKind, RecordWire, WithdrawalWire } from '../../../../protocol/wire'
+
+export type { RecordKind, RecordWire, WithdrawalWire }
 
 /** A closed-open span of time in ms; null means no bound. */
 export interface Span {
@@ -91,19 +94,6 @@ export function balanceWire(db: DB, shopId: number): BalanceWire {
   }
 }
 
-/** What took an amount from the balance: a withdrawal, a refund to a customer, a placement paid, anything else. */
-export type RecordKind = 'withdrawal' | 'refund' | 'advert' | 'other'
-
-export interface RecordWire {
-  id: number
-  /** The screen names each row by it. */
-  kind: RecordKind
-  total_amount: string
-  remark: string
-  fstatus: string
-  created_at: string
-}
-
 const ACCOUNT_REMARK: Record<string, string> = {
   withdrawal: '提现申请',
   refund: '订单退款',
@@ -130,15 +120,6 @@ export function accountRecords(db: DB, shopId: number, page: number, limit: numb
       fstatus: '',
       created_at: formatDateTime(r.created_at),
     }))
-}
-
-export interface WithdrawalWire extends RecordWire {
-  withdrawal_no: string
-  type: number
-  account: string
-  fee: string
-  status: number
-  decided_at: string
 }
 
 export function withdrawalRecords(db: DB, shopId: number, page: number, limit: number): WithdrawalWire[] {

@@ -4,48 +4,9 @@ import { CODE_STATUS, ORDER_STATUS, TUAN, itemsOf } from './orders'
 import { formatDateTime, formatDay } from './shopTime'
 import { creditRedeemedCode } from './ledgerIncome'
 import { UNDO_WINDOW_MS, undoNotes } from './verifyUndo'
+import type { VoucherKind, UndoWire, VisitorWire, VoucherWire } from '../../../../protocol/wire'
 
-/** What a row of the verification list is: 1 a coupon, 2 an order (the scanner's numbering). */
-export type VoucherKind = 1 | 2
-
-/** A redemption taken back: when, by whom, why. */
-export interface UndoWire {
-  undone_at: string
-  undone_by: string
-  reason: string
-}
-
-export interface VisitorWire {
-  real_name: string
-  verify_code: string
-  verify_status: number
-  verified_at: string
-  /** Name of the staff member who redeemed the code; '' while it is open. */
-  verifier: string
-  /** Until when (ms) the redemption may be taken back; 0 while the code is open. */
-  undo_before: number
-  undo: UndoWire | null
-}
-
-export interface VoucherWire {
-  kind: VoucherKind
-  order_id: number
-  code: string
-  verify_type: number
-  verify_status: number
-  verify_code: string
-  thumbnail: string
-  name: string
-  created_at: string
-  validity_text: string
-  use_desc: string
-  verified_at: string
-  /** Of the row's own code (one code per order, a coupon); '' and 0 for a code per visitor. */
-  verifier: string
-  undo_before: number
-  undo: UndoWire | null
-  visitors: VisitorWire[]
-}
+export type { VoucherKind, UndoWire, VisitorWire, VoucherWire }
 
 export interface NewCoupon {
   shopId: number

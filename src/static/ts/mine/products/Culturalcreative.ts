@@ -13,10 +13,10 @@ import {
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
 import { useCulturalcreativegoods, type ProductRow as StoreRow } from '@/stores/Culturalcreativegoods'
-import { failureMessage, type Envelope } from '@/untils/request'
+import { failureMessage } from '@/untils/request'
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
 import { uniNav } from '@/untils/uniApi'
-import { PAGE_SIZE, go, inFlight, latest, type PagingRef } from '@/static/ts/kit'
+import { PAGE_SIZE, go, inFlight, pagedQuery, type PagingRef } from '@/static/ts/kit'
 import { kindIndex, kindTitle, typeOfKind, type KindIndex } from './kinds'
 
 export const PRODUCT_TABS = [
@@ -34,54 +34,20 @@ export const editorRoute = (kind: KindIndex, productId?: ProductRow['product_id'
 
 export const functionListRoute = (pageindex: 1 | 2): string => to(PATH.functionList, { pageindex })
 
-type Outcome = { ok: true; res: Envelope<ProductRow[] | null | undefined> } | { ok: false; err: unknown } | { dropped: true }
-
 export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>) {
   const store = useCulturalcreativegoods()
   const pageIndexs = ref<KindIndex>(1)
   const pageTitle = ref(kindTitle(1))
   const navIndex = ref(0)
-  const seq = latest()
 
-  // The list takes answers in the order it asked. An answer for an earlier kind or tab is released
-  // at once (as dropped) instead of holding up the current one, and its rows never reach the store.
-  let chain: Promise<unknown> = Promise.resolve()
-  const releases = new Set<() => void>()
-  function dropOutstanding() {
-    seq.drop()
-    for (const release of releases) release()
-    releases.clear()
-  }
-
-  async function queryList(page: number) {
-    dropOutstanding()
-    const ticket = seq.next()
-    const answer: Promise<Outcome> = productsearch(searchFields(page, pageIndexs.value, navIndex.value)).then(
-      (res) => ({ ok: true as const, res }),
-      (err: unknown) => ({ ok: false as const, err }),
-    )
-    let release: () => void = () => undefined
-    const dropped = new Promise<Outcome>((resolve) => {
-      release = () => resolve({ dropped: true })
-    })
-    releases.add(release)
-    const turn = chain.then(() => Promise.race([answer, dropped]))
-    chain = turn
-    const outcome = await turn
-    releases.delete(release)
-    if ('dropped' in outcome || !seq.current(ticket)) {
-      // Its request is already stale in the list; this only keeps the list's order of answers.
-      paging.value?.complete(false)
-      return
-    }
-    if (outcome.ok) {
-      paging.value?.complete(Array.isArray(outcome.res.data) ? outcome.res.data : [])
-      return
-    }
-    toast(failureMessage(outcome.err), 2)
-    if (page === 1) store.Cultural = []
-    paging.value?.complete(false)
-  }
+  // The list takes answers in the order it asked. A page for an earlier kind or tab is released at
+  // once (as dropped) instead of holding up the current one, and its rows never reach the store.
+  const queryList = pagedQuery(paging, toast, (page) => productsearch(searchFields(page, pageIndexs.value, navIndex.value)), {
+    releaseOnReset: true,
+    onFailure: (page) => {
+      if (page === 1) store.Cultural = []
+    },
+  })
 
   function reload() {
     paging.value?.reload()
@@ -106,12 +72,12 @@ export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>
   onShow(() => {
     if (loaded && ready) reload()
   })
-  onUnload(dropOutstanding)
+  onUnload(queryList.release)
 
   function setnav(index: number) {
     if (!PRODUCT_TABS[index]) return
     navIndex.value = index
-    dropOutstanding()
+    queryList.release()
     store.Cultural = []
     reload()
   }

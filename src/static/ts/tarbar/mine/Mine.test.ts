@@ -10,6 +10,7 @@ import { fire, navigatorMock, resetNavigator, stack } from '@/testing/navigator'
 import type { MineProfile } from '@/api/mine'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
 import { CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
+import { to, type RoutePath } from '@/paths'
 import { NotAvailableError } from '@/platform/types'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -76,7 +77,8 @@ describe('tile sections', () => {
   })
 
   it('gives every tile its icon and path', () => {
-    const tiles = all.flatMap((s) => s.list.filter((c) => 'img' in c).map((c) => [s.title, c.title, 'img' in c ? c.img : '', c.path]))
+    // Paths are compared as the screen reads them: the navigator decodes query values.
+    const tiles = all.flatMap((s) => s.list.filter((c) => 'img' in c).map((c) => [s.title, c.title, 'img' in c ? c.img : '', decodeURI(c.path)]))
     expect(tiles).toEqual([
       ['核销与收款', '收款码', '/minenav/ddhx.png', '/pages/mine/collection/collection'],
       ['核销与收款', '扫码核销', '/minenav/sm.png', '/pages/mine/Ordercancellation/Ordercancellation?pageIndex=1&title=扫码核销'],
@@ -98,6 +100,16 @@ describe('tile sections', () => {
       ['推广管理', '推广中心', '/minenav/lltj.png', '/pages/mine/Mypromotion/Mypromotion?pageIndex=2'],
       ['其他管理', '发票管理', '/minenav/kp.png', '/pages/mine/Makeinvoice/Makeinvoice'],
     ])
+  })
+
+  it('builds every tile path as the route builder does, its query values percent-encoded', () => {
+    const paths = all.flatMap((s) => [s.toPath, ...s.list.map((c) => c.path)]).filter((p) => p !== '')
+    for (const path of paths) {
+      const [route = '', query = ''] = path.split('?')
+      const values = Object.fromEntries(new URLSearchParams(query))
+      expect(path).toBe(to(route.slice(1) as RoutePath, values))
+    }
+    expect(TYPED_CODE_PATH).toContain(`title=${encodeURIComponent('订单号核销')}`)
   })
 })
 
