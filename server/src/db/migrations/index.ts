@@ -14,6 +14,7 @@ import hardening from './011_hardening'
 import shopEvents from './012_shop_events'
 import refundDecisions from './013_refund_decisions'
 import verifyUndo from './014_verify_undo'
+import noticeReads from './015_notice_reads'
 
 export interface Migration {
   id: number
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   shopEvents,
   refundDecisions,
   verifyUndo,
+  noticeReads,
 ]

@@ -129,6 +129,16 @@ describe('Mywallet', () => {
     ])
   })
 
+  it('the ledger rows open 财务对账, 交易流水 and 退款记录 by their pageIndex', async () => {
+    server.on('/withdrawal/balance', ok(BALANCE))
+    const w = await opened()
+    expect(w.ledgerRows.map((r) => r.title)).toEqual(['财务对账', '交易流水', '退款记录'])
+    w.ledgerRows.forEach((_row, i) => w.openLedger(i))
+    w.openLedger(3)
+    const F = '/pages/mine/Financialreconciliation/Financialreconciliation'
+    expect(stack.push.mock.calls.map((c) => c[0])).toEqual([`${F}?pageIndex=2`, `${F}?pageIndex=1`, `${F}?pageIndex=3`])
+  })
+
   describe('binding', () => {
     it.each([
       [{ account: '', name: '王经理' }, '请输入支付宝登录号'],

@@ -76,6 +76,13 @@ export function bankColumn(map: BankMap | null | undefined): BankEntry[] {
   return [...numeric, ...others]
 }
 
+/** The wallet's doors to the three views of financial reconciliation, by `pageIndex`. */
+export const LEDGER_ROWS: readonly { title: string; pageIndex: 1 | 2 | 3 }[] = [
+  { title: '财务对账', pageIndex: 2 },
+  { title: '交易流水', pageIndex: 1 },
+  { title: '退款记录', pageIndex: 3 },
+]
+
 /** `type` of a withdrawal: 1 for Alipay, 0 for the bank card. */
 export function withdrawType(method: PayMethod | undefined): 0 | 1 | null {
   if (!method) return null
@@ -156,6 +163,11 @@ export function Mywallet(toast: ToastOpen) {
     } else if (index === 3) {
       go(uniNav(to(PATH.Accountdetails, { pageindex: 2 })))
     }
+  }
+
+  function openLedger(index: number): void {
+    const row = LEDGER_ROWS[index]
+    if (row) go(uniNav(to(PATH.Financialreconciliation, { pageIndex: row.pageIndex })))
   }
 
   function openWithdraw(): void {
@@ -246,6 +258,8 @@ export function Mywallet(toast: ToastOpen) {
     withdrawPending: withdrawBusy.pending,
     getBalance,
     tapMenu,
+    ledgerRows: LEDGER_ROWS,
+    openLedger,
     openWithdraw,
     pickBank,
     pickPay,

@@ -97,6 +97,7 @@ describe('tile sections', () => {
       ['推广管理', '我的投放', '/minenav/fz.png', '/pages/mine/Mypromotion/Mypromotion?pageIndex=1'],
       ['推广管理', '推广中心', '/minenav/lltj.png', '/pages/mine/Mypromotion/Mypromotion?pageIndex=2'],
       ['其他管理', '发票管理', '/minenav/kp.png', '/pages/mine/Makeinvoice/Makeinvoice'],
+      ['其他管理', '开发票', '/minenav/kp.png', '/pages/mine/Invoicemanagement/Invoicemanagement'],
     ])
   })
 })

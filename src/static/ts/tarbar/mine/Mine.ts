@@ -129,7 +129,11 @@ export function navSections(): Section<TileCell>[] {
     {
       title: '其他管理',
       toPath: '',
-      list: [{ title: '发票管理', img: '/minenav/kp.png', path: to(PATH.Makeinvoice) }],
+      list: [
+        { title: '发票管理', img: '/minenav/kp.png', path: to(PATH.Makeinvoice) },
+        // The form-based issuing of invoices for trades, otherwise reached by its address only.
+        { title: '开发票', img: '/minenav/kp.png', path: to(PATH.Invoicemanagement) },
+      ],
     },
   ]
 }
