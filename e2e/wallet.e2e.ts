@@ -69,13 +69,17 @@ test.describe('wallet', () => {
     expect((await balanceOf(server, token)).account_balance).toBe(seeded.account_balance)
     await expect(page.locator('[data-test="balance"]')).toHaveText(`￥${seeded.account_balance}`)
 
-    // "1" succeeds: the pop-up closes and the balance drops by 1.00.
+    // Nothing is under review in the seed.
+    await expect(page.locator('[data-test="withdrawing"]')).toBeHidden()
+    // "1" is submitted: the pop-up closes, the balance drops by 1.00, and the 1.00 shows as under review.
     await withdraw.getByPlaceholder('请输入提现金额').fill('1')
     await withdraw.getByRole('button', { name: '确认提现' }).click()
-    await expect(toast(page, '提现成功')).toBeVisible()
+    await expect(toast(page, '提现申请已提交')).toBeVisible()
     await expect(withdraw).toBeHidden()
     const after = yuan(cents(seeded.account_balance) - 100)
     await expect(page.locator('[data-test="balance"]')).toHaveText(`￥${after}`)
+    await expect(page.locator('[data-test="withdrawing"]')).toHaveText('提现中 ￥1.00（审核中）')
+    await expect(page.getByText('提现成功')).toHaveCount(0)
     expect((await balanceOf(server, token)).account_balance).toBe(after)
 
     // 提现记录 lists it under review.
@@ -151,7 +155,7 @@ test.describe('wallet', () => {
     await withdraw.getByPlaceholder('请输入提现金额').fill('2.50')
     await withdraw.getByPlaceholder('请输入提现备注').fill('备用金')
     await withdraw.getByRole('button', { name: '确认提现' }).click()
-    await expect(toast(page, '提现成功')).toBeVisible()
+    await expect(toast(page, '提现申请已提交')).toBeVisible()
     await page.locator('[data-test="menu-3"]').click()
     const first = page.locator('[data-test="record-row"]').filter({ visible: true }).first()
     await expect(first).toContainText('-¥2.50')

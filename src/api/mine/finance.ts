@@ -7,6 +7,8 @@ import type { Shown } from './home'
 export interface WalletBalance {
   account_balance?: Shown
   withdraw_amount?: Shown
+  /** Asked for and under review, held from the balance until paid or refused. */
+  withdrawing_amount?: Shown
   /** 0 when no Alipay account is bound; any other value means bound. */
   is_bind_alipay?: number
   /** 0 when no bank card is bound; any other value means bound. */

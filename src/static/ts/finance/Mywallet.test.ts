@@ -4,7 +4,7 @@ import { createFakePlatform } from '@/platform/fake'
 import type { Envelope } from '@/untils/request'
 import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator, stack } from '@/testing/navigator'
-import { Mywallet, applyBalance, bankColumn, firstMenu, withdrawType, PAY_METHODS } from './Mywallet'
+import { Mywallet, applyBalance, bankColumn, firstMenu, submittedText, withdrawingText, withdrawType, PAY_METHODS } from './Mywallet'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -139,6 +139,26 @@ describe('Mywallet', () => {
     expect(stack.push.mock.calls.map((c) => c[0])).toEqual([`${F}?pageIndex=2`, `${F}?pageIndex=1`, `${F}?pageIndex=3`])
   })
 
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['0.00', ''],
+    [0, ''],
+    ['500.00', '500.00'],
+    [12.5, '12.5'],
+  ])('withdrawing_amount %j shows "%s" as 提现中', (value, shown) => {
+    expect(withdrawingText({ withdrawing_amount: value })).toBe(shown)
+  })
+
+  it.each([
+    ['提现申请已提交', '提现申请已提交'],
+    ['success', '提现申请已提交'],
+    [undefined, '提现申请已提交'],
+    ['已提交，预计1个工作日到账', '已提交，预计1个工作日到账'],
+  ])('a submitted withdrawal answered with %j says "%s"', (message, text) => {
+    expect(submittedText(message)).toBe(text)
+  })
+
   describe('binding', () => {
     it.each([
       [{ account: '', name: '王经理' }, '请输入支付宝登录号'],
@@ -232,13 +252,17 @@ describe('Mywallet', () => {
     })
 
     it('after a success closes the pop-up, shows the reloaded balance and keeps the typed amount', async () => {
-      server.on('/withdrawal/apply', ok({ withdrawal_no: 'TX1' }))
+      server.on('/withdrawal/apply', { code: 200, message: '提现申请已提交', data: { withdrawal_no: 'TX1' } })
       const w = await opened()
+      expect(w.withdrawing.value).toBe('')
       w.openWithdraw()
       Object.assign(w.withdrawForm, { amount: '1', remark: '备用金' })
-      server.on('/withdrawal/balance', ok({ ...BALANCE, account_balance: '3353.06', withdraw_num: 3 }))
+      server.on('/withdrawal/balance', ok({ ...BALANCE, account_balance: '3353.06', withdrawing_amount: '1.00', withdraw_num: 3 }))
       await w.confirmWithdraw()
-      expect(toast).toHaveBeenCalledWith('提现成功', 1)
+      // Submitted, not paid: the server's words, and the amount under review in the head.
+      expect(toast).toHaveBeenCalledWith('提现申请已提交', 1)
+      expect(toast).not.toHaveBeenCalledWith('提现成功', 1)
+      expect(w.withdrawing.value).toBe('1.00')
       expect(w.withdrawShow.value).toBe(false)
       expect(w.Balancedata.value?.account_balance).toBe('3353.06')
       expect(w.menuList.value[3].text).toBe('3笔')

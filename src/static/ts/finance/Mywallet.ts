@@ -83,6 +83,18 @@ export const LEDGER_ROWS: readonly { title: string; pageIndex: 1 | 2 | 3 }[] = [
   { title: '退款记录', pageIndex: 3 },
 ]
 
+/** The amount under review as shown in the wallet, or '' while nothing is (or nothing is known). */
+export function withdrawingText(data: WalletBalance | null): string {
+  const v = data?.withdrawing_amount
+  if (v === undefined || v === '' || !(Number(v) > 0)) return ''
+  return String(v)
+}
+
+/** What a submitted withdrawal is announced with: the server's words, which say it awaits review. */
+export function submittedText(message: string | undefined): string {
+  return message && message !== 'success' ? message : '提现申请已提交'
+}
+
 /** `type` of a withdrawal: 1 for Alipay, 0 for the bank card. */
 export function withdrawType(method: PayMethod | undefined): 0 | 1 | null {
   if (!method) return null
@@ -92,6 +104,7 @@ export function withdrawType(method: PayMethod | undefined): 0 | 1 | null {
 export function Mywallet(toast: ToastOpen) {
   const Balancedata = ref<WalletBalance | null>(null)
   const menuList = ref<MenuRow[]>(firstMenu())
+  const withdrawing = computed(() => withdrawingText(Balancedata.value))
 
   const alipayShow = ref(false)
   const bankShow = ref(false)
@@ -228,8 +241,9 @@ export function Mywallet(toast: ToastOpen) {
         const type = withdrawType(payList[payIndex.value])
         if (type === null) return toast('请选择提现方式', 2)
         try {
-          await withdrawalapply({ amount: withdrawForm.amount, remark: withdrawForm.remark, type })
-          toast('提现成功', 1)
+          const res = await withdrawalapply({ amount: withdrawForm.amount, remark: withdrawForm.remark, type })
+          // Submitted is not paid: the amount waits for review, shown as "提现中" in the head.
+          toast(submittedText(res.message), 1)
           withdrawShow.value = false
           await getBalance()
         } catch (err: unknown) {
@@ -242,6 +256,7 @@ export function Mywallet(toast: ToastOpen) {
   return {
     Balancedata,
     menuList,
+    withdrawing,
     alipayShow,
     bankShow,
     withdrawShow,
