@@ -42,7 +42,9 @@ export type VerifySearchFields = { page: number; limit: number; code: string; li
 export const verifysearch = (fields: VerifySearchFields) => http.post<VerifyRow[]>('/verify/search', fields)
 
 export type VerifyConfirmFields = { verify_code: string }
-export const verifyconfirm = (fields: VerifyConfirmFields) => http.post('/verify/confirm', fields)
+/** The answer of a redemption (servers that send it): when it happened. */
+export type VerifyConfirmed = { verified_at?: string } | null
+export const verifyconfirm = (fields: VerifyConfirmFields) => http.post<VerifyConfirmed>('/verify/confirm', fields)
 
 /** The reasons offered for taking a redemption back; "其他" asks for a text of the merchant's own. */
 export const UNDO_REASONS = ['顾客误操作', '核销错券', '其他'] as const

@@ -4,6 +4,7 @@ import { Back } from '@/untils/uniApi'
 import { failureMessage } from '@/untils/request'
 import { verifyconfirm, type VerifyRow } from '@/api/mine'
 import { useOrder } from '@/stores/Order'
+import { useUserinformation } from '@/stores/Userinformation'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { go, inFlightEach, screenTimers } from '@/static/ts/kit'
 
@@ -31,8 +32,8 @@ export function ScanverificationList(toast: ToastOpen) {
     const code = target.verify_code
     const confirmed = await confirming.run(code, async () => {
       try {
-        await verifyconfirm({ verify_code: code })
-        return true
+        const res = await verifyconfirm({ verify_code: code })
+        return { at: res.data?.verified_at ?? '' }
       } catch (err) {
         toast(failureMessage(err), 2)
         return false
@@ -40,7 +41,10 @@ export function ScanverificationList(toast: ToastOpen) {
     })
     if (!confirmed) return
     if (byVisitor) {
+      // The visitor stays on screen as 已核销, with the server's time and the signed-in staff member.
       target.verify_status = 2
+      target.verified_at = confirmed.at
+      target.verifier = useUserinformation().userData.staff?.real_name ?? ''
       toast('核销成功', 1)
       return
     }
