@@ -1,6 +1,6 @@
 // What is open above the screens: pop-ups, action sheets, pickers and dialogs. The back key and the
 // browser's back close the newest of them before they close a screen.
-import { getCurrentInstance, onBeforeUnmount, watch, type App, type SetupContext } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, onScopeDispose, watch, type App, type Ref, type SetupContext } from 'vue'
 
 interface OpenOverlay {
   id: number
@@ -9,6 +9,17 @@ interface OpenOverlay {
 
 const open: OpenOverlay[] = []
 let nextId = 1
+const countWatchers = new Set<(count: number) => void>()
+
+function countChanged(): void {
+  for (const w of [...countWatchers]) w(open.length)
+}
+
+/** Calls `fn` with the number of open overlays each time it changes; returns the unsubscribe. */
+export function onOverlayCount(fn: (count: number) => void): () => void {
+  countWatchers.add(fn)
+  return () => countWatchers.delete(fn)
+}
 
 /**
  * Records an overlay that has just opened; `close` shuts it as its own close control would.
@@ -17,10 +28,30 @@ let nextId = 1
 export function openOverlay(close: () => void): () => void {
   const entry: OpenOverlay = { id: nextId++, close }
   open.push(entry)
+  countChanged()
   return () => {
     const i = open.indexOf(entry)
-    if (i >= 0) open.splice(i, 1)
+    if (i < 0) return
+    open.splice(i, 1)
+    countChanged()
   }
+}
+
+/**
+ * Records an overlay of the screen's own (a menu drawn in its template) while `shown` is true;
+ * back sets it false. Ends with the calling component's scope.
+ */
+export function closeOnBack(shown: Ref<boolean>): void {
+  let release: (() => void) | undefined
+  watch(
+    shown,
+    (now) => {
+      release?.()
+      release = now ? openOverlay(() => (shown.value = false)) : undefined
+    },
+    { immediate: true },
+  )
+  onScopeDispose(() => release?.())
 }
 
 /**
@@ -30,6 +61,7 @@ export function openOverlay(close: () => void): () => void {
 export function closeTopOverlay(): boolean {
   const top = open.pop()
   if (!top) return false
+  countChanged()
   top.close()
   return true
 }
@@ -41,6 +73,7 @@ export function openOverlayCount(): number {
 /** Forgets every overlay (tests; a relaunch closes all screens and with them their overlays). */
 export function forgetOverlays(): void {
   open.length = 0
+  countChanged()
 }
 
 type SetupFn = (props: Record<string, unknown>, ctx: SetupContext) => unknown
