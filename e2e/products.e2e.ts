@@ -264,3 +264,34 @@ test.describe('products', () => {
     expect([answer.code, answer.message]).toEqual([40001, '封面图须为本服务上传的图片'])
   })
 })
+
+test.describe('the package editor asks before unsaved changes are lost', () => {
+  test('untouched it leaves at once; changed, back asks "放弃修改？", 继续编辑 keeps the text, 放弃 leaves', async ({ signedInPage: { page } }) => {
+    await page.goto(LIST)
+    await expect(page).toHaveURL(/Culturalcreative/)
+    await page.goto('/#/pages/mine/Newpackage/Newpackage?pageIndex=1')
+    const title = page.getByLabel('标题')
+    await expect(title).toBeVisible()
+    const question = page.getByRole('dialog').filter({ hasText: '放弃修改？' })
+    // Nothing typed: the bar's back arrow leaves without a question.
+    await page.locator('.ut-navbar .van-nav-bar__left').filter({ visible: true }).click()
+    await expect(page).toHaveURL(/Culturalcreative/)
+    await expect(question).toHaveCount(0)
+
+    await page.goto('/#/pages/mine/Newpackage/Newpackage?pageIndex=1')
+    await title.fill('还没保存的套餐')
+    await page.locator('.ut-navbar .van-nav-bar__left').filter({ visible: true }).click()
+    await expect(question).toBeVisible()
+    await question.getByRole('button', { name: '继续编辑' }).click()
+    await expect(question).toBeHidden()
+    await expect(page).toHaveURL(/Newpackage/)
+    await expect(title).toHaveValue('还没保存的套餐')
+
+    // The browser's back asks too.
+    await page.goBack()
+    await expect(question).toBeVisible()
+    await expect(page).toHaveURL(/Newpackage/)
+    await question.getByRole('button', { name: '放弃' }).click()
+    await expect(page).toHaveURL(/Culturalcreative/)
+  })
+})

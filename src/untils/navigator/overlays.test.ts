@@ -7,7 +7,7 @@ import { bindHistory } from './history'
 import { createNavigator, type Navigator } from './stack'
 import { FakeWindow } from './fakeWindow'
 import { navigator, startNavigator } from './index'
-import { closeOnBack, closeTopOverlay, forgetOverlays, openOverlay, openOverlayCount, trackPopup } from './overlays'
+import { closeOnBack, closeTopOverlay, forgetOverlays, guardLeave, leaveGuarded, openOverlay, openOverlayCount, trackPopup } from './overlays'
 
 vi.mock('@/untils/interceptor', () => ({ logNavigationFailure: () => undefined }))
 
@@ -153,6 +153,29 @@ describe('back with an overlay open over the only screen', () => {
     await nav.push('/a')
     await vi.runAllTimersAsync()
     expect(win.hashes()).toEqual(['#/home', '#/a'])
+  })
+})
+
+describe('a screen that asks before it is left', () => {
+  afterEach(() => forgetOverlays())
+
+  it('is asked only after everything opened over it, even what opened before it', () => {
+    forgetOverlays()
+    const order: string[] = []
+    openOverlay(() => order.push('picker'))
+    const release = guardLeave(() => order.push('ask'))
+    openOverlay(() => order.push('sheet'))
+    expect(leaveGuarded()).toBe(true)
+    closeTopOverlay()
+    closeTopOverlay()
+    expect(order).toEqual(['sheet', 'picker'])
+    expect(leaveGuarded()).toBe(true)
+    closeTopOverlay()
+    expect(order).toEqual(['sheet', 'picker', 'ask'])
+    // Asked once: forgotten until it records itself again.
+    expect(leaveGuarded()).toBe(false)
+    release()
+    expect(openOverlayCount()).toBe(0)
   })
 })
 

@@ -5,6 +5,8 @@ import { getCurrentInstance, onBeforeUnmount, onScopeDispose, watch, type App, t
 interface OpenOverlay {
   id: number
   close: () => void
+  /** A screen's question before leaving it (unsaved changes); kept below every overlay. */
+  leave?: true
 }
 
 const open: OpenOverlay[] = []
@@ -26,8 +28,26 @@ export function onOverlayCount(fn: (count: number) => void): () => void {
  * Returns the function that forgets it again (call it when the overlay closes by itself).
  */
 export function openOverlay(close: () => void): () => void {
-  const entry: OpenOverlay = { id: nextId++, close }
-  open.push(entry)
+  return record({ id: nextId++, close }, false)
+}
+
+/**
+ * Has back (the key, the browser's, the bar's arrow) call `ask` instead of leaving the screen, once
+ * everything open over it is closed: for a form with unsaved changes. Forgotten when asked, like an
+ * overlay; `ask` records it again when the merchant stays. Returns the function that forgets it.
+ */
+export function guardLeave(ask: () => void): () => void {
+  return record({ id: nextId++, close: ask, leave: true }, true)
+}
+
+/** Whether a screen asks before it is left. */
+export function leaveGuarded(): boolean {
+  return open.some((e) => e.leave)
+}
+
+function record(entry: OpenOverlay, below: boolean): () => void {
+  if (below) open.unshift(entry)
+  else open.push(entry)
   countChanged()
   return () => {
     const i = open.indexOf(entry)
