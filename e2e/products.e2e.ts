@@ -73,6 +73,30 @@ test.describe('products', () => {
     await expect(page.getByText('暂无商品')).toBeVisible()
   })
 
+  test('下架 asks first; a product taken off sale carries "已下架" in 全部', async ({ signedInPage: { page } }) => {
+    await page.goto(`${LIST}?pageIndex=3`)
+    const first = rows(page).filter({ hasText: '外滩江景大床房' })
+    await expect(first).toBeVisible()
+    await expect(first.locator('[data-test="off-sale"]')).toHaveCount(0)
+    const question = page.getByRole('dialog').filter({ hasText: '下架商品' })
+    await first.getByRole('button', { name: '下架' }).click()
+    await expect(question).toContainText('确定下架「外滩江景大床房」？')
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toBeHidden()
+    await expect(first.getByRole('button', { name: '下架' })).toBeVisible()
+
+    const off = nextCall(page, '/product/disables')
+    await first.getByRole('button', { name: '下架' }).click()
+    await question.getByRole('button', { name: '下架' }).click()
+    await off
+    await expect(toast(page)).toHaveText(/下架成功/)
+    await expect(first.locator('[data-test="off-sale"]')).toHaveText('已下架')
+    await expect(first.getByRole('button', { name: '上架' })).toBeVisible()
+    // Listed again from the server, it still says so.
+    await page.reload()
+    await expect(rows(page).filter({ hasText: '外滩江景大床房' }).locator('[data-test="off-sale"]')).toHaveText('已下架')
+  })
+
   test('a new standard package is created with its cover, loads back as saved and previews in dollars', async ({ signedInPage: { page }, server }) => {
     await page.goto(`${LIST}?pageIndex=1`)
     await expect(rows(page).first()).toBeVisible()
