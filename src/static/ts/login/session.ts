@@ -105,13 +105,16 @@ export function routeByApplyStatus(data: SessionData | null | undefined, toast: 
     case 1:
       go(uniNav(AUDIT_UNDER_REVIEW))
       return
-    case 3:
-      toast(t('login.当前账户申请入驻拒绝,请重新申请'), 3)
+    case 3: {
+      // Told why, so the applicant knows what to change in the form that opens filled.
+      const reason = typeof data?.refuse_reason === 'string' ? data.refuse_reason.trim() : ''
+      toast(reason ? `${t('login.当前账户申请入驻拒绝,请重新申请')} ${t('login.原因：')}${reason}` : t('login.当前账户申请入驻拒绝,请重新申请'), 3)
       timers.later(() => {
         storeToken(token)
         go(uniNav(APPLICATION_FORM))
       }, ROUTE_DELAY_MS)
       return
+    }
     case 0:
       toast(t('login.当前用户未进行开店申请'), 2)
       timers.later(() => {
