@@ -319,3 +319,69 @@ test.describe('the package editor asks before unsaved changes are lost', () => {
     await expect(page).toHaveURL(/Culturalcreative/)
   })
 })
+
+test.describe('批量操作 and 商品排序', () => {
+  const flRows = (page: Page) => page.locator('[data-test="fl-row"]')
+
+  test('batch 下架 of two products takes both off sale in one request, with a summary; the list shows them 已下架', async ({ signedInPage: { page } }) => {
+    await page.goto(`${LIST}?pageIndex=1`)
+    await expect(rows(page).first()).toBeVisible()
+    await page.getByRole('button', { name: '批量操作' }).click()
+    await expect(page).toHaveURL(/functionList\?pageindex=1&pageIndex=1$/)
+    await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('批量操作')
+    const onSale = flRows(page).filter({ hasNot: page.locator('[data-test="off-sale"]') })
+    const names = [(await onSale.nth(0).locator('.fl-name').textContent())?.trim() ?? '', (await onSale.nth(1).locator('.fl-name').textContent())?.trim() ?? '']
+    await page.getByRole('checkbox', { name: names[0] }).check()
+    await page.getByRole('checkbox', { name: names[1] }).check()
+    await expect(page.getByText('全选（已选2件）')).toBeVisible()
+
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/merchant/product/disables')) requests.push(r.postData() ?? '')
+    })
+    await page.locator('[data-test="batch-off"]').click()
+    const question = page.getByRole('dialog').filter({ hasText: '下架商品' })
+    await expect(question).toContainText('确定下架选中的2件商品？')
+    await question.getByRole('button', { name: '下架' }).click()
+    await expect(page.locator('[data-test="batch-summary"]')).toHaveText('已下架2件商品')
+    expect(requests).toHaveLength(1)
+    expect((JSON.parse(JSON.parse(requests[0] ?? '{}').product_ids as string) as number[]).length).toBe(2)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/Culturalcreative/)
+    for (const name of names) await expect(rows(page).filter({ hasText: name }).locator('[data-test="off-sale"]')).toHaveText('已下架')
+  })
+
+  test('商品排序: a row dragged to the top and another 置顶 are saved; the list follows the order', async ({ signedInPage: { page } }) => {
+    await page.goto(`${LIST}?pageIndex=1`)
+    await expect(rows(page).first()).toBeVisible()
+    await page.getByRole('button', { name: '商品排序' }).click()
+    await expect(page).toHaveURL(/functionList\?pageindex=2&pageIndex=1$/)
+    await expect(flRows(page).nth(2)).toBeVisible()
+    const nameOf = async (i: number) => (await flRows(page).nth(i).locator('.fl-name').textContent())?.trim() ?? ''
+    const before = [await nameOf(0), await nameOf(1), await nameOf(2)]
+
+    // Drag the third row by its handle onto the first.
+    const handle = flRows(page).nth(2).locator('[data-test="drag"]')
+    const hb = await handle.boundingBox()
+    const target = await flRows(page).nth(0).boundingBox()
+    if (!hb || !target) throw new Error('rows not laid out')
+    await page.mouse.move(hb.x + hb.width / 2, hb.y + hb.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(hb.x + hb.width / 2, target.y + target.height / 2, { steps: 5 })
+    await page.mouse.up()
+    await expect(flRows(page).nth(0).locator('.fl-name')).toHaveText(before[2]!)
+    // Then the row now second (the old first) goes to the top with 置顶.
+    await flRows(page).nth(1).locator('[data-test="to-top"]').click()
+    await expect(flRows(page).nth(0).locator('.fl-name')).toHaveText(before[0]!)
+    const order = [before[0]!, before[2]!, before[1]!]
+    for (const [i, name] of order.entries()) await expect(flRows(page).nth(i).locator('.fl-name')).toHaveText(name)
+
+    const saved = nextCall(page, '/product/sort')
+    await page.locator('[data-test="save-order"]').click()
+    expect(bodyOf(await saved)).toMatchObject({ type: 1 })
+    await expect(toast(page)).toHaveText(/排序已保存/)
+    await expect(page).toHaveURL(/Culturalcreative/, { timeout: 5000 })
+    for (const [i, name] of order.entries()) await expect(rows(page).nth(i).locator('.cl-name')).toContainText(name)
+  })
+})

@@ -15,6 +15,7 @@ import shopEvents from './012_shop_events'
 import refundDecisions from './013_refund_decisions'
 import verifyUndo from './014_verify_undo'
 import noticeReads from './015_notice_reads'
+import productOrder from './016_product_order'
 
 export interface Migration {
   id: number
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   refundDecisions,
   verifyUndo,
   noticeReads,
+  productOrder,
 ]

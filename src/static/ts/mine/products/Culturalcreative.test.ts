@@ -140,7 +140,8 @@ describe('Culturalcreative', () => {
     expect(stack.push.mock.calls.map((c) => c[0])).toEqual([
       '/pages/mine/Newpackage/Newpackage?id=5&pageIndex=2',
       '/pages/mine/Newpackage/Newpackage?pageIndex=2',
-      '/pages/mine/functionList/functionList?pageindex=1',
+      // The function list works on the list's kind.
+      '/pages/mine/functionList/functionList?pageindex=1&pageIndex=2',
     ])
   })
 })

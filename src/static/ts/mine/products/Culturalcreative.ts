@@ -42,7 +42,9 @@ export function searchFields(page: number, kind: KindIndex, navIndex: number): P
 export const editorRoute = (kind: KindIndex, productId?: ProductRow['product_id']): string =>
   productId === undefined ? to(PATH.Newpackage, { pageIndex: kind }) : to(PATH.Newpackage, { id: productId, pageIndex: kind })
 
-export const functionListRoute = (pageindex: 1 | 2): string => to(PATH.functionList, { pageindex })
+/** 批量操作 (1) or 商品排序 (2) of the list's kind. */
+export const functionListRoute = (pageindex: 1 | 2, kind?: KindIndex): string =>
+  kind === undefined ? to(PATH.functionList, { pageindex }) : to(PATH.functionList, { pageindex, pageIndex: kind })
 
 type Outcome = { ok: true; res: Envelope<ProductRow[] | null | undefined> } | { ok: false; err: unknown } | { dropped: true }
 
@@ -131,7 +133,7 @@ export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>
     go(uniNav(editorRoute(pageIndexs.value, row.product_id)))
   }
   const create = () => go(uniNav(editorRoute(pageIndexs.value)))
-  const openFunctions = (pageindex: 1 | 2) => go(uniNav(functionListRoute(pageindex)))
+  const openFunctions = (pageindex: 1 | 2) => go(uniNav(functionListRoute(pageindex, pageIndexs.value)))
 
   return { pageIndexs, pageTitle, navIndex, navlist: PRODUCT_TABS, queryList, setnav, reload, openRow, create, openFunctions }
 }
