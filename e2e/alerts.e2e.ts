@@ -257,3 +257,34 @@ test('after a password change the chat signs in again by itself and a payment st
   await paying
   await expect.poll(() => spoken(page)).toEqual(['收款到账 12.30 元'])
 })
+
+test('收款码 lists a payment the moment its alert arrives, and the banner leaves the back arrow free', async ({ signedInPage: { page }, server }) => {
+  await recordSpeech(page)
+  let listAsked = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/merchant/collect/list')) listAsked += 1
+  })
+  await page.goto('/')
+  await expect(page.getByText('登录人：')).toBeVisible()
+  await page.goto('/#/pages/mine/collection/collection')
+  await expect(page.locator('[data-test="collect-row"]').first()).toBeVisible()
+  await subscribed(server)
+  const asked = listAsked
+
+  const paying = customerPays(target(server), '23.45')
+  await expect(banner(page)).toContainText('23.45', { timeout: 2000 })
+  const first = page.locator('[data-test="collect-row"]').first()
+  await expect(first).toContainText('李女士 扫码付款')
+  await expect(first).toContainText('23.45')
+  await paying
+  // Added from the alert itself, not by asking for the list again.
+  expect(listAsked).toBe(asked)
+
+  const back = page.locator('.ut-navbar .van-nav-bar__left').filter({ visible: true })
+  const a = await back.boundingBox()
+  if (!a) throw new Error('back arrow not laid out')
+  // Once slid in, the banner sits below the bar.
+  await expect.poll(async () => (await banner(page).boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(a.y + a.height)
+  await back.click()
+  await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
+})
