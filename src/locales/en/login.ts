@@ -50,6 +50,7 @@ export default {
   '审核未通过，原因：': 'Not approved. Reason: ',
   '原因：': 'Reason: ',
   '当前账户申请入驻拒绝,请重新申请': 'Your shop application was declined; please apply again',
+  '注册成功，请完成开店申请': 'Signed up. Now apply to open your shop',
   当前用户未进行开店申请: 'You have not applied for a shop yet',
   登录失败请稍后重试: 'Sign-in failed, please try again later',
   // Sign-up and password reset screen
