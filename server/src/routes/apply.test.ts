@@ -156,6 +156,9 @@ describe('"/apply"', () => {
     ['no interior photo', { store_photo: '' }, '请上传营业执照'],
     ['a blank contact', { contact_name: ' ' }, '请输入联系人姓名'],
     ['a blank contact phone', { contact_tel: '' }, '请输入联系电话'],
+    ['a contact phone of five digits', { contact_tel: '12345' }, '请输入正确的联系电话'],
+    ['a landline without its area code', { contact_tel: '87001234' }, '请输入正确的联系电话'],
+    ['a mobile number one digit short', { contact_tel: '1390000000' }, '请输入正确的联系电话'],
     ['a blank shop phone', { merchant_tel: ' ' }, '请输入门店电话'],
     ['a bad shop phone', { merchant_tel: '电话' }, '请输入正确的门店电话'],
     ['a blank address', { address: '' }, '请输入门店地址'],
@@ -186,6 +189,12 @@ describe('"/apply"', () => {
   ])('refuses %s', async (_case, overrides, message) => {
     expect(await post(app, '/apply', form(overrides()), applicant)).toMatchObject({ code: 40001, message })
     expect(await statusOf()).toBe(0)
+  })
+})
+
+describe('the contact phone', () => {
+  it.each(['13900000000', '0571-87001234', '02187654321', ' 13900000000 '])('takes %j', async (contact_tel) => {
+    expect((await post(app, '/apply', form({ contact_tel }), applicant)).code).toBe(200)
   })
 })
 

@@ -12,6 +12,7 @@ import {
   bankAccountText,
   boundedText,
   checkAddress,
+  contactPhoneText,
   coordinateOf,
   creditCodeText,
   has,
@@ -116,7 +117,7 @@ export default async function apply(app: FastifyInstance): Promise<void> {
     if (!has(body, 'store_photo') || body.store_photo === '') throw invalid('请上传营业执照')
     const storePhoto = checkAddress(rule, body.store_photo, '室内环境照地址无效，请重新上传')
     const contactName = boundedText(body, 'contact_name', '请输入联系人姓名', '联系人姓名')
-    const contactTel = phoneText(body, 'contact_tel', '请输入联系电话', '请输入正确的联系电话')
+    const contactTel = contactPhoneText(body, 'contact_tel', '请输入联系电话', '请输入正确的联系电话')
     const merchantTel = phoneText(body, 'merchant_tel', '请输入门店电话', '请输入正确的门店电话')
     const address = boundedText(body, 'address', '请输入门店地址', '门店地址')
     if (trimmedText(body, 'lng') === '' || trimmedText(body, 'lat') === '') throw invalid('未选择经纬度')

@@ -85,6 +85,7 @@ export default {
   请上传店铺图片: 'Please upload the shop front photo',
   请上传营业执照: 'Please upload the interior photo',
   请输入联系人姓名: 'Please enter the contact name',
+  请输入正确的联系电话: 'Enter a mobile number or a landline with its area code',
   请输入联系电话: 'Please enter the contact phone',
   请输入门店电话: 'Please enter the shop phone',
   请输入门店地址: 'Please enter the shop address',

@@ -7,7 +7,7 @@ import { fire, stack } from '@/testing/navigator'
 import type { UploadAnswer } from '@/untils/request'
 import { settle, useShopTestContext } from '@/static/ts/mine/shop/testkit'
 import { i18n } from '@/locales'
-import { Auditresult, clampRegion, regionAt, regionPath, register } from './register'
+import { Auditresult, clampRegion, isContactPhone, regionAt, regionPath, register } from './register'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -89,6 +89,33 @@ const REFUSED: RefusedApplication = {
   bank_open: [],
   credential: [],
 }
+
+describe('the contact phone', () => {
+  it.each([
+    ['13900000000', true],
+    [' 13900000000 ', true],
+    ['0571-87001234', true],
+    ['02187654321', true],
+    ['12345', false],
+    ['87001234', false],
+    ['1390000000', false],
+    ['139-0000-0000', false],
+    ['电话', false],
+  ])('%j is %s', (text, good) => {
+    expect(isContactPhone(text)).toBe(good)
+  })
+
+  it('a phone that is neither stops the form before anything is sent', async () => {
+    const form = open()
+    await settle()
+    await fill(form)
+    form.baseData.phone = '12345'
+    expect(form.firstProblem()).toBe('login.请输入正确的联系电话')
+    await form.submit()
+    expect(ctx.toast).toHaveBeenLastCalledWith('请输入正确的联系电话', 3)
+    expect(ctx.server.bodies('/apply')).toEqual([])
+  })
+})
 
 describe('a refused application', () => {
   it.each([

@@ -78,6 +78,9 @@ export function regionAt(tree: readonly RegionNode[], at: readonly [number, numb
   return province && city && district ? [province, city, district] : null
 }
 
+/** A mainland mobile number, or a landline with its area code, as the server takes a contact phone. */
+export const isContactPhone = (text: string): boolean => /^(?:1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/.test(text.trim())
+
 /** The wheel positions of a province, city and district by their codes, or null when the tree lacks one. */
 export function regionPath(tree: readonly RegionNode[], province: string, city: string, district: string): [number, number, number] | null {
   const p = tree.findIndex((n) => String(n.value) === province)
@@ -316,6 +319,7 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
     if (!uploadedUrls(interior.value)[0]) return 'login.请上传营业执照'
     if (blank(baseData.name)) return 'login.请输入联系人姓名'
     if (blank(baseData.phone)) return 'login.请输入联系电话'
+    if (!isContactPhone(baseData.phone)) return 'login.请输入正确的联系电话'
     if (blank(baseData.Storetelephone)) return 'login.请输入门店电话'
     if (blank(baseData.address)) return 'login.请输入门店地址'
     if (blank(baseData.addressName)) return 'login.请选择地址'
