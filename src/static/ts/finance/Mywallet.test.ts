@@ -4,7 +4,7 @@ import { createFakePlatform } from '@/platform/fake'
 import type { Envelope } from '@/untils/request'
 import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator, stack } from '@/testing/navigator'
-import { Mywallet, applyBalance, bankColumn, firstMenu, submittedText, withdrawingText, withdrawType, PAY_METHODS } from './Mywallet'
+import { Mywallet, NOT_LOADED, applyBalance, bankColumn, firstMenu, submittedText, withdrawingText, withdrawType, PAY_METHODS } from './Mywallet'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -79,6 +79,23 @@ describe('Mywallet', () => {
     await flush()
     return w
   }
+
+  it('a wallet that could not load says so, never 未绑定 or 0笔; the next load fills the rows', async () => {
+    server.on('/withdrawal/balance', fail(-1, '网络连接失败，请检查网络')).on('/withdrawal/banks', ok({}))
+    const w = Mywallet(toast)
+    expect(w.menuList.value.map((r) => r.text)).toEqual(['', '', '', ''])
+    fire('load')
+    fire('ready')
+    fire('show')
+    await flush()
+    expect(w.menuList.value.map((r) => r.text)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED, NOT_LOADED])
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络', 2)
+    server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1 }))
+    fire('hide')
+    fire('show')
+    await flush()
+    expect(w.menuList.value.map((r) => r.text)).toEqual(['未绑定', '已绑定', '3笔', '2笔'])
+  })
 
   it('asks for the banks once and the balance on every show, and keeps the first bank chosen', async () => {
     const w = await opened()

@@ -38,13 +38,24 @@ export const PAY_METHODS: readonly PayMethod[] = [
   { name: '银行卡', number: 2 },
 ]
 
+/** A row whose value could not be loaded says so, never "未绑定" or "0笔" it does not know. */
+export const NOT_LOADED = '加载失败'
+
+/** The rows before the first answer: no value yet. */
 export function firstMenu(): MenuRow[] {
   return [
-    { title: '支付宝绑定', text: '未绑定', bound: false },
-    { title: '银行卡绑定', text: '未绑定', bound: false },
-    { title: '账户明细', text: '0笔', bound: false },
-    { title: '提现记录', text: '0笔', bound: false },
+    { title: '支付宝绑定', text: '', bound: false },
+    { title: '银行卡绑定', text: '', bound: false },
+    { title: '账户明细', text: '', bound: false },
+    { title: '提现记录', text: '', bound: false },
   ]
+}
+
+const unknown = (row: MenuRow) => row.text === '' || row.text === NOT_LOADED
+
+/** A failed load: the rows still without a value say they could not be loaded. */
+export function markNotLoaded(menu: MenuRow[]): void {
+  for (const row of menu) if (row.text === '') row.text = NOT_LOADED
 }
 
 const isSetCount = (n: unknown): n is number | string => (typeof n === 'number' && n !== 0) || (typeof n === 'string' && n !== '' && n !== '0')
@@ -55,6 +66,11 @@ const isSetCount = (n: unknown): n is number | string => (typeof n === 'number' 
  */
 export function applyBalance(menu: MenuRow[], data: WalletBalance): void {
   const [alipay, bank, account, withdraw] = menu
+  // Known now: what the record leaves unset is unbound or none.
+  if (unknown(alipay)) alipay.text = '未绑定'
+  if (unknown(bank)) bank.text = '未绑定'
+  if (unknown(account)) account.text = '0笔'
+  if (unknown(withdraw)) withdraw.text = '0笔'
   if (data.is_bind_alipay !== undefined && data.is_bind_alipay !== 0) {
     alipay.bound = true
     alipay.text = '已绑定'
@@ -136,7 +152,9 @@ export function Mywallet(toast: ToastOpen) {
         applyBalance(menuList.value, res.data)
       }
     } catch (err: unknown) {
-      if (balanceSeq.current(ticket)) toast(failureMessage(err), 2)
+      if (!balanceSeq.current(ticket)) return
+      markNotLoaded(menuList.value)
+      toast(failureMessage(err), 2)
     }
   }
 
