@@ -22,7 +22,7 @@ test.describe('home dashboard', () => {
     await expect(page.getByText(profile.merchant.address).filter({ visible: true }).first()).toBeVisible()
     const figures: [string, string][] = [
       ['今日订单(个)', 'thisDayOrderNum'],
-      ['今日收入(元)', 'thisDayOrderAmount'],
+      ['今日订单收入(元)', 'thisDayOrderAmount'],
       ['今日核销(个)', 'thisDayOrderVerifyNum'],
       ['今日退款(元)', 'thisDayOrderReturnNum'],
       ['本月订单(个)', 'thisMonthOrderNum'],

@@ -47,7 +47,7 @@ describe('figures and weather', () => {
   it('reads every figure as received, in order, "0" where the profile has none', () => {
     expect(figureSection(PROFILE.statistics).list.map((c) => [c.title, c.number])).toEqual([
       ['今日订单(个)', '3'],
-      ['今日收入(元)', '128.00'],
+      ['今日订单收入(元)', '128.00'],
       ['今日核销(个)', '2'],
       ['今日退款(元)', '0.00'],
       ['本月订单(个)', '41'],
