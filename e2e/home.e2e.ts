@@ -79,3 +79,19 @@ test.describe('home dashboard', () => {
     await expect(page.locator('[data-test="collect-row"]').first()).toContainText('￥')
   })
 })
+
+test('signed in on a slow network, the home tab shows placeholders until "/index" answers, never 点击登录 and zeros', async ({ signedInPage: { page } }) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/merchant/index', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(HOME)
+  const today = figure(page, '今日订单(个)')
+  await expect(today).toHaveText('—')
+  await expect(page.getByText('点击登录')).toHaveCount(0)
+  release()
+  await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
+  await expect(today).toHaveText(/^\d+$/)
+})

@@ -42,7 +42,7 @@ test.describe('voucher verification', () => {
     await page.clock.install()
     await page.goto(HOME)
     await expect(visible(page, '订单号核销')).toBeVisible()
-    await expect(todayVerified(page)).not.toHaveText('')
+    await expect(todayVerified(page)).toHaveText(/^\d+$/)
     const before = Number(await todayVerified(page).textContent())
 
     await visible(page, '订单号核销').click()

@@ -9,7 +9,7 @@ import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testin
 import { fire, navigatorMock, resetNavigator, stack } from '@/testing/navigator'
 import type { MineProfile } from '@/api/mine'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
-import { CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
+import { AWAITING, CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
 import { NotAvailableError } from '@/platform/types'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -41,6 +41,11 @@ describe('sign-in line', () => {
   ] as const)('%s', (_, profile, expected) => {
     expect(signInLine(profile)).toEqual(expected)
   })
+
+  it('signed in, with no profile yet: a placeholder, never "点击登录"', () => {
+    expect(signInLine({}, true)).toEqual({ text: AWAITING, tap: 'login' })
+    expect(signInLine({ staff: { real_name: '张三' } }, true).text).toBe('登录人：张三')
+  })
 })
 
 describe('figures and weather', () => {
@@ -55,6 +60,9 @@ describe('figures and weather', () => {
       ['本月核销(个)', '37'],
     ])
     expect(figureSection(undefined).list.map((c) => c.number)).toEqual(Array(7).fill('0'))
+    // Signed in and waiting for the first answer: placeholders, not zeros.
+    expect(figureSection(undefined, true).list.map((c) => c.number)).toEqual(Array(7).fill(AWAITING))
+    expect(figureSection({ thisDayOrderNum: 2 }, true).list.map((c) => c.number)).toEqual(['2', ...Array(6).fill('0')])
     expect(figureSection({ thisDayOrderNum: 0 }).list[0].number).toBe('0')
     expect(figureSection(PROFILE.statistics).list.every((c) => c.path === '')).toBe(true)
   })
@@ -222,6 +230,21 @@ describe('Mine', () => {
     expect(toast).toHaveBeenCalledWith('服务器繁忙', 2)
     expect(mine.ordersReceived.value.list[4].number).toBe('41')
     expect(mine.signIn.value.text).toBe('登录人：张三')
+  })
+
+  it('signed in on a slow network: placeholders until "/index" answers, then the figures', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    server.on('/index', () => answer.promise)
+    useUserinformation().token = 'tok'
+    const mine = Mine(toast)
+    fire('show')
+    await flush()
+    expect(mine.signIn.value.text).toBe(AWAITING)
+    expect(mine.ordersReceived.value.list.map((c) => c.number)).toEqual(Array(7).fill(AWAITING))
+    answer.resolve(ok(PROFILE))
+    await flush()
+    expect(mine.signIn.value.text).toBe('登录人：张三')
+    expect(mine.ordersReceived.value.list[0].number).toBe('3')
   })
 
   it.each([
