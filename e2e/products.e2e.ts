@@ -148,6 +148,9 @@ test.describe('products', () => {
     await expect(page.locator('[data-test="preview-name"]')).toHaveText('江景下午茶套餐')
     // 128.5 yuan at the fixed rate of 7.2 is 17.85 dollars.
     await expect(page.locator('[data-test="preview-price"]')).toContainText('$17.85/￥128.5')
+    // The merchant's own shop, and no invented counts.
+    await expect(page.locator('[data-test="preview-shop-name"]').filter({ visible: true })).toHaveText('墨柚·外滩旗舰店')
+    await expect(page.getByText(/12k\+评价|评价\(\d+\)|已售\d+/)).toHaveCount(0)
 
     const map = page.locator('[data-zoom]').filter({ visible: true })
     await expect(map).toHaveAttribute('data-zoom', '14')
@@ -171,6 +174,8 @@ test.describe('products', () => {
     // 1288 yuan at 7.2 is 178.89 dollars.
     await expect(page.locator('[data-test="preview-price"]').filter({ visible: true })).toHaveText('活动价：$178.89/￥1288')
     await expect(page.getByText('早餐', { exact: true }).filter({ visible: true })).toBeVisible()
+    await expect(page.locator('[data-test="preview-shop-name"]').filter({ visible: true })).toHaveText('墨柚·外滩旗舰店')
+    await expect(page.getByText(/已售\d+/)).toHaveCount(0)
   })
 
   test('a failed option request offers retry and back instead of an endless loading page', async ({ signedInPage: { page } }) => {
