@@ -241,3 +241,10 @@ test.describe('employees', () => {
     await expect(rows.filter({ hasText: '周小川' })).toHaveCount(0)
   })
 })
+
+test('门店设置 shows the corporate card number masked, its last four digits only', async ({ signedInPage: { page } }) => {
+  await page.goto('/#/pages/mine/Storesetup/Storesetup')
+  const row = page.locator('[data-test="row-corporate_account_bank_no"]')
+  await expect(row).toContainText('**** **** 5678')
+  await expect(row).not.toContainText('6214830212345678')
+})
