@@ -49,14 +49,15 @@ test.describe('wallet', () => {
     await expect(page.locator('[data-test="menu-2"]')).toContainText(`${seeded.account_num}笔`)
     await expect(page.locator('[data-test="menu-3"]')).toContainText(`${seeded.withdraw_num}笔`)
 
-    // Bind Alipay: the row turns "已绑定".
+    // Bind Alipay: the row shows the account masked.
     await page.locator('[data-test="menu-0"]').click()
     const pop = page.locator('[data-test="alipay-pop"]')
     await pop.getByPlaceholder('请输入支付宝登录号').fill('shop@example.com')
     await pop.getByPlaceholder('请输入真实姓名').fill('王经理')
     await pop.getByRole('button', { name: '确认绑定' }).click()
     await expect(toast(page, '支付宝绑定成功')).toBeVisible()
-    await expect(page.locator('[data-test="menu-0"]')).toContainText('已绑定')
+    await expect(page.locator('[data-test="menu-0"]')).toContainText('支付宝 ****.com')
+    await expect(page.locator('[data-test="menu-0"]')).not.toContainText('shop@example.com')
     await expect(pop).toBeHidden()
 
     // Over the balance: the server's message, the balance unchanged.
@@ -138,9 +139,23 @@ test.describe('wallet', () => {
     const bind = nextCall(page, '/withdrawal/bindBank')
     await pop.getByRole('button', { name: '确认绑定' }).click()
     expect(bodyOf(await bind)).toEqual({ bank_no: '6225880212345678', bank_address: '上海市黄浦区支行', bank_type: '1' })
-    await expect(page.locator('[data-test="menu-1"]')).toContainText('已绑定')
+    await expect(page.locator('[data-test="menu-1"]')).toContainText('中国工商银行 ****5678')
+    await expect(page.locator('[data-test="menu-1"]')).not.toContainText('6225880212345678')
+    await expect(pop).toBeHidden()
+
+    // Bound, the row opens the change: the new card needs the sign-in password.
     await page.locator('[data-test="menu-1"]').click()
-    await expect(toast(page, '已绑定银行卡')).toBeVisible()
+    await expect(pop.getByRole('heading', { name: '修改银行卡' })).toBeVisible()
+    await expect(pop.locator('[data-test="bank-bound"]')).toHaveText('当前：中国工商银行 ****5678')
+    await pop.getByPlaceholder('请输入银行卡号').fill('6225880287654321')
+    await pop.getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '请输入登录密码')).toBeVisible()
+    await pop.locator('[data-test="change-password"]').fill('marlo123')
+    const change = nextCall(page, '/withdrawal/bindBank')
+    await pop.getByRole('button', { name: '确认修改' }).click()
+    expect(bodyOf(await change)).toMatchObject({ bank_no: '6225880287654321', replace: 1 })
+    await expect(toast(page, '银行卡已修改')).toBeVisible()
+    await expect(page.locator('[data-test="menu-1"]')).toContainText('中国工商银行 ****4321')
     await expect(pop).toBeHidden()
 
     await page.locator('[data-test="open-withdraw"]').click()

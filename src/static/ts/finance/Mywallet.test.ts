@@ -130,14 +130,15 @@ describe('Mywallet', () => {
     expect(server.bodies('/withdrawal/bindBank')).toEqual([])
   })
 
-  it('row taps: binding pop-ups while unbound, toasts once bound, records by pageindex', async () => {
-    server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_alipay: 1 }))
+  it('row taps: binding pop-ups while unbound, the change pop-up once bound, records by pageindex', async () => {
+    server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_alipay: 1, alipay_account: '支付宝 ****.com' }))
     const w = await opened()
+    // Bound: shown masked, and opened to be changed.
+    expect(w.menuList.value[0].text).toBe('支付宝 ****.com')
     w.tapMenu(0)
-    expect(w.alipayShow.value).toBe(false)
-    expect(toast).toHaveBeenLastCalledWith('已绑定支付宝账号')
+    expect([w.alipayShow.value, w.changing.value]).toEqual([true, 'alipay'])
     w.tapMenu(1)
-    expect(w.bankShow.value).toBe(true)
+    expect([w.bankShow.value, w.changing.value]).toEqual([true, ''])
     w.tapMenu(2)
     w.tapMenu(3)
     expect(stack.push.mock.calls.map((c) => c[0])).toEqual([
@@ -174,6 +175,25 @@ describe('Mywallet', () => {
     ['已提交，预计1个工作日到账', '已提交，预计1个工作日到账'],
   ])('a submitted withdrawal answered with %j says "%s"', (message, text) => {
     expect(submittedText(message)).toBe(text)
+  })
+
+  describe('changing a bound account', () => {
+    it('asks for the sign-in password, sends it with replace 1, and shows the new masked account', async () => {
+      server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1, bank_account: '工商银行 ****2233' })).on('/withdrawal/bindBank', ok(null))
+      const w = await opened()
+      w.tapMenu(1)
+      Object.assign(w.bankForm, { bank_no: '6217000011112222', bank_address: '杭州' })
+      await w.confirmBank()
+      expect(toast).toHaveBeenLastCalledWith('请输入登录密码', 2)
+      expect(server.bodies('/withdrawal/bindBank')).toEqual([])
+      w.changePassword.value = 'marlo123'
+      server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1, bank_account: '工商银行 ****2222' }))
+      await w.confirmBank()
+      expect(server.bodies('/withdrawal/bindBank')).toEqual([{ bank_no: '6217000011112222', bank_address: '杭州', bank_type: '1', replace: 1, password: 'marlo123' }])
+      expect(toast).toHaveBeenCalledWith('银行卡已修改', 1)
+      expect(w.menuList.value[1].text).toBe('工商银行 ****2222')
+      expect(w.changePassword.value).toBe('')
+    })
   })
 
   describe('binding', () => {

@@ -71,13 +71,14 @@ export function applyBalance(menu: MenuRow[], data: WalletBalance): void {
   if (unknown(bank)) bank.text = '未绑定'
   if (unknown(account)) account.text = '0笔'
   if (unknown(withdraw)) withdraw.text = '0笔'
+  // A bound account shows masked (its last four characters), as the server gives it.
   if (data.is_bind_alipay !== undefined && data.is_bind_alipay !== 0) {
     alipay.bound = true
-    alipay.text = '已绑定'
+    alipay.text = data.alipay_account || '已绑定'
   }
   if (data.is_bind_bank !== undefined && data.is_bind_bank !== 0) {
     bank.bound = true
-    bank.text = '已绑定'
+    bank.text = data.bank_account || '已绑定'
   }
   if (isSetCount(data.account_num)) account.text = `${data.account_num}笔`
   if (isSetCount(data.withdraw_num)) withdraw.text = `${data.withdraw_num}笔`
@@ -128,6 +129,9 @@ export function Mywallet(toast: ToastOpen) {
 
   const alipayForm = reactive({ account: '', name: '' })
   const bankForm = reactive({ bank_no: '', bank_address: '' })
+  /** A bound account is changed with the sign-in password; '' while binding a first one. */
+  const changing = ref<'' | 'alipay' | 'bank'>('')
+  const changePassword = ref('')
   const withdrawForm = reactive({ amount: '', remark: '' })
 
   const bankList = ref<BankEntry[]>([])
@@ -184,11 +188,11 @@ export function Mywallet(toast: ToastOpen) {
   function tapMenu(index: number): void {
     const row = menuList.value[index]
     if (index === 0) {
-      if (row.bound) toast('已绑定支付宝账号')
-      else alipayShow.value = true
+      changing.value = row.bound ? 'alipay' : ''
+      alipayShow.value = true
     } else if (index === 1) {
-      if (row.bound) toast('已绑定银行卡')
-      else bankShow.value = true
+      changing.value = row.bound ? 'bank' : ''
+      bankShow.value = true
     } else if (index === 2) {
       go(uniNav(to(PATH.Accountdetails, { pageindex: 1 })))
     } else if (index === 3) {
@@ -219,12 +223,16 @@ export function Mywallet(toast: ToastOpen) {
       .run(async () => {
         if (!alipayForm.account) return toast('请输入支付宝登录号', 2)
         if (!alipayForm.name) return toast('请输入真实姓名', 2)
+        const replacing = changing.value === 'alipay'
+        if (replacing && !changePassword.value) return toast('请输入登录密码', 2)
         try {
-          await alipayBindAccount({ account: alipayForm.account, name: alipayForm.name })
-          toast('支付宝绑定成功', 1)
+          await alipayBindAccount({ account: alipayForm.account, name: alipayForm.name, ...(replacing ? { replace: 1 as const, password: changePassword.value } : {}) })
+          toast(replacing ? '支付宝账号已修改' : '支付宝绑定成功', 1)
           menuList.value[0].bound = true
           menuList.value[0].text = '已绑定'
           alipayShow.value = false
+          changePassword.value = ''
+          await getBalance()
         } catch (err: unknown) {
           toast(failureMessage(err), 2)
         }
@@ -239,12 +247,16 @@ export function Mywallet(toast: ToastOpen) {
         if (!bankForm.bank_address) return toast('请输入开户行地址', 2)
         const bank = bankList.value[bankIndex.value]
         if (!bank) return toast('请选择银行', 2)
+        const replacing = changing.value === 'bank'
+        if (replacing && !changePassword.value) return toast('请输入登录密码', 2)
         try {
-          await bindBank({ bank_no: bankForm.bank_no, bank_address: bankForm.bank_address, bank_type: bank.id })
-          toast('绑定成功', 1)
+          await bindBank({ bank_no: bankForm.bank_no, bank_address: bankForm.bank_address, bank_type: bank.id, ...(replacing ? { replace: 1 as const, password: changePassword.value } : {}) })
+          toast(replacing ? '银行卡已修改' : '绑定成功', 1)
           menuList.value[1].bound = true
           menuList.value[1].text = '已绑定'
           bankShow.value = false
+          changePassword.value = ''
+          await getBalance()
         } catch (err: unknown) {
           toast(failureMessage(err), 2)
         }
@@ -280,6 +292,8 @@ export function Mywallet(toast: ToastOpen) {
     withdrawShow,
     alipayForm,
     bankForm,
+    changing,
+    changePassword,
     withdrawForm,
     bankList,
     bankIndex,
