@@ -83,7 +83,7 @@ test.describe('signed-out', () => {
     await expect(consent).toBeChecked()
     await tabTo(page, page.getByRole('button', { name: '确认' }))
     await page.keyboard.press('Enter')
-    await expect(toast(page, '当前用户未进行开店申请')).toBeVisible()
+    await expect(toast(page, '注册成功，请完成开店申请')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/Login\/register\/register$/, { timeout: 5000 })
   })
 

@@ -251,12 +251,13 @@ test.describe('advertising paid through the sandbox provider', () => {
     expect(balanceOf(server.app.db, shop, Date.now()).available).toBe(before)
   })
 
-  sandbox('a cancelled checkout shows 支付失败 and leaves the placement unpaid; a retry pays that same placement', async ({ signedInPage: { page }, server }) => {
+  sandbox('a cancelled checkout shows 已取消支付 and leaves the placement unpaid; a retry pays that same placement', async ({ signedInPage: { page }, server }) => {
     await openNewForm(page)
     await fillForm(page, '首页顶部横幅B位', '90.00')
     const sheet = await payWithAlipay(page)
     await sheet.getByRole('button', { name: '取消' }).click()
-    await expect(page.getByText('支付失败')).toBeVisible()
+    await expect(page.getByText('已取消支付')).toBeVisible()
+    await expect(page.getByText('支付失败')).toHaveCount(0)
     await expect(page.locator('[data-test="pay-pop"]')).toBeHidden()
     const unpaid = adverts(server).filter((a) => a.status === 0)
     expect(unpaid).toHaveLength(1)
@@ -277,7 +278,7 @@ test.describe('advertising paid through the sandbox provider', () => {
     const sheet = await payWithAlipay(page)
     await page.goBack()
     await expect(sheet).toHaveCount(0)
-    await expect(page.getByText('支付失败')).toBeVisible()
+    await expect(page.getByText('已取消支付')).toBeVisible()
     expect(page.url()).toBe(formUrl)
     await expect(page.locator('[data-test="submit"]')).toBeVisible()
     expect(adverts(server).filter((a) => a.status === 0)).toHaveLength(1)

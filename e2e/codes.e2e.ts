@@ -52,8 +52,9 @@ test.describe('verification texts', () => {
     await expect(button).toHaveAttribute('aria-busy', 'true')
     release()
     await expect(visible(page, '核销成功')).toBeVisible()
-    await expect(button).toHaveText('核销')
-    await expect(button).toBeDisabled()
+    // Redeemed: the button gives way to 已核销.
+    await expect(button).toHaveCount(0)
+    await expect(visitor.locator('[data-test="verified"]')).toContainText('已核销')
   })
 })
 

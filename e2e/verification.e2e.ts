@@ -42,7 +42,7 @@ test.describe('voucher verification', () => {
     await page.clock.install()
     await page.goto(HOME)
     await expect(visible(page, '订单号核销')).toBeVisible()
-    await expect(todayVerified(page)).not.toHaveText('')
+    await expect(todayVerified(page)).toHaveText(/^\d+$/)
     const before = Number(await todayVerified(page).textContent())
 
     await visible(page, '订单号核销').click()
@@ -77,7 +77,11 @@ test.describe('voucher verification', () => {
     await history.press('Enter')
     const redeemed = page.locator('[data-test="verify-row"]').filter({ visible: true }).filter({ hasText: orderNo })
     await expect(redeemed).toHaveCount(1)
-    await expect(redeemed.getByRole('button', { name: '核销', exact: true })).toBeDisabled()
+    // Redeemed: no grey button, but 已核销 with its time and who did it.
+    await expect(redeemed.getByRole('button', { name: '核销', exact: true })).toHaveCount(0)
+    await expect(redeemed.locator('[data-test="verified"]')).toHaveText('已核销')
+    await expect(redeemed.locator('[data-test="verified-at"]')).toHaveText(/^核销时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    await expect(redeemed.locator('[data-test="verifier"]')).toHaveText('核销人：王经理')
   })
 
   test('a code redeemed twice is refused with the server message and stays', async ({ signedInPage: { page }, server }) => {
@@ -112,7 +116,10 @@ test.describe('voucher verification', () => {
     const first = visitors.filter({ hasText: '20000001' })
     await first.getByRole('button', { name: '核销', exact: true }).click()
     await expect(visible(page, '核销成功')).toBeVisible()
-    await expect(first.getByRole('button', { name: '核销', exact: true })).toBeDisabled()
+    await expect(first.getByRole('button', { name: '核销', exact: true })).toHaveCount(0)
+    await expect(first.locator('[data-test="verified"]')).toHaveText('已核销')
+    await expect(first.locator('[data-test="verified-at"]')).toHaveText(/^核销时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await expect(first.locator('[data-test="verifier"]')).toHaveText('核销人：王经理')
     await expect(visitors.filter({ hasText: '20000002' }).getByRole('button', { name: '核销', exact: true })).toBeEnabled()
     await page.clock.runFor(2300)
     await expect(search).toBeVisible()

@@ -147,6 +147,7 @@ const READS: Record<string, ((ids: Ids) => Body)[]> = {
   ],
   '/im/systemMsg': [() => PAGE],
   '/shop/activity': [() => PAGE],
+  '/im/systemMsg/unread': [() => ({})],
 }
 
 interface IdCase {
@@ -165,6 +166,8 @@ const BY_ID: Record<string, IdCase[]> = {
   '/product/editStorage': [{ body: ({ db, shopA }) => ({ product_id: one(db, 'SELECT id FROM products WHERE shop_id = ?', shopA), storage: '7' }), ownAnswers: true }],
   '/product/enables': [{ body: ({ db, shopA }) => ({ product_ids: JSON.stringify([one(db, 'SELECT id FROM products WHERE shop_id = ? AND is_enable = 0', shopA)]) }), ownAnswers: true }],
   '/product/disables': [{ body: ({ db, shopA }) => ({ product_ids: JSON.stringify([one(db, 'SELECT id FROM products WHERE shop_id = ? AND is_enable = 1', shopA)]) }), ownAnswers: true }],
+  '/product/editStorages': [{ body: ({ db, shopA }) => ({ product_ids: JSON.stringify([one(db, 'SELECT id FROM products WHERE shop_id = ?', shopA)]), storage: '7' }), ownAnswers: true }],
+  '/product/sort': [{ body: ({ db, shopA }) => ({ type: 1, product_ids: JSON.stringify([one(db, 'SELECT id FROM products WHERE shop_id = ? AND type = 1', shopA)]) }), ownAnswers: true }],
   '/product/save': [
     {
       body: ({ db, shopA }) =>
@@ -300,6 +303,7 @@ const NOT_SHOP_ROWS: Record<string, string> = {
   '/register': 'sign-up',
   '/forget_password': 'password reset of a phone number',
   '/apply': 'an applicant\'s own application',
+  '/apply/refused': 'an applicant\'s own refused application',
   '/basic/agreement/:id': 'agreement texts, the same for all',
   '/basic/capabilities': 'the extensions this server offers, the same for all',
   '/basic/upImage': 'stores a new file of the caller',

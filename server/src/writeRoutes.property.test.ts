@@ -116,6 +116,8 @@ const WRITES: Record<string, WriteRoute> = {
   '/product/editStorage': { role: 'admin', body: (db) => ({ product_id: idOf(db, 'SELECT id FROM products WHERE shop_id = ?', shopA), storage: '7' }) },
   '/product/enables': { role: 'admin', body: (db) => ({ product_ids: JSON.stringify([idOf(db, 'SELECT id FROM products WHERE shop_id = ? AND is_enable = 0', shopA)]) }) },
   '/product/disables': { role: 'admin', body: (db) => ({ product_ids: JSON.stringify([idOf(db, 'SELECT id FROM products WHERE shop_id = ? AND is_enable = 1', shopA)]) }) },
+  '/product/editStorages': { role: 'admin', body: (db) => ({ product_ids: JSON.stringify([idOf(db, 'SELECT id FROM products WHERE shop_id = ?', shopA)]), storage: '7' }) },
+  '/product/sort': { role: 'admin', body: (db) => ({ type: 1, product_ids: JSON.stringify([idOf(db, 'SELECT id FROM products WHERE shop_id = ? AND type = 1', shopA)]) }) },
   '/product/save': {
     role: 'admin',
     body: (db) => saveRecord({ name: '随机测试套餐', thumbnail: issuedImage(db, ACCOUNTS.admin, '20250601-eeeeeeeeeeeeeeeeeeeeeeee.png', shopA) }),
@@ -177,6 +179,7 @@ const READS = new Set([
   '/staff/list', '/withdrawal/balance', '/withdrawal/banks', '/withdrawal/list', '/withdrawal/accountList', '/settlement/total',
   '/settlement/list', '/trade_flow/list', '/return_trade/list', '/statistics/overview', '/statistics/pageview', '/statistics/customerAnalysis',
   '/statistics/goodAnalysis', '/basic/capabilities', '/advertise/report', '/statistics/promotion', '/shop/closureImpact', '/advertise/options', '/advertise/list', '/advertise/my_list', '/advertise/info', '/advertise/get_pay', '/im/systemMsg', '/shop/activity', '/shop/mine',
+  '/im/systemMsg/unread', '/apply/refused',
 ])
 
 // ---- random values ---------------------------------------------------------------------------------

@@ -254,7 +254,9 @@ export function loadWebDialogs(): Promise<WebDialogs> {
       return {
         toast: (o) => toast.showToast({ ...o, teleport: toastRegion(), ...AS_TEXT }),
         loading: (o) => toast.showLoadingToast({ ...o, duration: 0, teleport: toastRegion(), ...AS_TEXT }),
-        dialog: (o) => dialog.showDialog(o),
+        // Back closes it through the open overlays; the dialog's own close on popstate would also close
+        // one opened by that very back (the question before leaving a screen).
+        dialog: (o) => dialog.showDialog({ ...o, closeOnPopstate: false }),
         closeDialog: () => dialog.closeDialog(),
         ActionSheet: sheet.ActionSheet,
       }

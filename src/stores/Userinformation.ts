@@ -3,8 +3,8 @@
 import { defineStore, getActivePinia } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import { logoutApi } from '@/api/login'
-import type { MineProfile } from '@/api/mine'
-import { chatKit, UNREAD_EVENT, type ChatClient, type ChatKit, type ChatLoginParams, type UnreadListener } from '@/chat/kit'
+import { freshMineapi, type MineProfile } from '@/api/mine/home'
+import { chatKit, REFUSED_EVENT, UNREAD_EVENT, type ChatClient, type ChatKit, type ChatLoginParams, type RefusedListener, type UnreadListener } from '@/chat/kit'
 import { IM_APP_ID } from '@/config'
 import { platform } from '@/platform'
 import { logger } from '@/untils/log'
@@ -87,6 +87,11 @@ export const useUserinformation = defineStore('Userinformation', () => {
   // A sign-in that waits for the kit belongs to this session; sign-out starts another.
   let session = 0
 
+  // A refused signature is renewed by itself once; one refused again right after its renewal waits
+  // for the chat bar's "重新连接", so a server that keeps refusing is not asked in a loop.
+  let autoRenewals = 1
+  let renewing: Promise<void> | null = null
+
   withArrivedKit((kit) => kit.setLanguage('cn'))
 
   function startSignIn(kit: ChatKit, userID: string, userSig: string): Promise<void> {
@@ -99,9 +104,19 @@ export const useUserinformation = defineStore('Userinformation', () => {
         numbers.value = count > UNREAD_CAP ? UNREAD_CAP : count
         log.info('未读消息总数', count)
       }
+      const refused: RefusedListener = (event) => {
+        log.warn('聊天签名被拒绝', event.data)
+        if (!token.value || autoRenewals <= 0) return
+        autoRenewals -= 1
+        renewChat().catch((err: unknown) => log.warn('聊天重新登录失败', err))
+      }
       client.on(UNREAD_EVENT, listener)
+      client.on(REFUSED_EVENT, refused)
       chat.value = client
-      unsubscribe = () => client.off(UNREAD_EVENT, listener)
+      unsubscribe = () => {
+        client.off(UNREAD_EVENT, listener)
+        client.off(REFUSED_EVENT, refused)
+      }
     } catch (err: unknown) {
       log.warn('聊天客户端获取失败', err)
     }
@@ -124,9 +139,43 @@ export const useUserinformation = defineStore('Userinformation', () => {
         return startSignIn(kit, userID, userSig)
       })
     }
-    // A failed sign-in stays in imData: no message and no new attempt until sign-out.
-    pending.catch((err: unknown) => log.warn('聊天登录失败', err))
+    // A failed sign-in stays in imData: no new attempt from a profile until sign-out, a refusal of
+    // the service or "重新连接".
+    const mine = session
+    pending.then(
+      () => {
+        if (mine === session) autoRenewals = 1
+      },
+      (err: unknown) => log.warn('聊天登录失败', err),
+    )
     imData.value = pending
+  }
+
+  /**
+   * Asks the server for the profile again, with a fresh chat signature, and signs the chat in with it;
+   * the refused client is dropped and everything that follows the chat session (the shop's alerts
+   * among them) follows the new one. One renewal at a time; rejects when it fails.
+   */
+  function renewChat(): Promise<void> {
+    if (renewing) return renewing
+    const mine = session
+    const run = (async () => {
+      const res = await freshMineapi()
+      if (mine !== session || !token.value || !res.data) return
+      unsubscribe?.()
+      unsubscribe = null
+      imData.value = null
+      signInToChat(res.data)
+      // The watcher sees the sign-in under way and starts no second one.
+      userData.value = res.data
+      await imData.value
+    })()
+    renewing = run
+    const done = () => {
+      if (renewing === run) renewing = null
+    }
+    run.then(done, done)
+    return run
   }
 
   watch(
@@ -144,6 +193,8 @@ export const useUserinformation = defineStore('Userinformation', () => {
     // Taken before anything is cleared: the server is told which session ended.
     const ending = token.value || (platform().storage.get('token') ?? '')
     session += 1
+    renewing = null
+    autoRenewals = 1
     unsubscribe?.()
     unsubscribe = null
     const leaving = chatKit().logout()
@@ -188,5 +239,5 @@ export const useUserinformation = defineStore('Userinformation', () => {
     }
   }
 
-  return { token, userData, imData, numbers, chat, signOut, switchShop }
+  return { token, userData, imData, numbers, chat, signOut, switchShop, renewChat }
 })

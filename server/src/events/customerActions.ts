@@ -96,11 +96,11 @@ interface ProductRow {
   price_cents: number
 }
 
-/** A paid order of the shop's first product on sale; its income comes when its code is redeemed. */
+/** A paid order of the shop's first product on sale (first in the merchant's order once sorted); its income comes when its code is redeemed. */
 function newPaidOrder(db: DB, shopId: number, customer: Customer, now: number): { orderId: number; orderNo: string; cents: number; product: ProductRow } {
   const product = db
     .prepare<[number], ProductRow>(
-      'SELECT id, type, name, thumbnail, price_cents FROM products WHERE shop_id = ? AND is_enable = 1 AND price_cents > 0 ORDER BY type, id LIMIT 1',
+      'SELECT id, type, name, thumbnail, price_cents FROM products WHERE shop_id = ? AND is_enable = 1 AND price_cents > 0 ORDER BY type, sort_order IS NULL, sort_order, id LIMIT 1',
     )
     .get(shopId)
   if (!product) throw new CustomerActionError('nothing-to-order', '店铺暂无在售商品')

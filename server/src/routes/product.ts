@@ -11,6 +11,8 @@ import {
   setEnabled,
   setPrice,
   setStorage,
+  setStorages,
+  sortProducts,
 } from '../db/repos/products'
 import { bodyOf, choiceField, formatCents, idField, intField, pagingOf, parseCents, textField, type Body } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
@@ -111,6 +113,26 @@ export default async function product(app: FastifyInstance): Promise<void> {
     )
     if (!stored) notFound()
     return ok(null, '修改成功')
+  })
+
+  // Batch: one stock for several products, in one request.
+  app.post('/product/editStorages', { config: { auth: 'shop' } }, async (request) => {
+    const body = bodyOf(request.body)
+    const ids = idList(body)
+    const text = textField(body, 'storage').trim()
+    const storage = /^\d{1,6}$/.test(text) ? Number(text) : NaN
+    if (!Number.isSafeInteger(storage) || storage > MAX_STORAGE) throw new ApiError(CODES.INVALID, `库存须为0至${MAX_STORAGE}的整数`)
+    if (!setStorages(app.db, request.session.shopId, ids, storage, app.now())) notFound()
+    return ok({ count: ids.length }, '修改成功')
+  })
+
+  // The merchant's order of a kind's products, first to last; the list and the customers' side follow it.
+  app.post('/product/sort', { config: { auth: 'shop' } }, async (request) => {
+    const body = bodyOf(request.body)
+    const type = choiceField(body, 'type', [1, 2, 3] as const)
+    const ids = idList(body)
+    if (!sortProducts(app.db, request.session.shopId, type, ids, app.now())) notFound()
+    return ok(null, '排序已保存')
   })
 
   for (const [path, enable] of [

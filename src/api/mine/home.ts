@@ -43,3 +43,6 @@ export const Mineapi = (): Promise<Envelope<MineProfile>> => {
   early = undefined
   return taken ?? http.post<MineProfile>('/index')
 }
+
+/** "/index" asked now, never an answer taken earlier: for a chat signature issued after a refusal. */
+export const freshMineapi = (): Promise<Envelope<MineProfile>> => http.post<MineProfile>('/index')

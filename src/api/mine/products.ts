@@ -25,6 +25,10 @@ export const producteditStorage = (fields: { product_id: Shown; storage: string 
 export type ProductIdsFields = { product_ids: string }
 export const productenables = (fields: ProductIdsFields) => http.post('/product/enables', fields)
 export const productdisables = (fields: ProductIdsFields) => http.post('/product/disables', fields)
+/** One stock for several products, in one request. */
+export const producteditStorages = (fields: ProductIdsFields & { storage: string }) => http.post<{ count?: number }>('/product/editStorages', fields)
+/** The merchant's order of a kind's products, first to last. */
+export const productsort = (fields: ProductIdsFields & { type: number }) => http.post('/product/sort', fields)
 
 /** An element of an option list. */
 export interface OptionWire {

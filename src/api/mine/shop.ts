@@ -91,3 +91,29 @@ export const staffdel = (id: number) => http.post<unknown>('/staff/del', { id })
 
 export const getCities = () => http.post<RegionNode[]>('/basic/getCities')
 export const applyShop = (fields: ApplyFields) => http.post<unknown>('/apply', fields, true)
+
+/** The account's refused application as it was sent, with the reason of the refusal. */
+export interface RefusedApplication {
+  refuse_reason: string
+  name: string
+  type: number | string
+  thumbnail: string
+  store_photo: string
+  contact_name: string
+  contact_tel: string
+  merchant_tel: string
+  address: string
+  province_id: string
+  city_id: string
+  district_id: string
+  lng: string | number
+  lat: string | number
+  desc: string
+  corporation: string[]
+  business_license: string[]
+  bank_open: string[]
+  credential: string[]
+}
+
+/** null when the account's last application was not refused. */
+export const refusedApplication = () => http.post<RefusedApplication | null>('/apply/refused')

@@ -47,7 +47,10 @@ export default {
   // Sign-in screen
   服务协议: 'Service Agreement',
   关闭: 'Close',
+  '审核未通过，原因：': 'Not approved. Reason: ',
+  '原因：': 'Reason: ',
   '当前账户申请入驻拒绝,请重新申请': 'Your shop application was declined; please apply again',
+  '注册成功，请完成开店申请': 'Signed up. Now apply to open your shop',
   当前用户未进行开店申请: 'You have not applied for a shop yet',
   登录失败请稍后重试: 'Sign-in failed, please try again later',
   // Sign-up and password reset screen
@@ -82,6 +85,7 @@ export default {
   请上传店铺图片: 'Please upload the shop front photo',
   请上传营业执照: 'Please upload the interior photo',
   请输入联系人姓名: 'Please enter the contact name',
+  请输入正确的联系电话: 'Enter a mobile number or a landline with its area code',
   请输入联系电话: 'Please enter the contact phone',
   请输入门店电话: 'Please enter the shop phone',
   请输入门店地址: 'Please enter the shop address',

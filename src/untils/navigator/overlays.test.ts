@@ -8,7 +8,7 @@ import { bindHistory } from './history'
 import { createNavigator, type Navigator } from './stack'
 import { FakeWindow } from './fakeWindow'
 import { navigator, startNavigator } from './index'
-import { closeTopOverlay, forgetOverlays, openOverlay, openOverlayCount, trackPopup } from './overlays'
+import { closeOnBack, closeTopOverlay, forgetOverlays, guardLeave, leaveGuarded, openOverlay, openOverlayCount, trackPopup } from './overlays'
 
 vi.mock('@/untils/interceptor', () => ({ logNavigationFailure: () => undefined }))
 
@@ -79,6 +79,132 @@ describe('back with an overlay open', () => {
     expect(win.hashes()).toEqual(['#/home', '#/a'])
     win.userBack()
     expect(routesOf()).toEqual(['home'])
+  })
+})
+
+describe('back with an overlay open over the only screen', () => {
+  let win: FakeWindow
+  let nav: Navigator
+  let unbind: () => void
+  const route = (path: string, tab?: 0 | 1 | 2): RouteDef => ({ path, title: '', tab, bar: 'custom', component: async () => ({ default: {} }) })
+  const routesOf = () => nav.getCurrentPages().map((p) => p.route)
+
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    forgetOverlays()
+    win = new FakeWindow()
+    nav = createNavigator({ routes: [route('home', 0), route('a')], entryRoute: 'home' })
+    unbind = bindHistory(nav, win as unknown as Window)
+    nav.open('/')
+    await vi.runAllTimersAsync()
+  })
+  afterEach(() => {
+    unbind()
+    forgetOverlays()
+    vi.useRealTimers()
+  })
+
+  it('back closes it and the screen stays, its history as before', async () => {
+    const close = vi.fn()
+    const release = openOverlay(close)
+    expect(win.hashes()).toEqual(['#/home', '#/home'])
+    win.userBack()
+    expect(close).toHaveBeenCalledTimes(1)
+    release()
+    await vi.runAllTimersAsync()
+    expect(routesOf()).toEqual(['home'])
+    expect(win.hashes()).toEqual(['#/home'])
+    expect(win.index).toBe(0)
+  })
+
+  it('two open: back closes the newer, the next back the older, each once', async () => {
+    const older = vi.fn()
+    const newer = vi.fn()
+    openOverlay(older)
+    openOverlay(newer)
+    win.userBack()
+    expect([older.mock.calls.length, newer.mock.calls.length]).toEqual([0, 1])
+    await vi.runAllTimersAsync()
+    win.userBack()
+    expect([older.mock.calls.length, newer.mock.calls.length]).toEqual([1, 1])
+    await vi.runAllTimersAsync()
+    expect(win.hashes()).toEqual(['#/home'])
+  })
+
+  it('closed by itself, it takes its guard entry with it', async () => {
+    const release = openOverlay(() => undefined)
+    release()
+    await vi.runAllTimersAsync()
+    expect(win.hashes()).toEqual(['#/home'])
+    expect(win.entries).toHaveLength(2)
+  })
+
+  it('a screen opened from it lands where the guard was: back returns to the screen below', async () => {
+    const release = openOverlay(() => undefined)
+    release()
+    await nav.push('/a')
+    await vi.runAllTimersAsync()
+    expect(win.hashes()).toEqual(['#/home', '#/a'])
+    win.userBack()
+    expect(routesOf()).toEqual(['home'])
+  })
+
+  it('a screen opened while it is still open: the guard is dropped first', async () => {
+    openOverlay(() => undefined)
+    await nav.push('/a')
+    await vi.runAllTimersAsync()
+    expect(win.hashes()).toEqual(['#/home', '#/a'])
+  })
+})
+
+describe('a screen that asks before it is left', () => {
+  afterEach(() => forgetOverlays())
+
+  it('is asked only after everything opened over it, even what opened before it', () => {
+    forgetOverlays()
+    const order: string[] = []
+    openOverlay(() => order.push('picker'))
+    const release = guardLeave(() => order.push('ask'))
+    openOverlay(() => order.push('sheet'))
+    expect(leaveGuarded()).toBe(true)
+    closeTopOverlay()
+    closeTopOverlay()
+    expect(order).toEqual(['sheet', 'picker'])
+    expect(leaveGuarded()).toBe(true)
+    closeTopOverlay()
+    expect(order).toEqual(['sheet', 'picker', 'ask'])
+    // Asked once: forgotten until it records itself again.
+    expect(leaveGuarded()).toBe(false)
+    release()
+    expect(openOverlayCount()).toBe(0)
+  })
+})
+
+describe('a menu of the screen closed by back', () => {
+  it('is recorded while shown, closed through its flag, and forgotten with its component', async () => {
+    forgetOverlays()
+    const shown = ref(false)
+    const app = createApp(
+      defineComponent({
+        setup() {
+          closeOnBack(shown)
+          return () => h('div')
+        },
+      }),
+    )
+    app.mount(document.createElement('div'))
+    expect(openOverlayCount()).toBe(0)
+    shown.value = true
+    await nextTick()
+    expect(openOverlayCount()).toBe(1)
+    expect(closeTopOverlay()).toBe(true)
+    expect(shown.value).toBe(false)
+    await nextTick()
+    expect(openOverlayCount()).toBe(0)
+    shown.value = true
+    await nextTick()
+    app.unmount()
+    expect(openOverlayCount()).toBe(0)
   })
 })
 

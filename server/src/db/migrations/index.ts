@@ -20,6 +20,8 @@ import closures from './017_closures'
 import staffRoles from './018_staff_roles'
 import shopActivity from './019_shop_activity'
 import sessionShop from './020_session_shop'
+import noticeReads from './021_notice_reads'
+import productOrder from './022_product_order'
 
 export interface Migration {
   id: number
@@ -48,4 +50,6 @@ export const migrations: Migration[] = [
   staffRoles,
   shopActivity,
   sessionShop,
+  noticeReads,
+  productOrder,
 ]

@@ -74,8 +74,27 @@ export interface BalanceWire {
   pending_amount: string
   is_bind_alipay: number
   is_bind_bank: number
+  /** The bound accounts, masked to their last four characters; '' when none is bound. */
+  alipay_account: string
+  bank_account: string
   account_num: number
   withdraw_num: number
+}
+
+/** A bound account as the wallet shows it: never more than its last four characters. */
+export function maskedAccount(a: PayoutAccount | undefined): string {
+  if (!a) return ''
+  const tail = a.account.slice(-4)
+  return a.method === 1 ? `支付宝 ****${tail}` : `${a.bank_name} ****${tail}`
+}
+
+/** Replaces the bound account of a method (bound again after the owner confirmed it); false when none was bound. */
+export function replacePayoutAccount(db: DB, shopId: number, a: PayoutAccount): boolean {
+  return (
+    db
+      .prepare('UPDATE payout_accounts SET account = ?, holder = ?, bank_type = ?, bank_name = ?, bank_address = ? WHERE shop_id = ? AND method = ?')
+      .run(a.account, a.holder, a.bank_type, a.bank_name, a.bank_address, shopId, a.method).changes === 1
+  )
 }
 
 const count = (db: DB, sql: string, ...args: number[]): number => (db.prepare(sql).get(...args) as { n: number }).n
@@ -89,6 +108,8 @@ export function balanceWire(db: DB, shopId: number): BalanceWire {
     pending_amount: formatCents(t.pending),
     is_bind_alipay: payoutAccountOf(db, shopId, 1) ? 1 : 0,
     is_bind_bank: payoutAccountOf(db, shopId, 0) ? 1 : 0,
+    alipay_account: maskedAccount(payoutAccountOf(db, shopId, 1)),
+    bank_account: maskedAccount(payoutAccountOf(db, shopId, 0)),
     account_num: debitsOf(db, shopId, 'available'),
     withdraw_num: count(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE shop_id = ?', shopId),
   }

@@ -233,7 +233,8 @@ describe('confirming', () => {
     const s = await opened({ index: '2' })
     await s.andlogin()
     expect(server.bodies('/register')).toEqual([trimmed])
-    expect(toast).toHaveBeenCalledExactlyOnceWith('当前用户未进行开店申请', 2)
+    // A success, not the failure toast of a sign-in without an application.
+    expect(toast).toHaveBeenCalledExactlyOnceWith('注册成功，请完成开店申请', 1)
     await vi.advanceTimersByTimeAsync(1999)
     expect(stack.push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

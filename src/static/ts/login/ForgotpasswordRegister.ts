@@ -150,7 +150,7 @@ export function ForgotpasswordRegister(toast: ToastOpen, t: Translate) {
       try {
         if (pageIndex.value === 2) {
           const res = await registerApi(fields)
-          routeByApplyStatus(res.data, toast, timers, t)
+          routeByApplyStatus(res.data, toast, timers, t, 'signUp')
         } else if (pageIndex.value === 1) {
           await forgetPassword(fields)
           toast(t('login.找回密码成功'), 1)

@@ -157,6 +157,15 @@ describe('routing by the state of the shop application', () => {
     expect(useUserinformation().token).toBe(TOKEN)
   })
 
+  it.each([
+    ['门头照不清晰，请重新上传', 'login.当前账户申请入驻拒绝,请重新申请 login.原因：门头照不清晰，请重新上传'],
+    ['  ', 'login.当前账户申请入驻拒绝,请重新申请'],
+  ])('a refusal with the reason %j says %j', async (reason, text) => {
+    server.on('/login', ok<SessionData>({ apply_status: 3, token: TOKEN, refuse_reason: reason }))
+    await screen().signIn()
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text, 3)
+  })
+
   it('opens the application without storing anything when no token came', async () => {
     server.on('/login', ok<SessionData>({ apply_status: 0 }))
     await screen().signIn()

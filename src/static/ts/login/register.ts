@@ -1,8 +1,8 @@
 // Logic of the open-shop application and of its audit result: the form, its region and category
 // wheels, the two photos, the map position, the eleven checks and "/apply". Both screens sign the
 // merchant out again when they close, since the shop is not approved yet.
-import { computed, reactive, ref } from 'vue'
-import { applyShop, getCities, getMerchantType, type ApplyFields, type RegionNode } from '@/api/mine'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { applyShop, getCities, getMerchantType, refusedApplication, type ApplyFields, type RefusedApplication, type RegionNode } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
 import { platform } from '@/platform'
@@ -12,7 +12,7 @@ import { logger } from '@/untils/log'
 import { onLoad, onReady, onUnload } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { uniNav, uniRedTo } from '@/untils/uniApi'
-import { go, inFlight, queryInt, uploadInto, uploadsDone, uploadedUrls, type UploadEntry, type UploadFn, type UploadRule } from '@/static/ts/kit'
+import { go, inFlight, queryInt, uploadedEntry, uploadInto, uploadsDone, uploadedUrls, type UploadEntry, type UploadFn, type UploadRule } from '@/static/ts/kit'
 import { choosePlace } from '@/static/ts/mine/shop/place'
 import type { Translate } from './session'
 
@@ -78,6 +78,17 @@ export function regionAt(tree: readonly RegionNode[], at: readonly [number, numb
   return province && city && district ? [province, city, district] : null
 }
 
+/** A mainland mobile number, or a landline with its area code, as the server takes a contact phone. */
+export const isContactPhone = (text: string): boolean => /^(?:1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/.test(text.trim())
+
+/** The wheel positions of a province, city and district by their codes, or null when the tree lacks one. */
+export function regionPath(tree: readonly RegionNode[], province: string, city: string, district: string): [number, number, number] | null {
+  const p = tree.findIndex((n) => String(n.value) === province)
+  const c = p < 0 ? -1 : (tree[p]?.children ?? []).findIndex((n) => String(n.value) === city)
+  const d = c < 0 ? -1 : (tree[p]?.children?.[c]?.children ?? []).findIndex((n) => String(n.value) === district)
+  return p < 0 || c < 0 || d < 0 ? null : [p, c, d]
+}
+
 export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
   const mine = useMine()
   const baseData = reactive<ApplicationForm>({
@@ -109,6 +120,68 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
   const submitting = inFlight()
   const submitted = ref(false)
 
+  // ---- a refused application: its reason, and the form filled with what it said ----
+  const refusal = ref('')
+  const refused = shallowRef<RefusedApplication | null>(null)
+
+  async function loadRefused(): Promise<void> {
+    try {
+      const res = await refusedApplication()
+      if (!res.data) return
+      refused.value = res.data
+      refusal.value = res.data.refuse_reason
+      fillFrom(res.data)
+    } catch (err: unknown) {
+      toast(failureMessage(err), 2)
+    }
+  }
+
+  /** Texts, place, photos and materials at once; only what the applicant has not filled meanwhile. */
+  function fillFrom(r: RefusedApplication): void {
+    const keep = (now: string, then: string) => (now.trim() === '' ? then : now)
+    baseData.title = keep(baseData.title, r.name)
+    baseData.name = keep(baseData.name, r.contact_name)
+    baseData.phone = keep(baseData.phone, r.contact_tel)
+    baseData.Storetelephone = keep(baseData.Storetelephone, r.merchant_tel)
+    baseData.des = keep(baseData.des, r.desc)
+    if (baseData.addressName === '' && r.address !== '' && r.lng !== '' && r.lat !== '') {
+      baseData.address = r.address
+      baseData.addressName = r.address
+      baseData.longitude = Number(r.lng)
+      baseData.latitude = Number(r.lat)
+    }
+    if (door.value.length === 0 && r.thumbnail) {
+      door.value = [uploadedEntry(r.thumbnail)]
+      baseData.avatar = r.thumbnail
+    }
+    if (interior.value.length === 0 && r.store_photo) {
+      interior.value = [uploadedEntry(r.store_photo)]
+      baseData.yingye = r.store_photo
+    }
+    const q = mine.storeQualification
+    if (Object.values(q).every((list) => list.length === 0)) {
+      mine.storeQualification = { corporation: [...r.corporation], business_license: [...r.business_license], bank_open: [...r.bank_open], credential: [...r.credential] }
+    }
+  }
+
+  // The region and the category wait for their lists.
+  watch([refused, () => districtList.value], ([r, tree]) => {
+    if (!r || checkdIndex.value || tree.length === 0) return
+    const at = regionPath(tree, r.province_id, r.city_id, r.district_id)
+    if (at) {
+      checkdIndex.value = at
+      checkdistrictList.value = [...at]
+    }
+  })
+  watch([refused, () => defaultIndex.value], ([r, types]) => {
+    if (!r || sortIndex.value !== null) return
+    const i = types.findIndex((m) => String(m.id) === String(r.type))
+    if (i >= 0) {
+      sortIndex.value = i
+      sortWheel.value = i
+    }
+  })
+
   async function loadRegions(): Promise<void> {
     try {
       const res = await getCities()
@@ -127,7 +200,10 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
     }
   }
 
-  onLoad(() => void loadRegions())
+  onLoad(() => {
+    void loadRegions()
+    void loadRefused()
+  })
   onReady(() => void loadCategories())
   // Closing the form, by back or by the audit result replacing it, signs the applicant out.
   onUnload(() => {
@@ -243,6 +319,7 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
     if (!uploadedUrls(interior.value)[0]) return 'login.请上传营业执照'
     if (blank(baseData.name)) return 'login.请输入联系人姓名'
     if (blank(baseData.phone)) return 'login.请输入联系电话'
+    if (!isContactPhone(baseData.phone)) return 'login.请输入正确的联系电话'
     if (blank(baseData.Storetelephone)) return 'login.请输入门店电话'
     if (blank(baseData.address)) return 'login.请输入门店地址'
     if (blank(baseData.addressName)) return 'login.请选择地址'
@@ -303,6 +380,7 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
   }
 
   return {
+    refusal,
     baseData,
     door,
     interior,

@@ -89,7 +89,7 @@ function applyStatusOf(data: SessionData | null | undefined): number | undefined
  * shop keeps its session at once; the others are sent to the application (which drops the token again
  * when it closes) or to the audit result without a token.
  */
-export function routeByApplyStatus(data: SessionData | null | undefined, toast: ToastOpen, timers: ScreenTimers, t: Translate): void {
+export function routeByApplyStatus(data: SessionData | null | undefined, toast: ToastOpen, timers: ScreenTimers, t: Translate, after: 'signIn' | 'signUp' = 'signIn'): void {
   const status = applyStatusOf(data)
   const token = data?.token
   // Any accepted sign-in starts a new account's session: nothing of the previous shop stays in memory.
@@ -105,15 +105,20 @@ export function routeByApplyStatus(data: SessionData | null | undefined, toast: 
     case 1:
       go(uniNav(AUDIT_UNDER_REVIEW))
       return
-    case 3:
-      toast(t('login.当前账户申请入驻拒绝,请重新申请'), 3)
+    case 3: {
+      // Told why, so the applicant knows what to change in the form that opens filled.
+      const reason = typeof data?.refuse_reason === 'string' ? data.refuse_reason.trim() : ''
+      toast(reason ? `${t('login.当前账户申请入驻拒绝,请重新申请')} ${t('login.原因：')}${reason}` : t('login.当前账户申请入驻拒绝,请重新申请'), 3)
       timers.later(() => {
         storeToken(token)
         go(uniNav(APPLICATION_FORM))
       }, ROUTE_DELAY_MS)
       return
+    }
     case 0:
-      toast(t('login.当前用户未进行开店申请'), 2)
+      // A new account greets with its success; an existing one without an application is told so.
+      if (after === 'signUp') toast(t('login.注册成功，请完成开店申请'), 1)
+      else toast(t('login.当前用户未进行开店申请'), 2)
       timers.later(() => {
         storeToken(token)
         go(uniNav(APPLICATION_FORM))

@@ -5,6 +5,7 @@ import { ordersearch, type OrderRow, type OrderRowWire, type OrderSearchFields }
 import type { ToastOpen } from '@/components/ut-components/types'
 import { csvExport } from '@/static/ts/export/useExport'
 import { PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
+import { closeOnBack } from '@/untils/navigator/overlays'
 import { formatDay, lastDays, type DayParts } from './dates'
 
 export const ORDER_TABS = [
@@ -74,6 +75,9 @@ export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, t
   const classifieIndex = ref(0)
   const classifieData = computed(() => navlist[classifieIndex.value])
   const classifieOpen = ref(false)
+  // Back closes an open menu before it leaves the screen.
+  closeOnBack(dateOpen)
+  closeOnBack(classifieOpen)
 
   // The first page waits for the query, which may pick the tab.
   startWhenReady(

@@ -59,6 +59,7 @@ export function ScanverificationList(toast: ToastOpen) {
     // The printer never holds the counter up: the ticket is queued and the screen goes on.
     if (printer.settings.afterVerify) print(redeemed)
     if (byVisitor) {
+      // The visitor stays on screen as 已核销, with its time and the signed-in staff member.
       target.verify_status = 2
       toast('核销成功', 1)
       return

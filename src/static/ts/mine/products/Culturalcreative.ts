@@ -15,9 +15,19 @@ import { PATH, to } from '@/paths'
 import { useCulturalcreativegoods, type ProductRow as StoreRow } from '@/stores/Culturalcreativegoods'
 import { failureMessage } from '@/untils/request'
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
-import { uniNav } from '@/untils/uniApi'
+import { Modal, ModalCancelled, uniNav } from '@/untils/uniApi'
+import { logger } from '@/untils/log'
 import { PAGE_SIZE, go, inFlight, pagedQuery, type PagingRef } from '@/static/ts/kit'
 import { kindIndex, kindTitle, typeOfKind, type KindIndex } from './kinds'
+
+const log = logger('products/Culturalcreative')
+
+/** The question before taking a product off sale. */
+export const offSaleQuestion = (name: unknown): { title: string; content: string; confirmText: string } => ({
+  title: '下架商品',
+  content: `确定下架「${typeof name === 'string' && name !== '' ? name : '该商品'}」？下架后顾客将无法购买`,
+  confirmText: '下架',
+})
 
 export const PRODUCT_TABS = [
   { label: '全部', list_type: 0 },
@@ -32,7 +42,9 @@ export function searchFields(page: number, kind: KindIndex, navIndex: number): P
 export const editorRoute = (kind: KindIndex, productId?: ProductRow['product_id']): string =>
   productId === undefined ? to(PATH.Newpackage, { pageIndex: kind }) : to(PATH.Newpackage, { id: productId, pageIndex: kind })
 
-export const functionListRoute = (pageindex: 1 | 2): string => to(PATH.functionList, { pageindex })
+/** 批量操作 (1) or 商品排序 (2) of the list's kind. */
+export const functionListRoute = (pageindex: 1 | 2, kind?: KindIndex): string =>
+  kind === undefined ? to(PATH.functionList, { pageindex }) : to(PATH.functionList, { pageindex, pageIndex: kind })
 
 export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>) {
   const store = useCulturalcreativegoods()
@@ -87,7 +99,7 @@ export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>
     go(uniNav(editorRoute(pageIndexs.value, row.product_id)))
   }
   const create = () => go(uniNav(editorRoute(pageIndexs.value)))
-  const openFunctions = (pageindex: 1 | 2) => go(uniNav(functionListRoute(pageindex)))
+  const openFunctions = (pageindex: 1 | 2) => go(uniNav(functionListRoute(pageindex, pageIndexs.value)))
 
   return { pageIndexs, pageTitle, navIndex, navlist: PRODUCT_TABS, queryList, setnav, reload, openRow, create, openFunctions }
 }
@@ -171,8 +183,18 @@ export function CulturalcreativeList(toast: ToastOpen, reades: () => void) {
       toast('没有要修改的id')
       return
     }
+    if (sale.pending.value) return
+    const enabling = Number(row.is_enable) !== 1
+    if (!enabling) {
+      const q = offSaleQuestion(row.name)
+      try {
+        await Modal(q.title, q.content, q.confirmText)
+      } catch (err: unknown) {
+        if (!(err instanceof ModalCancelled)) log.warn('下架的提问未能显示', err)
+        return
+      }
+    }
     await sale.run(async () => {
-      const enabling = Number(row.is_enable) !== 1
       try {
         await (enabling ? productenables : productdisables)({ product_ids: JSON.stringify([id]) })
       } catch (err: unknown) {

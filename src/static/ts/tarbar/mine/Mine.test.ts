@@ -9,7 +9,7 @@ import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testin
 import { fire, navigatorMock, resetNavigator, stack } from '@/testing/navigator'
 import type { MineProfile } from '@/api/mine'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
-import { CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
+import { AWAITING, CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
 import { to, type RoutePath } from '@/paths'
 import { NotAvailableError } from '@/platform/types'
 
@@ -42,13 +42,18 @@ describe('sign-in line', () => {
   ] as const)('%s', (_, profile, expected) => {
     expect(signInLine(profile)).toEqual(expected)
   })
+
+  it('signed in, with no profile yet: a placeholder, never "点击登录"', () => {
+    expect(signInLine({}, true)).toEqual({ text: AWAITING, tap: 'login' })
+    expect(signInLine({ staff: { real_name: '张三' } }, true).text).toBe('登录人：张三')
+  })
 })
 
 describe('figures and weather', () => {
   it('reads every figure as received, in order, "0" where the profile has none', () => {
     expect(figureSection(PROFILE.statistics).list.map((c) => [c.title, c.number])).toEqual([
       ['今日订单(个)', '3'],
-      ['今日收入(元)', '128.00'],
+      ['今日订单收入(元)', '128.00'],
       ['今日核销(个)', '2'],
       ['今日退款(元)', '0.00'],
       ['本月订单(个)', '41'],
@@ -56,6 +61,9 @@ describe('figures and weather', () => {
       ['本月核销(个)', '37'],
     ])
     expect(figureSection(undefined).list.map((c) => c.number)).toEqual(Array(7).fill('0'))
+    // Signed in and waiting for the first answer: placeholders, not zeros.
+    expect(figureSection(undefined, true).list.map((c) => c.number)).toEqual(Array(7).fill(AWAITING))
+    expect(figureSection({ thisDayOrderNum: 2 }, true).list.map((c) => c.number)).toEqual(['2', ...Array(6).fill('0')])
     expect(figureSection({ thisDayOrderNum: 0 }).list[0].number).toBe('0')
     expect(figureSection(PROFILE.statistics).list.every((c) => c.path === '')).toBe(true)
   })
@@ -99,6 +107,7 @@ describe('tile sections', () => {
       ['推广管理', '我的投放', '/minenav/fz.png', '/pages/mine/Mypromotion/Mypromotion?pageIndex=1'],
       ['推广管理', '推广中心', '/minenav/lltj.png', '/pages/mine/Mypromotion/Mypromotion?pageIndex=2'],
       ['其他管理', '发票管理', '/minenav/kp.png', '/pages/mine/Makeinvoice/Makeinvoice'],
+      ['其他管理', '开发票', '/minenav/kp.png', '/pages/mine/Invoicemanagement/Invoicemanagement'],
     ])
   })
 
@@ -235,6 +244,21 @@ describe('Mine', () => {
     expect(toast).toHaveBeenCalledWith('服务器繁忙', 2)
     expect(mine.ordersReceived.value.list[4].number).toBe('41')
     expect(mine.signIn.value.text).toBe('登录人：张三')
+  })
+
+  it('signed in on a slow network: placeholders until "/index" answers, then the figures', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    server.on('/index', () => answer.promise)
+    useUserinformation().token = 'tok'
+    const mine = Mine(toast)
+    fire('show')
+    await flush()
+    expect(mine.signIn.value.text).toBe(AWAITING)
+    expect(mine.ordersReceived.value.list.map((c) => c.number)).toEqual(Array(7).fill(AWAITING))
+    answer.resolve(ok(PROFILE))
+    await flush()
+    expect(mine.signIn.value.text).toBe('登录人：张三')
+    expect(mine.ordersReceived.value.list[0].number).toBe('3')
   })
 
   it.each([

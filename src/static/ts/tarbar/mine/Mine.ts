@@ -125,29 +125,40 @@ export function navSections(): Section<TileCell>[] {
     {
       title: '其他管理',
       toPath: '',
-      list: [{ title: '发票管理', img: '/minenav/kp.png', path: to(PATH.Makeinvoice) }],
+      list: [
+        { title: '发票管理', img: '/minenav/kp.png', path: to(PATH.Makeinvoice) },
+        // The form-based issuing of invoices for trades, otherwise reached by its address only.
+        { title: '开发票', img: '/minenav/kp.png', path: to(PATH.Invoicemanagement) },
+      ],
     },
   ]
 }
 
 
-/** The figure section; members the profile lacks keep reading "0". */
-export function figureSection(statistics?: MineStatistics | null): Section<FigureCell> {
+/** What a figure or the sign-in line shows while a signed-in merchant's profile is on its way. */
+export const AWAITING = '—'
+
+/**
+ * The figure section; members the profile lacks keep reading "0". `awaiting`: signed in and no
+ * answer yet, so every figure shows the placeholder instead of a zero it does not know.
+ */
+export function figureSection(statistics?: MineStatistics | null, awaiting = false): Section<FigureCell> {
   return {
     title: '订单统计',
     toPath: '',
     list: FIGURES.map(([key, title]) => {
       const value = statistics?.[key]
-      return { number: value === undefined || value === null ? '0' : String(value), title, path: '' }
+      const number = value === undefined || value === null ? (awaiting && !statistics ? AWAITING : '0') : String(value)
+      return { number, title, path: '' }
     }),
   }
 }
 
 export type HeaderTap = 'mine' | 'login'
-/** The sign-in line: the staff member's name, or the prompt to sign in. */
-export function signInLine(profile: MineProfile): { text: string; tap: HeaderTap } {
+/** The sign-in line: the staff member's name, or the prompt to sign in (a placeholder while signed in). */
+export function signInLine(profile: MineProfile, signedIn = false): { text: string; tap: HeaderTap } {
   const staff = profile.staff
-  if (!staff) return { text: '点击登录', tap: 'login' }
+  if (!staff) return { text: signedIn ? AWAITING : '点击登录', tap: 'login' }
   const name = staff.real_name ?? ''
   return name ? { text: `登录人：${name}`, tap: 'mine' } : { text: '', tap: 'login' }
 }
@@ -196,15 +207,17 @@ export function Mine(toast: ToastOpen) {
   const webview = useWebview()
 
   const SystemNav = systemNav()
-  const ordersReceived = ref<Section<FigureCell>>(figureSection())
+  const profile = computed<MineProfile>(() => user.userData)
+  // Signed in, the header and figures wait for "/index" with a placeholder, never "点击登录" and zeros.
+  const signedIn = computed(() => user.token !== '')
+  const ordersReceived = ref<Section<FigureCell>>(figureSection(profile.value.statistics, signedIn.value))
   /** The figures hold what "/index" answered (at least once). */
   const figuresFilled = ref(false)
   const navlist = ref<Section<TileCell>[]>(navSections())
 
   const role = useStaffRole()
   const capabilities = useCapabilities()
-  const profile = computed<MineProfile>(() => user.userData)
-  const signIn = computed(() => signInLine(profile.value))
+  const signIn = computed(() => signInLine(profile.value, signedIn.value))
   const merchant = computed(() => ({
     thumbnail: profile.value.merchant?.thumbnail ?? '',
     name: profile.value.merchant?.name ?? '',
