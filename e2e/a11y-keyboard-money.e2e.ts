@@ -51,7 +51,7 @@ test.describe('money from the keyboard alone', () => {
     await tabTo(page, pop.getByRole('button', { name: '确认提现' }))
     await page.keyboard.press(' ')
     expect(bodyOf(await apply)).toEqual({ amount: '1.25', remark: '键盘提现', type: 1 })
-    await expect(toast(page, '提现成功')).toBeVisible()
+    await expect(toast(page, '提现申请已提交')).toBeVisible()
     const after = ((cents(balance) - 125) / 100).toFixed(2)
     await expect(page.locator('[data-test="balance"]')).toHaveText(`￥${after}`)
   })

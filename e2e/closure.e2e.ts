@@ -164,7 +164,7 @@ test.describe('removing a period from the hours', () => {
 test.describe('on a server without extensions', () => {
   test.use({ serverOptions: { extensions: false } })
 
-  test('stopping by hand and removing a period happen at once, with no closure sheet', async ({ signedInPage: { page } }) => {
+  test('removing a period saves at once and stopping by hand is only asked about, with no closure sheet', async ({ signedInPage: { page } }) => {
     const asked = page.waitForResponse('**/api/merchant/basic/capabilities')
     await page.goto(STATUS)
     expect(((await (await asked).json()) as { code: number }).code).toBe(40004)
@@ -174,6 +174,8 @@ test.describe('on a server without extensions', () => {
     await expect(page).toHaveURL(/BusinessstatusCheck\/BusinessstatusCheck$/)
     await expect(page.locator('[data-test="today-hours-text"]')).toHaveText('09:00 至 14:00')
     await page.locator('[data-test="switch"]').click()
+    // Without the server's help the stop is only asked about, plainly.
+    await page.getByRole('dialog').filter({ hasText: '停止后' }).getByRole('button', { name: '停止营业' }).click()
     await expect(toast(page, '停止营业成功')).toBeVisible()
     await expect(page.locator('[data-test="closure-sheet"]')).toHaveCount(0)
   })
