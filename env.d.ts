@@ -23,3 +23,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:home-tiles' {
+  /** The tile icons' symbols and their definitions, for an inline <svg>. */
+  export const TILE_SPRITE: string
+  /** The symbol reference ("#mine-tile-fz") of a tile picture ("/minenav/fz.png"); "" when the sprite lacks it. */
+  export function tileSymbol(img: string): string
+}

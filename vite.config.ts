@@ -7,6 +7,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
+import { lastBuild, screenChunks } from './scripts/vite/screenChunks'
+import { ARTWORK_CACHE, ARTWORK_ROUTE, CODE_CACHE, CODE_ROUTE, precacheList, VIEWER_CACHE, VIEWER_ROUTE } from './src/shell/offlineCaches'
+import { homeTiles, spriteDrawn } from './scripts/vite/tileSprite'
 
 /**
  * Screens import useI18n from 'vue-i18n'; in the app they get src/locales/onFirstUse.ts instead,
@@ -71,15 +74,19 @@ function trackedPopups(): Plugin {
 }
 
 /**
- * The installable web app: a service worker that keeps the app shell, every screen's code and the
- * packaged artwork, so a screen never opened before still opens without a network. The server's
- * answers and the uploaded files always come from the network. The worker is registered by the
- * app itself, in production builds only (src/shell/serviceWorker.ts).
+ * The installable web app: a service worker that precaches the app shell and every screen's code
+ * (and the small pictures of screens' states), so a screen never opened before still opens without
+ * a network, and keeps the rest of the app's own files the first time they are used: the heavy
+ * libraries only some screens need, the pictures and sounds, the PDF viewer (src/shell/
+ * offlineCaches.ts). The server's answers and the uploaded files always come from the network. The
+ * worker is registered by the app itself, in production builds only (src/shell/serviceWorker.ts).
  */
 function offlineShell(): Plugin[] {
   return VitePWA({
     injectRegister: false,
     registerType: 'autoUpdate',
+    // The icon is a picture like the others: precached or not by the same rule.
+    includeManifestIcons: false,
     manifest: {
       name: 'Marlo商家版',
       short_name: 'Marlo商家版',
@@ -93,17 +100,25 @@ function offlineShell(): Plugin[] {
       icons: [{ src: 'static/images/logos.png', sizes: '240x240', type: 'image/png', purpose: 'any' }],
     },
     workbox: {
-      globPatterns: ['**/*.{js,mjs,css,html,png,webp,jpg,jpeg,svg,gif,woff,woff2,ttf,json,webmanifest,ico}'],
+      globPatterns: ['**/*.{js,mjs,css,html,woff2,webmanifest,png,webp}'],
       // Compressed copies are the same files; the update package is downloaded, not kept.
       globIgnores: ['**/*.br', '**/*.gz', 'downloads/**'],
       maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+      // What the build found only the heavy libraries use, the PDF viewer's page, and the pictures
+      // of screens other than those that work offline after a first visit: kept at first use.
+      manifestTransforms: [async (entries) => ({ manifest: precacheList(entries, { firstUse: lastBuild.firstUse, offlinePictures: lastBuild.offlinePictures, spriteDrawn }), warnings: [] })],
       // Only the app's own page falls back to the kept copy: a PDF or an update package opened in a
       // frame or a new page is a navigation too, and must reach the server.
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/\/(?:index\.html)?$/],
       navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/im(\/|$)/],
-      // Nothing is cached at run time: whatever is not part of the build goes to the network.
-      runtimeCaching: [],
+      // The app's own files not precached, kept the first time they are used; a RegExp route
+      // matches other sites' addresses only from their start, so these are this origin's alone.
+      runtimeCaching: [
+        { urlPattern: CODE_ROUTE, handler: 'CacheFirst', options: { cacheName: CODE_CACHE, expiration: { maxEntries: 200, purgeOnQuotaError: true } } },
+        { urlPattern: ARTWORK_ROUTE, handler: 'StaleWhileRevalidate', options: { cacheName: ARTWORK_CACHE, expiration: { maxEntries: 300, purgeOnQuotaError: true } } },
+        { urlPattern: VIEWER_ROUTE, handler: 'NetworkFirst', options: { cacheName: VIEWER_CACHE, networkTimeoutSeconds: 5 } },
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
@@ -125,6 +140,8 @@ export default defineConfig({
     }),
     offlineShell(),
     trackedPopups(),
+    screenChunks(fileURLToPath(new URL('.', import.meta.url))),
+    homeTiles(fileURLToPath(new URL('.', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Library features the app does not use, left out of the bundle: components are <script setup>

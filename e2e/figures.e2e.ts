@@ -62,6 +62,36 @@ test('the chart module is fetched by the figures screens only, never on the firs
   expect(scripts.filter((s) => /echarts/i.test(s))).toHaveLength(1)
 })
 
+test('the overview asks for the chart module with its data, and nothing moves when the figures and the chart arrive', async ({ signedInPage: { page } }) => {
+  let chartAsked: () => void = () => undefined
+  const chart = new Promise<void>((resolve) => (chartAsked = resolve))
+  page.on('request', (r) => {
+    if (/\/assets\/echarts-[^/]+\.js$/.test(r.url())) chartAsked()
+  })
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  // The answer is held until the chart module has been asked for: were it asked for only after
+  // the answer, the screen would never draw its chart.
+  await page.route('**/api/merchant/statistics/overview', async (route) => {
+    await chart
+    await held
+    await route.continue()
+  })
+  await page.goto(`${OVERVIEW}?pageIndex=1`)
+  const screen = page.locator('[data-route="pages/mine/Businessoverview/Businessoverview"]')
+  await expect(screen.locator('[data-test="order_num"]')).toHaveText('—')
+  await chart
+  const head = screen.locator('[data-test="distribution"] thead')
+  const top = async () => (await head.boundingBox())?.y ?? NaN
+  const before = await top()
+  expect(Number.isFinite(before)).toBe(true)
+  release()
+  await expect(screen.locator('[data-test="order_num"]')).not.toHaveText('—')
+  await expect(screen.locator('[data-test="figure-chart"][data-ready="1"] svg')).toBeVisible()
+  // The chart's room was there from the first paint: the table below it stays where it was.
+  expect(await top()).toBe(before)
+})
+
 test.describe('business overview and traffic', () => {
   test("昨日 and 本月 show the seeded orders' figures, the spread by hour as a chart and a table", async ({ signedInPage: { page }, server }) => {
     const first = nextCall(page, '/statistics/overview')

@@ -39,6 +39,11 @@ test.describe('offline, with the app\'s service worker', () => {
     await expect(topBar(page).locator('.system-nav-title')).toHaveText('页面无网络')
     await topBar(page).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/Ordermanagement$/)
+
+    // The verification screen too, never opened before.
+    await page.goto('/#/pages/mine/Ordercancellation/Ordercancellation?pageIndex=2&title=订单号核销&type=2')
+    await expect(page.locator('[data-route="pages/mine/Ordercancellation/Ordercancellation"]').getByText('订单号核销').first()).toBeVisible()
+    expect(fromNetwork.filter((u) => !u.includes('/api/') && !u.includes('/im'))).toEqual([])
   })
 
   test('the worker never answers for the server or the uploads', async ({ signedInPage: { page } }) => {
@@ -95,6 +100,98 @@ test.describe('offline, with the app\'s service worker', () => {
     await retry.click()
     await expect(list.locator('[data-status="sent"]').filter({ hasText: '断网时发的消息' })).toBeVisible()
     await expect(list.getByText('断网时发的消息')).toHaveCount(1)
+  })
+})
+
+test.describe('a light first visit', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  const keys = (page: Page, prefix: string) =>
+    page.evaluate(async (p) => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) if (name.startsWith(p)) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    }, prefix)
+
+  test('the precache is the shell and the screens\' code; a heavy library is kept once a screen has used it, and that screen opens offline', async ({ signedInPage: { page }, context }) => {
+    await page.goto('/')
+    await expect(visible(page, '收款码')).toBeVisible()
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 })
+    const precache = await keys(page, 'workbox-precache')
+    expect(precache.some((u) => /\/assets\/Businessoverview-[^/]+\.js$/.test(u))).toBe(true)
+    expect(precache.filter((u) => /echarts|leaflet|jsQR|pdf|escpos|\/minenav\/[^/]+\.png$|\/demo\//.test(u))).toEqual([])
+    // One format of each picture.
+    const pictures = precache.filter((u) => /\.(png|webp)$/.test(u)).map((u) => u.replace(/\.(png|webp)$/, ''))
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(new Set(pictures).size).toBe(pictures.length)
+
+    // The business overview, opened once: its chart library is kept when it is fetched.
+    await page.goto('/#/pages/mine/Businessoverview/Businessoverview?pageIndex=1')
+    await expect(page.locator('[data-route="pages/mine/Businessoverview/Businessoverview"] [data-test="figure-chart"][data-ready="1"]').first()).toBeVisible({ timeout: 15000 })
+    await expect.poll(async () => (await keys(page, 'marlo-code')).some((u) => /\/assets\/echarts-[^/]+\.js$/.test(u)), { timeout: 10000 }).toBe(true)
+
+    const failed: string[] = []
+    page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname))
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.locator('[data-route="pages/mine/Businessoverview/Businessoverview"]').getByText('营业概览').first()).toBeVisible()
+    expect(failed.filter((u) => !u.startsWith('/api/') && !u.startsWith('/im'))).toEqual([])
+  })
+
+  test('the first screen\'s pictures, loaded before the worker took over, are kept: the home tab reloads offline with them', async ({ signedInPage: { page }, context }) => {
+    let kept: string[] = []
+    await page.goto('/')
+    await expect(visible(page, '收款码')).toBeVisible()
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 })
+    // Kept by the page once the worker controls it, beside what the worker keeps by itself.
+    const wanted = ['/static/images/minenav/backshuoming.webp', '/static/images/minenav/top.webp', '/static/images/minenav/addresback.webp', '/static/images/logos.png']
+    await expect
+      .poll(
+        async () => {
+          kept = [...(await keys(page, 'marlo-artwork')), ...(await keys(page, 'workbox-precache'))]
+          return wanted.filter((w) => !kept.includes(w))
+        },
+        { timeout: 10000 },
+      )
+      .toEqual([])
+    await context.setOffline(true)
+    const failed: string[] = []
+    page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname))
+    await page.reload()
+    const banner = page.locator('img.mine-banner')
+    await expect(banner).toBeVisible()
+    await expect.poll(() => drawn(banner)).toBe(true)
+    expect(failed.filter((u) => !u.startsWith('/api/') && !u.startsWith('/im') && !u.startsWith('/uploads/'))).toEqual([])
+  })
+
+  test('the worker is registered only after the home tab\'s figures are on screen, and not while the device saves data', async ({ signedInPage: { page } }) => {
+    await page.addInitScript(() => {
+      // A link that asks to save data, changed by the test as a browser would tell it.
+      const link = Object.assign(new EventTarget(), { saveData: true, effectiveType: '4g' })
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => link })
+      const w = window as unknown as { __link: typeof link; __workersAtFigures?: number }
+      w.__link = link
+      const check = () => {
+        if (document.querySelector('[data-bench="home-ready"]')) void navigator.serviceWorker.getRegistrations().then((r) => (w.__workersAtFigures = r.length))
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    })
+    // The likely next screens' code is fetched at idle moments after the step that would register
+    // the worker.
+    const next = page.waitForRequest(/\/assets\/Ordermanagement-[^/]+\.js$/, { timeout: 20000 })
+    await page.goto('/')
+    await expect(visible(page, '收款码')).toBeVisible()
+    await next
+    expect(await page.evaluate(() => (window as unknown as { __workersAtFigures?: number }).__workersAtFigures)).toBe(0)
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+
+    await page.evaluate(() => {
+      const link = (window as unknown as { __link: EventTarget & { saveData: boolean } }).__link
+      link.saveData = false
+      link.dispatchEvent(new Event('change'))
+    })
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 })
   })
 })
 

@@ -1,13 +1,20 @@
-// `npm run bench`: the client against a fair floor of the same stack, side by side in one run.
-// Prints the entry bundle sizes; first contentful paint, largest contentful paint and the time until
-// the home tab's figures show, with the bytes and requests until then, against the floor page
-// (scripts/bench/floor.ts), without and with fast-4G emulation (Chromium, 390×844 at 3×, 4× CPU,
-// cold loads); the home tab's images; the 1,000-order list scrolled to its end and three screens
-// opened from the home tab (scripts/bench/lists.ts); Lighthouse on the sign-in screen and the home
-// tab (scripts/bench/lighthouse.ts); the cost of signing one request; the server's signed calls
-// against a bare Fastify route (scripts/bench-server.ts); and the history routes (reconciliation,
-// trade flow, wallet, figures) on a shop with 10,000 and 100,000 more orders and incomes
-// (scripts/bench-routes.ts).
+// `npm run bench`: the client's figures, each measured side by side or against its target in one run:
+// - sizes: the entry bundle and its preloads against a fair floor page of the same stack;
+// - the home tab against that floor (scripts/bench/floor.ts): first contentful paint, largest
+//   contentful paint and the time until its figures show, with the bytes and requests until then,
+//   without and with fast-4G emulation (Chromium, 390×844 at 3×, 4× CPU, cold loads, in turn);
+// - Lighthouse on six screens opened directly with a cold cache (scripts/bench/lighthouse.ts);
+// - a first visit: the wire bytes of the page and its service worker over 60 s, and the size of
+//   the worker's precache (scripts/bench/firstVisit.ts);
+// - with 10,000 more orders and account records seeded: each list scrolled to its end, screens
+//   opened from a freshly loaded home tab (the worst of five openings, scripts/bench/lists.ts), and
+//   a 1,000-payment session on the home tab (scripts/bench/soak.ts);
+// - the cost of signing one request, and the server's signed calls against a bare Fastify route
+//   (scripts/bench-server.ts);
+// - the history routes (reconciliation, trade flow, wallet, figures) on a shop with 10,000 and
+//   100,000 more orders and incomes (scripts/bench-routes.ts).
+// Measurements are printed here, never asserted by the tests. The machine may be shared: compare
+// the ratios of one run, not figures remembered from another.
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -19,7 +26,9 @@ import { benchRoutes, routeRows } from './bench-routes'
 import { benchServer, serverRows } from './bench-server'
 import { buildFloor, floorRows, runFloorCases, serveWith } from './bench/floor'
 import { lighthouseRows, runLighthouse } from './bench/lighthouse'
-import { listRows, openScreens, scrollOrders, serveWithOrders } from './bench/lists'
+import { firstVisit, firstVisitRows, precacheOf } from './bench/firstVisit'
+import { listRows, openScreens, ORDER_COUNT, RECORD_COUNT, SCROLL_CASES, scrollList, serveWithRows } from './bench/lists'
+import { soak, SOAK_PAYMENTS, soakRows } from './bench/soak'
 import { demoToken } from './bench/session'
 import type { Platform } from '../src/platform/types'
 
@@ -30,15 +39,17 @@ const FLOOR_OUT = join(BENCH, 'floor')
 // The client is built into a folder of the bench's own, so dist/ is left as it is.
 const CLIENT_OUT = join(BENCH, 'client')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-// BENCH_NO_BUILD=1 measures the client already in dist/.
-const clientDir = (): string => (process.env.BENCH_NO_BUILD === '1' ? join(ROOT, 'dist') : CLIENT_OUT)
+// BENCH_NO_BUILD=1 measures the client already in dist/; BENCH_CLIENT_DIR=<folder> one built elsewhere
+// (another branch's build, for a side-by-side comparison).
+const PREBUILT = process.env.BENCH_CLIENT_DIR ? resolve(process.env.BENCH_CLIENT_DIR) : process.env.BENCH_NO_BUILD === '1' ? join(ROOT, 'dist') : ''
+const clientDir = (): string => PREBUILT || CLIENT_OUT
 const SIGN_CALLS = 10000
 
 const TARGET_ENTRY_KB = 100
-const TARGET_HOME_RATIO = 1.25
+const TARGET_HOME_RATIO = 1.1
 const TARGET_SIGN_MS = 0.1
 const TARGET_HOME_IMAGES_KB = 120
-// BENCH_SKIP=lighthouse,lists,routes leaves parts out of a run.
+// BENCH_SKIP=floor,lighthouse,firstvisit,lists,transitions,soak,server,routes leaves parts out of a run.
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
 
 // ---- builds ---------------------------------------------------------------------------------------
@@ -114,7 +125,7 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 const verdict = (ok: boolean): string => (ok ? 'OK' : 'OVER')
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_NO_BUILD === '1') console.log('bench: using the client already built in dist/; building the floor page…')
+  if (PREBUILT) console.log(`bench: using the client already built in ${PREBUILT}; building the floor page…`)
   else {
     console.log('bench: building the client and the floor page…')
     await buildClient()
@@ -141,23 +152,43 @@ async function main(): Promise<void> {
       const token = await demoToken(ROOT, served.url)
       // The floor's server is another instance with its own data: its own session.
       const floorToken = await demoToken(ROOT, floorServed.url)
-      const cases = await runFloorCases(browser, served.url, floorServed.url, { client: token, floor: floorToken }, RUNS)
-      rows.push(...floorRows(cases, TARGET_HOME_RATIO, TARGET_HOME_IMAGES_KB))
+      if (!SKIP.has('floor')) {
+        const cases = await runFloorCases(browser, served.url, floorServed.url, { client: token, floor: floorToken }, RUNS)
+        rows.push(...floorRows(cases, TARGET_HOME_RATIO, TARGET_HOME_IMAGES_KB))
+      }
       if (!SKIP.has('lighthouse')) {
-        console.log('bench: Lighthouse on the sign-in screen and the home tab…')
+        console.log('bench: Lighthouse on six screens opened directly, cold…')
         rows.push(...lighthouseRows(await runLighthouse(served.url, token)))
       }
+      if (!SKIP.has('firstvisit')) {
+        console.log('bench: a first visit of the home tab with its service worker, 60 s…')
+        rows.push(...firstVisitRows(precacheOf(clientDir()), await firstVisit(browser, served.url, token)))
+      } else rows.push(...firstVisitRows(precacheOf(clientDir()), null))
     } finally {
       await served.close()
       await floorServed.close()
     }
-    if (!SKIP.has('lists')) {
-      console.log('bench: the order list with 1,000 more orders, and screens opened from the home tab…')
-      const listServer = await serveWithOrders(ROOT, clientDir(), (url) => demoToken(ROOT, url))
+    if (!SKIP.has('lists') || !SKIP.has('transitions') || !SKIP.has('soak')) {
+      console.log(`bench: ${ORDER_COUNT} more orders and ${RECORD_COUNT} more account records seeded…`)
+      const listServer = await serveWithRows(ROOT, clientDir(), (url) => demoToken(ROOT, url))
       try {
-        const scroll = await scrollOrders(browser, listServer)
-        const transitions = await openScreens(browser, listServer.url, listServer.token)
-        rows.push(...listRows(scroll, transitions))
+        const scrolls = []
+        if (!SKIP.has('lists')) {
+          for (const c of SCROLL_CASES) {
+            console.log(`bench: the ${c.name} scrolled to its end…`)
+            scrolls.push(await scrollList(browser, listServer, c))
+          }
+        }
+        let transitions: Awaited<ReturnType<typeof openScreens>> = []
+        if (!SKIP.has('transitions')) {
+          console.log('bench: screens opened from a freshly loaded home tab, five times each…')
+          transitions = await openScreens(browser, listServer.url, listServer.token)
+        }
+        rows.push(...listRows(scrolls, transitions))
+        if (!SKIP.has('soak')) {
+          console.log(`bench: ${SOAK_PAYMENTS} payments on a signed-in home tab…`)
+          rows.push(...soakRows(await soak(browser, listServer, ROOT)))
+        }
       } finally {
         await listServer.close()
       }
@@ -170,8 +201,10 @@ async function main(): Promise<void> {
     ['headers + signature, per call (Node)', `${signing.headers.toFixed(4)} ms`, '', `≤ ${TARGET_SIGN_MS} ms  ${verdict(signing.headers <= TARGET_SIGN_MS)}`],
     ['signature alone, per call (Node)', `${signing.sign.toFixed(4)} ms`, '', ''],
   )
-  console.log('bench: server, signed "/verify/search" against a bare Fastify route…')
-  rows.push(...serverRows(await benchServer()))
+  if (!SKIP.has('server')) {
+    console.log('bench: server, signed "/verify/search" against a bare Fastify route…')
+    rows.push(...serverRows(await benchServer()))
+  }
   if (!SKIP.has('routes')) {
     console.log('bench: server, the history routes on a shop with 10,000 and 100,000 more orders and incomes…')
     rows.push(...routeRows(await benchRoutes()))

@@ -1,7 +1,8 @@
-// Lighthouse (mobile preset: simulated slow 4G, 4× CPU) on the sign-in screen and the home tab as
-// the stand-in server serves them, in the same Debian Chromium the other browser figures use.
-// Loopback only: the browser is started without background networking.
-import { mkdtempSync, rmSync } from 'node:fs'
+// Lighthouse (mobile preset: simulated slow 4G, 4× CPU) on six screens opened directly with a cold
+// cache, as the stand-in server serves them: the sign-in screen, the home tab, the product list,
+// the reconciliation, the business overview and the conversations, in the same Debian Chromium the
+// other browser figures use. Loopback only: the browser is started without background networking.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,7 +18,7 @@ const METRIC_TARGETS: Record<string, { label: string; target: number; unit: 'ms'
   'first-contentful-paint': { label: 'FCP', target: 1800, unit: 'ms' },
   'largest-contentful-paint': { label: 'LCP', target: 2500, unit: 'ms' },
   'total-blocking-time': { label: 'TBT', target: 200, unit: 'ms' },
-  'cumulative-layout-shift': { label: 'CLS', target: 0.1, unit: '' },
+  'cumulative-layout-shift': { label: 'CLS', target: 0.02, unit: '' },
   'speed-index': { label: 'SI', target: 3400, unit: 'ms' },
 }
 
@@ -72,10 +73,25 @@ async function audit(port: number, url: string, name: string, token: string, set
     }
   }
   if (lhr.runtimeError) failing.push(`runtime error: ${lhr.runtimeError.message}`)
+  // BENCH_LIGHTHOUSE_OUT=<folder> keeps each report, for a look at what held a screen back.
+  if (process.env.BENCH_LIGHTHOUSE_OUT) {
+    mkdirSync(process.env.BENCH_LIGHTHOUSE_OUT, { recursive: true })
+    writeFileSync(join(process.env.BENCH_LIGHTHOUSE_OUT, `${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr))
+  }
   return { name, scores, metrics, failing }
 }
 
-/** Lighthouse on the sign-in screen (no session) and the home tab (the demo administrator's session). */
+/** The screens audited, each opened by its address; all but sign-in with the demo administrator's session. */
+export const LIGHTHOUSE_SCREENS: { name: string; hash: string; signedIn: boolean }[] = [
+  { name: 'sign-in', hash: '#/pages/tarbar/login/logins', signedIn: false },
+  { name: 'home tab', hash: '', signedIn: true },
+  { name: 'product list', hash: '#/pages/mine/Culturalcreative/Culturalcreative?pageIndex=1', signedIn: true },
+  { name: 'reconciliation', hash: '#/pages/mine/Financialreconciliation/Financialreconciliation', signedIn: true },
+  { name: 'business overview', hash: '#/pages/mine/Businessoverview/Businessoverview?pageIndex=1', signedIn: true },
+  { name: 'conversations', hash: '#/TUIKit/components/TUIConversation/index', signedIn: true },
+]
+
+/** Lighthouse on each of LIGHTHOUSE_SCREENS (BENCH_LIGHTHOUSE=home,product… picks some by name). */
 export async function runLighthouse(origin: string, token: string): Promise<LighthouseResult[]> {
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'marlo-lighthouse-'))
@@ -98,9 +114,13 @@ export async function runLighthouse(origin: string, token: string): Promise<Ligh
     await page.close()
   }
   try {
-    const signIn = await audit(port, new URL('#/pages/tarbar/login/logins', origin).href, 'sign-in', '', setToken)
-    const home = await audit(port, origin, 'home tab', token, setToken)
-    return [signIn, home]
+    const picked = (process.env.BENCH_LIGHTHOUSE ?? '').split(',').filter(Boolean)
+    const out: LighthouseResult[] = []
+    for (const screen of LIGHTHOUSE_SCREENS) {
+      if (picked.length && !picked.some((p) => screen.name.includes(p))) continue
+      out.push(await audit(port, screen.hash ? new URL(screen.hash, origin).href : origin, screen.name, screen.signedIn ? token : '', setToken))
+    }
+    return out
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })
@@ -122,6 +142,7 @@ export function lighthouseRows(results: LighthouseResult[]): [string, string, st
       })
       .join(', ')
     rows.push([`Lighthouse ${r.name}: metrics`, metrics, '', ''])
+    for (const f of r.failing) rows.push([`  held back by`, f, '', ''])
   }
   return rows
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { AlertQueue } from './queue'
-import { presentEvent, ALERT_SOUND_URL, MIN_ALERT_MS, type PresenterDeps } from './presenter'
+import { presentEvent, unavailableOnce, ALERT_SOUND_URL, MIN_ALERT_MS, type PresenterDeps } from './presenter'
+import { NotAvailableError } from '@/platform/types'
 import { DEFAULT_ALERT_SETTINGS, loadAlertSettings, saveAlertSettings, ALERT_SETTINGS_KEY, type AlertSettings } from './settings'
 import { alertBody, alertTarget, alertTitle, spokenText } from './texts'
 import { alertQueue } from './start'
@@ -219,6 +220,40 @@ describe('presenting one event', () => {
     const e = ev()
     await presentEvent(e, bare)
     expect(shown.at(-1)).toBe(e)
+  })
+})
+
+describe('a missing speech or sound service in a long session', () => {
+  it.each([
+    ['speech synthesis missing', () => Promise.reject(new NotAvailableError('语音播报')), 1],
+    ['speech failing otherwise', () => Promise.reject(new Error('语音播报失败：synthesis-failed')), 3],
+  ])('%s: told %i time(s) over three payments', async (_, speak, told) => {
+    const p = createFakePlatform()
+    const lines: string[] = []
+    const log = unavailableOnce((line) => lines.push(line))
+    for (let i = 0; i < 3; i++) {
+      await presentEvent(ev('payment', '88.00', { id: 100 + i }), {
+        tts: { speak },
+        alerts: p.alerts,
+        settings: () => DEFAULT_ALERT_SETTINGS,
+        inBackground: () => false,
+        showBanner: () => undefined,
+        wait: async () => undefined,
+        now: () => 0,
+        log,
+      })
+    }
+    expect(lines).toEqual(Array(told).fill('语音播报失败'))
+  })
+
+  it('tells each missing service once, apart', () => {
+    const lines: string[] = []
+    const log = unavailableOnce((line, error) => lines.push(`${line} ${(error as Error).message}`))
+    log('语音播报失败', new NotAvailableError('语音播报'))
+    log('提示音播放失败', new NotAvailableError('提示音'))
+    log('语音播报失败', new NotAvailableError('语音播报'))
+    log('提示音播放失败', new NotAvailableError('提示音'))
+    expect(lines).toEqual(['语音播报失败 语音播报 不可用', '提示音播放失败 提示音 不可用'])
   })
 })
 

@@ -2,7 +2,7 @@
 // the app is in the background, the alert sound, and for payments the amount spoken. Resolves when
 // the sound and speech are over and the banner has been up for a moment, so the queue's next
 // alert follows without overlapping.
-import type { AlertService, TtsService } from '@/platform/types'
+import { NotAvailableError, type AlertService, type TtsService } from '@/platform/types'
 import type { ShopEvent } from '../../protocol/alerts'
 import type { AlertSettings } from './settings'
 import { alertBody, alertTitle, spokenText } from './texts'
@@ -45,4 +45,20 @@ export async function presentEvent(event: ShopEvent, d: PresenterDeps): Promise<
   if (spoken !== null && settings.speakPayments) await quietly('语音播报失败', d.tts?.speak(spoken, { lang: SPEECH_LANG }))
   const left = MIN_ALERT_MS - (d.now() - started)
   if (left > 0) await d.wait(left)
+}
+
+/**
+ * A log for the presenter that tells of a missing service (no speech synthesis, no sound) once,
+ * not at every alert: a long session of payments would otherwise fill the console, and its memory,
+ * with the same line. Other failures are told each time.
+ */
+export function unavailableOnce(log: PresenterDeps['log']): PresenterDeps['log'] {
+  const told = new Set<string>()
+  return (line, error) => {
+    if (error instanceof NotAvailableError) {
+      if (told.has(error.message)) return
+      told.add(error.message)
+    }
+    log(line, error)
+  }
 }

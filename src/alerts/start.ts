@@ -13,7 +13,7 @@ import { logger } from '@/untils/log'
 import { navigator } from '@/untils/navigator'
 import { PATH } from '@/paths'
 import { AlertQueue } from './queue'
-import { presentEvent } from './presenter'
+import { presentEvent, unavailableOnce } from './presenter'
 import { AlertStream, deviceId, SeenIds, type EventChannel } from './stream'
 import { alertSettings, emitShopEvent, hideBanner, onShopEvent, showBanner } from './state'
 import { usePrinter } from '@/stores/printer'
@@ -56,6 +56,7 @@ export function alertQueue(p: Pick<Platform, 'tts' | 'alerts' | 'lifecycle'>): A
   let background = false
   p.lifecycle.onHide(() => (background = true))
   p.lifecycle.onShow(() => (background = false))
+  const missing = unavailableOnce((line, error) => log.warn(line, error))
   return new AlertQueue<ShopEvent>(
     (event) =>
       presentEvent(event, {
@@ -66,7 +67,7 @@ export function alertQueue(p: Pick<Platform, 'tts' | 'alerts' | 'lifecycle'>): A
         showBanner,
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         now: () => Date.now(),
-        log: (line, error) => log.warn(line, error),
+        log: missing,
       }),
     (error) => log.warn('提醒展示失败', error),
   )

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, type Component, type Ref } from 'vue'
-import { List } from 'vant'
 
 const warn = vi.fn()
 vi.mock('@/untils/log', () => ({ logger: () => ({ info: vi.fn(), warn, error: vi.fn() }) }))
@@ -19,7 +18,7 @@ let asked: [number, number][]
 let bound: Ref<Row[]>
 let list: Ref<Handle | null>
 
-function make(props: Record<string, unknown> = {}) {
+function make(props: Record<string, unknown> = {}, attach = false) {
   asked = []
   bound = ref<Row[]>([])
   list = ref<Handle | null>(null)
@@ -43,23 +42,70 @@ function make(props: Record<string, unknown> = {}) {
         )
     },
   })
-  wrapper = mount(Host)
+  wrapper = mount(Host, attach ? { attachTo: document.body } : {})
   return wrapper
 }
 
 const shownRows = () => wrapper!.findAll('.row').map((r) => r.text())
-/** What Vant's List does when the user scrolls to the end. */
+/** An IntersectionObserver stand-in: the test says when the list's end comes into view. */
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = []
+  readonly observed = new Set<Element>()
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    FakeIntersectionObserver.all.push(this)
+  }
+  /** Whether the end is in view now: what a browser reports for a newly observed end. */
+  static endVisible = false
+  observe(el: Element) {
+    this.observed.add(el)
+    // As in a browser, a new observation is reported soon after, with the end's state then.
+    queueMicrotask(() => {
+      if (this.observed.has(el)) this.callback([{ target: el, isIntersecting: FakeIntersectionObserver.endVisible } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    })
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el)
+  }
+  disconnect() {
+    this.observed.clear()
+  }
+  takeRecords() {
+    return []
+  }
+  fire(isIntersecting: boolean) {
+    const entries = [...this.observed].map((target) => ({ target, isIntersecting }) as unknown as IntersectionObserverEntry)
+    this.callback(entries, this as unknown as IntersectionObserver)
+  }
+}
+const endObserver = () => FakeIntersectionObserver.all.at(-1)!
+
+/** What the browser reports when the user scrolls to the end of the list. */
 async function scrollToEnd() {
-  const vantList = wrapper!.findComponent(List)
-  vantList.vm.$emit('update:loading', true)
-  vantList.vm.$emit('load')
+  FakeIntersectionObserver.endVisible = true
+  endObserver().fire(true)
   await nextTick()
 }
+/** The user scrolls back up, away from the end. */
+function scrollAway() {
+  FakeIntersectionObserver.endVisible = false
+  endObserver().fire(false)
+}
+/** The next frame, where the list reads where it is scrolled to. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
-beforeEach(() => warn.mockClear())
+beforeEach(() => {
+  warn.mockClear()
+  FakeIntersectionObserver.all = []
+  FakeIntersectionObserver.endVisible = false
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
+})
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  vi.unstubAllGlobals()
 })
 
 describe('PagedList first page', () => {
@@ -112,6 +158,32 @@ describe('PagedList later pages', () => {
     await nextTick()
     expect(bound.value.map((r) => r.id)).toEqual(rowsOf(1, 14).map((r) => r.id))
     expect(wrapper!.text()).toContain('没有更多了')
+  })
+
+  it('a page that leaves the end in view asks for the next one; once the end is out of view, nothing more', async () => {
+    make()
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    await scrollToEnd()
+    expect(asked).toEqual([[1, 10], [2, 10]])
+    // Short rows: after page 2 the end is still in view, so page 3 follows without a scroll.
+    list.value!.complete(rowsOf(11, 10))
+    await flushPromises()
+    expect(asked.map(([p]) => p)).toEqual([1, 2, 3])
+    scrollAway()
+    list.value!.complete(rowsOf(21, 10))
+    await flushPromises()
+    expect(asked.map(([p]) => p)).toEqual([1, 2, 3])
+  })
+
+  it('watches for the end from 300 px before it reaches the view', async () => {
+    make()
+    await flushPromises()
+    const observer = endObserver()
+    expect(observer.options.root).toBe(wrapper!.find('.paged-list__scroll').element)
+    expect(observer.options.rootMargin).toBe('0px 0px 300px 0px')
+    expect([...observer.observed].map((el) => el.className)).toEqual(['van-list__placeholder'])
   })
 
   it('9 rows end the list: reaching the end asks for nothing', async () => {
@@ -231,6 +303,8 @@ describe('PagedList virtual mode', () => {
     box.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect
     scroller.scrollTop = 2500
     await wrapper!.find('.paged-list__scroll').trigger('scroll')
+    await nextFrame()
+    await nextTick()
     const drawn = shownRows()
     expect(drawn.length).toBeLessThan(30)
     expect(drawn).toContain('50:51')
@@ -239,6 +313,52 @@ describe('PagedList virtual mode', () => {
     expect(box.style.paddingTop).toBe(`${first * 50}px`)
     const last = Number(drawn.at(-1)!.split(':')[0])
     expect(box.style.paddingBottom).toBe(`${(200 - last - 1) * 50}px`)
+  })
+})
+
+describe('PagedList reading the layout', () => {
+  it('reads the boxes once a frame, however many scroll events the frame had', async () => {
+    make({ virtual: true, rowHeight: 50 }, true)
+    await flushPromises()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    const scroller = wrapper!.find('.paged-list__scroll')
+    const reads = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    const scrollTops = vi.spyOn(scroller.element, 'scrollTop', 'get')
+    // Boxes of elements in the page (one outside it costs the browser no layout).
+    const pageReads = () => reads.mock.contexts.filter((el) => (el as Element).isConnected).length
+    for (let i = 0; i < 6; i++) await scroller.trigger('scroll')
+    expect(pageReads()).toBe(0)
+    expect(scrollTops).not.toHaveBeenCalled()
+    await nextFrame()
+    await nextTick()
+    // The scroller and the rows' box, once each.
+    expect(pageReads()).toBe(2)
+    expect(scrollTops).toHaveBeenCalledTimes(1)
+    reads.mockRestore()
+    scrollTops.mockRestore()
+  })
+})
+
+describe('PagedList reaching the end of a long list', () => {
+  it('asks for the next page from the frame\'s own reading of the scroller, even when the end marker is never reported', async () => {
+    make({ virtual: true, rowHeight: 50 })
+    await flushPromises()
+    const scroller = wrapper!.find('.paged-list__scroll')
+    const el = scroller.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 5000 })
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    el.scrollTop = 4000
+    await scroller.trigger('scroll')
+    await nextFrame()
+    // 500 px from the end: not yet.
+    expect(asked.map(([p]) => p)).toEqual([1])
+    el.scrollTop = 4250
+    await scroller.trigger('scroll')
+    await nextFrame()
+    expect(asked.map(([p]) => p)).toEqual([1, 2])
   })
 })
 
@@ -273,7 +393,6 @@ describe('PagedList virtual mode with rows of their own heights', () => {
     FakeResizeObserver.all = []
     vi.stubGlobal('ResizeObserver', FakeResizeObserver)
   })
-  afterEach(() => vi.unstubAllGlobals())
 
   async function longList(count: number) {
     make({ virtual: true, rowHeight: 50 })
@@ -292,6 +411,8 @@ describe('PagedList virtual mode with rows of their own heights', () => {
     const scrollTo = async (y: number) => {
       scroller.scrollTop = y
       await wrapper!.find('.paged-list__scroll').trigger('scroll')
+      await nextFrame()
+      await nextTick()
     }
     // The rows' observer is the one watching the drawn rows (the other watches the scroller).
     const rowsObserver = () => FakeResizeObserver.all.find((o) => [...o.observed].some((el) => (el as HTMLElement).dataset.row !== undefined))!
@@ -311,6 +432,22 @@ describe('PagedList virtual mode with rows of their own heights', () => {
     // Nothing above; below, the 6 rows measured but no longer drawn, and the rest at 50 px each.
     expect(box.style.paddingTop).toBe('0px')
     expect(box.style.paddingBottom).toBe(`${6 * 120 + (100 - drawn) * 50}px`)
+  })
+
+  it('keeps the measured heights when the next page is appended', async () => {
+    const { box, scrollTo, rowsObserver } = await longList(30)
+    await scrollTo(0)
+    rowsObserver().fire(() => 120)
+    await nextTick()
+    const drawn = shownRows().length
+    const measured = 19
+    expect(box.style.paddingBottom).toBe(`${(measured - drawn) * 120 + (30 - measured) * 50}px`)
+    // Page 4 arrives: the list grows; the rows already measured keep their heights.
+    await scrollToEnd()
+    list.value!.complete(rowsOf(31, 10))
+    await flushPromises()
+    expect(bound.value).toHaveLength(40)
+    expect(box.style.paddingBottom).toBe(`${(measured - drawn) * 120 + (40 - measured) * 50}px`)
   })
 
   it('finds the rows in view by their measured heights when scrolled', async () => {

@@ -4,7 +4,8 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator } from '@/testing/navigator'
-import { Accountdetails, recordKind, recordLabel, recordTitle } from './Accountdetails'
+import type { WalletRecord } from '@/api/mine'
+import { Accountdetails, recordKind, recordLabel, recordRow, recordTitle } from './Accountdetails'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -33,6 +34,20 @@ describe('row label', () => {
     [2, undefined, '余额提现'],
   ] as const)('a row of list %i of kind %s is "%s"', (pageindex, kind, label) => {
     expect(recordLabel(pageindex, { kind })).toBe(label)
+  })
+})
+
+describe('kept row', () => {
+  it.each([
+    ['an account record', { id: 9, kind: 'refund', total_amount: '3.00', remark: '订单退款 R1', fstatus: '', created_at: '2025-06-01 10:00:00' }, { kind: 'refund', total_amount: '3.00', remark: '订单退款 R1', fstatus: '', created_at: '2025-06-01 10:00:00' }],
+    [
+      'a withdrawal record',
+      { id: 4, kind: 'withdrawal', withdrawal_no: 'W1', type: 1, account: '支付宝 138****0000', fee: '0.00', status: 0, decided_at: '', total_amount: '1.00', remark: '提现至支付宝', fstatus: '审核中', created_at: '2025-06-01 10:00:00' },
+      { kind: 'withdrawal', total_amount: '1.00', remark: '提现至支付宝', fstatus: '审核中', created_at: '2025-06-01 10:00:00' },
+    ],
+    ['a record without kind or status', { total_amount: '1.00', remark: 'x', created_at: '2025-06-01' }, { total_amount: '1.00', remark: 'x', created_at: '2025-06-01' }],
+  ])('%s keeps only what its row draws', (_, wire, kept) => {
+    expect(recordRow(wire as WalletRecord)).toStrictEqual(kept)
   })
 })
 

@@ -29,6 +29,14 @@ export function recordLabel(pageindex: 1 | 2, row: Pick<WalletRecord, 'kind'>): 
   return Object.prototype.hasOwnProperty.call(ACCOUNT_LABELS, kind) ? ACCOUNT_LABELS[kind] : '余额支出'
 }
 
+/** A record as its row keeps it: the fields the row draws, not the rest of the answer. */
+export function recordRow(row: WalletRecord): WalletRecord {
+  const kept: WalletRecord = { total_amount: row.total_amount, remark: row.remark, created_at: row.created_at }
+  if (row.kind !== undefined) kept.kind = row.kind
+  if (row.fstatus !== undefined) kept.fstatus = row.fstatus
+  return kept
+}
+
 export function Accountdetails(toast: ToastOpen, paging: PagingRef<WalletRecord>) {
   const pageindex = ref<1 | 2>(1)
   const title = computed(() => recordTitle(pageindex.value))
@@ -41,8 +49,11 @@ export function Accountdetails(toast: ToastOpen, paging: PagingRef<WalletRecord>
     },
   )
 
-  const queryList = pagedQuery(paging, toast, (page) =>
-    (pageindex.value === 2 ? withdrawallist : withdrawalaccountList)({ page, limit: PAGE_SIZE }),
+  const queryList = pagedQuery(
+    paging,
+    toast,
+    (page) => (pageindex.value === 2 ? withdrawallist : withdrawalaccountList)({ page, limit: PAGE_SIZE }),
+    recordRow,
   )
 
   const labelOf = (row: WalletRecord): string => recordLabel(pageindex.value, row)

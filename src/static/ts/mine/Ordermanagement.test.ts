@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { isReactive, nextTick, ref, watch } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { OrderRowWire } from '@/api/mine'
@@ -59,11 +59,51 @@ describe('order rules', () => {
     expect(orderSearchFields(4, tab, days, day)).toEqual({ page: 4, limit: 10, ...expected })
   })
 
-  it('reduces participants to their avatars and counts them, keeping the rest', () => {
+  it('counts the participants and keeps the avatars a row shows', () => {
     const row = convertOrder(wire(1, ['a.png', 'b.png', 'c.png', 'd.png', 'e.png']))
-    expect(row.purchaser).toEqual({ count: 5, list: ['a.png', 'b.png', 'c.png', 'd.png', 'e.png'] })
+    expect(row.purchaser).toEqual({ count: 5, list: ['a.png', 'b.png', 'c.png'] })
     expect(row.order_no).toBe('N1')
     expect(convertOrder({ ...wire(2, []), purchaser: null }).purchaser).toEqual({ count: 0, list: [] })
+  })
+
+  it('keeps only what the row draws or acts on, not every field of the answer', () => {
+    const member = { contact_name: '甲', contact_tel_hide: '139****0001', contact_tel: '13900000001', created_at: '2025-01-05 09:00:00', im: { user_id: 'cust_2' }, avatar: 'm.png' }
+    // Fields the server sends beside the ones the client types.
+    const answer = { ...wire(3, ['a.png']), status: 2, product_type: 3, is_group: 1, refund_amount: '0.00', avatar: 'own.png', group_info: [member], items: [{ name: '双人套餐', num: 1, price: '128.00', thumbnail: 't.png' }] }
+    const row = convertOrder(answer as OrderRowWire)
+    expect(row).toEqual({
+      order_id: 3,
+      order_no: 'N3',
+      fstatus: '待使用',
+      items: [{ name: '双人套餐', num: 1, price: '128.00' }],
+      total_amount: '128.00',
+      group_info: [{ contact_name: '甲', contact_tel_hide: '139****0001', contact_tel: '13900000001', created_at: '2025-01-05 09:00:00', im: { user_id: 'cust_2' } }],
+      im: { user_id: 'cust_3' },
+      contact_name: '李四',
+      contact_tel_hide: '138****0000',
+      contact_tel: '13800000000',
+      created_at: '2025-01-05 10:00:00',
+      payment_at: '2025-01-05 10:01:00',
+      date_at: '',
+      tuan_status: 0,
+      purchaser: { count: 1, list: ['a.png'] },
+    })
+    // A contact without a chat identity keeps none.
+    expect(convertOrder({ ...wire(4, []), im: {} }).im).toBeNull()
+  })
+
+  it('is reactive at its top only: a group decision redraws the row, its nested parts keep no reactive bookkeeping', async () => {
+    const row = convertOrder(wire(5, ['a.png']))
+    expect(isReactive(row)).toBe(true)
+    expect([row.items, row.group_info, row.purchaser, row.purchaser.list].map(isReactive)).toEqual([false, false, false, false])
+    // Even inside a deeply reactive list, as the screen keeps its rows.
+    const list = ref([row])
+    expect(isReactive(list.value[0].items)).toBe(false)
+    const seen: number[] = []
+    watch(() => list.value[0].tuan_status ?? -1, (v) => seen.push(v))
+    list.value[0].tuan_status = 4
+    await nextTick()
+    expect(seen).toEqual([4])
   })
 })
 

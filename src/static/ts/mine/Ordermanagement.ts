@@ -1,12 +1,13 @@
 // Logic of order management: status tabs, the seven-day filter, the category menu and the paged
 // order rows.
-import { computed, ref } from 'vue'
-import { ordersearch, type OrderRow, type OrderRowWire, type OrderSearchFields } from '@/api/mine'
+import { computed, ref, shallowReactive } from 'vue'
+import { ordersearch, type OrderContact, type OrderRow, type OrderRowWire, type OrderSearchFields } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { csvExport } from '@/static/ts/export/useExport'
 import { PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
 import { closeOnBack } from '@/untils/navigator/overlays'
 import { formatDay, lastDays, type DayParts } from './dates'
+import { MAX_AVATARS } from './Orderlist'
 
 export const ORDER_TABS = [
   { label: '全部', list_type: 0 },
@@ -28,10 +29,40 @@ export function toggleDay(selected: number | null, tapped: number): number | nul
   return selected === tapped ? null : tapped
 }
 
-/** The list shows participants by avatar; the count is the number of participants received. */
+/** A contact as a row keeps it: what the row shows, dials and opens the chat with. */
+function contactOf(c: OrderContact): OrderContact {
+  return {
+    contact_name: c.contact_name,
+    contact_tel_hide: c.contact_tel_hide,
+    contact_tel: c.contact_tel,
+    created_at: c.created_at,
+    im: c.im?.user_id ? { user_id: c.im.user_id } : null,
+  }
+}
+
+/**
+ * An order as its row keeps it: only the fields the row draws or acts on, so a list of thousands
+ * of orders does not hold every field of every answer (thumbnails, avatars of everyone, refunds).
+ * Participants are counted; the avatars shown are kept.
+ */
 export function convertOrder(row: OrderRowWire): OrderRow {
-  const list = (row.purchaser?.list ?? []).map((p) => p.avatar ?? '')
-  return { ...row, purchaser: { count: list.length, list } }
+  const avatars = (row.purchaser?.list ?? []).map((p) => p.avatar ?? '')
+  // Reactive at its top only: a group decision changes `tuan_status` and `fstatus` in place and
+  // the row redraws, while its nested parts stay plain, so thousands of rows drawn once each keep
+  // no reactive bookkeeping for their items, contacts and avatars.
+  return shallowReactive({
+    ...contactOf(row),
+    order_id: row.order_id,
+    order_no: row.order_no,
+    fstatus: row.fstatus,
+    items: (row.items ?? []).map((item) => ({ name: item.name, num: item.num, price: item.price })),
+    total_amount: row.total_amount,
+    group_info: (row.group_info ?? []).map(contactOf),
+    payment_at: row.payment_at,
+    date_at: row.date_at ?? '',
+    tuan_status: row.tuan_status ?? 0,
+    purchaser: { count: avatars.length, list: avatars.slice(0, MAX_AVATARS) },
+  })
 }
 
 /** The category sent to the server: the position in the menu, nothing for "全部". */
