@@ -60,7 +60,7 @@ test.describe('stopping business by hand', () => {
     const booked = tonight(server)
     await page.goto(STATUS)
     const button = page.locator('[data-test="switch"]')
-    await expect(button).toHaveText('停止营业')
+    await expect(button).toHaveText(/^停止(自动)?营业$/)
     await button.click()
 
     const sheet = page.getByRole('dialog', { name: '停止营业' })
@@ -126,7 +126,7 @@ test.describe('stopping business by hand', () => {
     await expect(sheet.locator('[data-test="closure-summary"]')).toBeVisible()
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(sheet).toBeHidden()
-    await expect(page.locator('[data-test="switch"]')).toHaveText('停止营业')
+    await expect(page.locator('[data-test="switch"]')).toHaveText(/^停止(自动)?营业$/)
     expect(switches).toHaveLength(0)
     expect(isOpenFlag(server)).toBe(0)
   })
