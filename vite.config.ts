@@ -127,6 +127,8 @@ function offlineShell(): Plugin[] {
   })
 }
 
+const DEV_API = process.env.MARLO_DEV_API || 'http://127.0.0.1:8080'
+
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(),
@@ -177,5 +179,6 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/im': { target: 'ws://127.0.0.1:8080', ws: true } } },
+  // `npm run dev` tells where its stand-in server listens (PORT, HOST); alone, the default one.
+  server: { proxy: { '/api': DEV_API, '/uploads': DEV_API, '/im': { target: DEV_API.replace(/^http/, 'ws'), ws: true } } },
 })

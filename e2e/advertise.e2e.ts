@@ -94,7 +94,8 @@ test.describe('advertising paid from the balance', () => {
     await page.goto(`${PROMOTION}?pageIndex=1`)
     await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('我的投放')
     await expect(page.locator('[data-test="promotion-row"]')).toHaveCount(2)
-    await expect(page.locator('[data-test="promotion-row"]').first()).toContainText('查看我的投放效果')
+    // With the server's reports the label is a way of its own into the placement's report.
+    await expect(page.locator('[data-test="promotion-report"]').first()).toHaveText('查看我的投放效果')
     await page.getByRole('button', { name: '新建投放' }).click()
 
     await fillForm(page, '首页顶部横幅B位', '90.00')
@@ -119,6 +120,39 @@ test.describe('advertising paid from the balance', () => {
     await expect(page.locator('[data-test="total"]')).toHaveText('￥90.00')
     await expect(page.locator('[data-test="row-slot"]')).toContainText('首页顶部横幅B位')
     await expect(page.locator('[data-test="submit"]')).toHaveCount(0)
+  })
+
+  test('while a payment is on its way Escape leaves the payment pop-up open; before it, Escape closes it back to 确认', async ({ signedInPage: { page } }) => {
+    await openNewForm(page)
+    await fillForm(page, '首页顶部横幅B位', '90.00')
+    const submit = page.locator('[data-test="submit"]')
+    await submit.focus()
+    await page.keyboard.press('Enter')
+    const pay = page.locator('[data-test="pay-pop"]')
+    await expect(pay).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(pay).toBeHidden()
+    await expect(submit).toBeFocused()
+
+    // The payment is held at the server's door until Escape has been pressed.
+    let letThrough: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await page.route('**/api/merchant/advertise/confirm_pay', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.keyboard.press('Enter')
+    await expect(pay).toBeVisible()
+    const sent = page.waitForRequest((r) => r.url().endsWith('/advertise/confirm_pay'))
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await sent
+    await expect(pay.locator('[data-test="pay"]')).toBeDisabled()
+    await page.keyboard.press('Escape')
+    // Looked at once any closing slide would have ended.
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await expect(pay).toBeVisible()
+    letThrough()
+    await expect(page.getByText('支付成功')).toBeVisible()
   })
 
   test('"立即投放" on a slot of 推广中心 opens the form with that slot chosen', async ({ signedInPage: { page } }) => {
@@ -173,12 +207,13 @@ test.describe('advertising paid through the sandbox provider', () => {
     ],
     server: async ({ sandboxClient }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'marlo-e2e-'))
-      const app = await buildServer({ dataDir, serveClient: true, settings: { clientDir: sandboxClient, paySandbox: true } })
+      let offset = 0
+      const app = await buildServer({ dataDir, serveClient: true, settings: { clientDir: sandboxClient, paySandbox: true }, now: () => Date.now() + offset })
       try {
         await app.listen({ port: 0, host: '127.0.0.1' })
         const address = app.server.address()
         if (!address || typeof address === 'string') throw new Error('The test server has no TCP address')
-        await use({ url: `http://127.0.0.1:${address.port}`, app, dataDir })
+        await use({ url: `http://127.0.0.1:${address.port}`, app, dataDir, advance: (ms) => void (offset += ms) })
       } finally {
         await app.close()
         await rm(dataDir, { recursive: true, force: true })
@@ -216,12 +251,13 @@ test.describe('advertising paid through the sandbox provider', () => {
     expect(balanceOf(server.app.db, shop, Date.now()).available).toBe(before)
   })
 
-  sandbox('a cancelled checkout shows 支付失败 and leaves the placement unpaid; a retry pays that same placement', async ({ signedInPage: { page }, server }) => {
+  sandbox('a cancelled checkout shows 已取消支付 and leaves the placement unpaid; a retry pays that same placement', async ({ signedInPage: { page }, server }) => {
     await openNewForm(page)
     await fillForm(page, '首页顶部横幅B位', '90.00')
     const sheet = await payWithAlipay(page)
     await sheet.getByRole('button', { name: '取消' }).click()
-    await expect(page.getByText('支付失败')).toBeVisible()
+    await expect(page.getByText('已取消支付')).toBeVisible()
+    await expect(page.getByText('支付失败')).toHaveCount(0)
     await expect(page.locator('[data-test="pay-pop"]')).toBeHidden()
     const unpaid = adverts(server).filter((a) => a.status === 0)
     expect(unpaid).toHaveLength(1)
@@ -242,7 +278,7 @@ test.describe('advertising paid through the sandbox provider', () => {
     const sheet = await payWithAlipay(page)
     await page.goBack()
     await expect(sheet).toHaveCount(0)
-    await expect(page.getByText('支付失败')).toBeVisible()
+    await expect(page.getByText('已取消支付')).toBeVisible()
     expect(page.url()).toBe(formUrl)
     await expect(page.locator('[data-test="submit"]')).toBeVisible()
     expect(adverts(server).filter((a) => a.status === 0)).toHaveLength(1)

@@ -150,7 +150,22 @@ test('a new order\'s banner opens the order list with the order in it', async ({
   const { event } = await customerOrders(target(server))
   await expect(banner(page)).toContainText('您有新订单', { timeout: 2000 })
   await banner(page).click()
-  await expect(page.getByText(event.orderNo)).toBeVisible()
+  // On the order list; the banner may still be sliding away with the same number.
+  await expect(page.locator('section.screen-frame:visible').getByText(event.orderNo)).toBeVisible()
+})
+
+test('a new order is said in a live region that was there before it, and its banner opens by keyboard', async ({ signedInPage: { page }, server }) => {
+  await page.goto('/')
+  const region = page.locator('.alert-banner-region')
+  await expect(region).toHaveAttribute('aria-live', 'assertive')
+  await expect(region).toBeEmpty()
+  await subscribed(server)
+  const { event } = await customerOrders(target(server))
+  await expect(region.getByRole('button', { name: /您有新订单/ })).toBeVisible({ timeout: 2000 })
+  await region.getByRole('button').focus()
+  await page.keyboard.press('Enter')
+  // On the order list; the banner may still be sliding away with the same number.
+  await expect(page.locator('section.screen-frame:visible').getByText(event.orderNo)).toBeVisible()
 })
 
 test('a payment made while the connection was down is announced once, after it comes back', async ({ signedInPage: { page }, server }) => {
@@ -215,4 +230,76 @@ test('payments in a burst are spoken one after another, in order, never over eac
   const done = await page.evaluate(() => window.__speaking)
   expect(done).toHaveLength(3)
   for (let i = 1; i < done.length; i++) expect(done[i].start).toBeGreaterThanOrEqual(done[i - 1].end)
+})
+
+test('after a password change the chat signs in again by itself and a payment still raises the banner within 2 s', async ({ signedInPage: { page }, server }) => {
+  await recordSpeech(page)
+  // Counts the shop-event subscriptions the server has answered, socket by socket.
+  let answered = 0
+  await page.routeWebSocket(/\/im\/ws$/, (ws) => {
+    const upstream = ws.connectToServer()
+    const asked = new Set<number>()
+    ws.onMessage((m) => {
+      const text = String(m)
+      if (text.includes('"shopEvents.subscribe"')) asked.add((JSON.parse(text) as { id: number }).id)
+      upstream.send(m)
+    })
+    upstream.onMessage((m) => {
+      const frame = JSON.parse(String(m)) as { re?: number; ok?: boolean }
+      if (frame.re !== undefined && asked.has(frame.re) && frame.ok) answered += 1
+      ws.send(m)
+    })
+    ws.onClose((code, reason) => upstream.close({ code, reason }))
+    upstream.onClose((code, reason) => ws.close({ code, reason }))
+  })
+  await page.goto('/')
+  await expect(page.getByText('登录人：')).toBeVisible()
+  await subscribed(server)
+  await expect.poll(() => answered).toBe(1)
+
+  await page.goto('/#/pages/my/Changepassword/Changepassword')
+  await page.locator('[data-test="old-password"]').fill('marlo123')
+  await page.locator('[data-test="new-password"]').fill('fresh-pass-9')
+  await page.locator('[data-test="confirm-password"]').fill('fresh-pass-9')
+  await page.locator('[data-test="password-submit"]').click()
+  await expect(page.locator('.ut-toast__text').filter({ hasText: '修改成功' })).toBeVisible()
+  // The server withdrew the old chat signature; a fresh one signs the chat in on a new socket.
+  await expect.poll(() => answered, { timeout: 10000 }).toBe(2)
+
+  const paying = customerPays(target(server), '12.30')
+  await expect(banner(page)).toContainText('12.30', { timeout: 2000 })
+  await expect(banner(page)).toContainText('收款到账')
+  await paying
+  await expect.poll(() => spoken(page)).toEqual(['收款到账 12.30 元'])
+})
+
+test('收款码 lists a payment the moment its alert arrives, and the banner leaves the back arrow free', async ({ signedInPage: { page }, server }) => {
+  await recordSpeech(page)
+  let listAsked = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/merchant/collect/list')) listAsked += 1
+  })
+  await page.goto('/')
+  await expect(page.getByText('登录人：')).toBeVisible()
+  await page.goto('/#/pages/mine/collection/collection')
+  await expect(page.locator('[data-test="collect-row"]').first()).toBeVisible()
+  await subscribed(server)
+  const asked = listAsked
+
+  const paying = customerPays(target(server), '23.45')
+  await expect(banner(page)).toContainText('23.45', { timeout: 2000 })
+  const first = page.locator('[data-test="collect-row"]').first()
+  await expect(first).toContainText('李女士 扫码付款')
+  await expect(first).toContainText('23.45')
+  await paying
+  // Added from the alert itself, not by asking for the list again.
+  expect(listAsked).toBe(asked)
+
+  const back = page.locator('.ut-navbar .van-nav-bar__left').filter({ visible: true })
+  const a = await back.boundingBox()
+  if (!a) throw new Error('back arrow not laid out')
+  // Once slid in, the banner sits below the bar.
+  await expect.poll(async () => (await banner(page).boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(a.y + a.height)
+  await back.click()
+  await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
 })

@@ -3,7 +3,7 @@ import { expect, signedPost, test } from './support/fixtures'
 test.describe('the served app', () => {
   test('opens at the server address and renders its shell', async ({ page }) => {
     await page.goto('/')
-    await expect(page).toHaveTitle('Marlo商家版')
+    await expect(page).toHaveTitle('商家首页')
     await expect(page.locator('#app')).not.toBeEmpty()
   })
 

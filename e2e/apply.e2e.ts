@@ -123,3 +123,39 @@ test.describe('open-shop application', () => {
     expect(status.data?.apply_status).toBe(0)
   })
 })
+
+test.describe('a refused application', () => {
+  test('the sign-in says why, and the form opens filled with the refused application', async ({ page, server }) => {
+    const db = server.app.db
+    const account = (db.prepare("SELECT id FROM accounts WHERE area_code = '86' AND mobile = '13900000000'").get() as { id: number }).id
+    const type = (db.prepare('SELECT id, name FROM merchant_types ORDER BY id LIMIT 1 OFFSET 1').get() as { id: number; name: string } | undefined) ?? null
+    const photo = '/static/images/demo/licence.png'
+    db.prepare(
+      `INSERT INTO shops (account_id, apply_status, refuse_reason, name, type, thumbnail, store_photo, contact_name, contact_tel, merchant_tel,
+         address, province_id, city_id, district_id, city, lng, lat, description, business_license, created_at, updated_at)
+       VALUES (?, 3, '门头照不清晰，请重新上传', '墨柚·西湖茶室', ?, ?, ?, '钱女士', '13900000000', '0571-87001234',
+         '杭州市西湖区北山街32号', '330000', '330100', '330106', '杭州市', '120.148732', '30.262741', '湖边的茶室。', ?, 0, 0)`,
+    ).run(account, type?.id ?? 1, photo, photo, JSON.stringify([photo]))
+
+    await page.goto('/#/pages/tarbar/login/logins')
+    await page.getByPlaceholder('您的手机号').fill('13900000000')
+    await page.getByPlaceholder('请输入登录密码').fill('marlo123')
+    await page.getByText('我已阅读并同意', { exact: true }).filter({ visible: true }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '门头照不清晰，请重新上传')).toBeVisible()
+    await expect(page).toHaveURL(/register\/register$/, { timeout: 10000 })
+
+    await expect(page.locator('[data-test="refusal"]')).toHaveText('审核未通过，原因：门头照不清晰，请重新上传')
+    await expect(page.locator('[data-test="shop-name"]')).toHaveValue('墨柚·西湖茶室')
+    await expect(page.locator('[data-test="region-row"]')).toContainText('浙江省 杭州市 西湖区')
+    await expect(page.locator('[data-test="place-row"]')).toContainText('杭州市西湖区北山街32号')
+    if (type) await expect(page.locator('[data-test="category-row"]')).toContainText(type.name)
+    await expect(page.locator('[data-test="door-photo"] img')).toHaveAttribute('src', new RegExp(`${photo}$`))
+    await expect(page.locator('[data-test="interior-photo"] img')).toHaveAttribute('src', new RegExp(`${photo}$`))
+    await expect(page.locator('[data-test="materials-row"]')).toContainText('1张')
+    await expect(page.locator('[data-test="field-name"]')).toHaveValue('钱女士')
+    await expect(page.locator('[data-test="field-phone"]')).toHaveValue('13900000000')
+    await expect(page.locator('[data-test="field-Storetelephone"]')).toHaveValue('0571-87001234')
+    await expect(page.locator('[data-test="field-des"]')).toHaveValue('湖边的茶室。')
+  })
+})

@@ -61,3 +61,50 @@ test.describe('back closes what is open first', () => {
     await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
   })
 })
+
+test.describe('back closes menus and dialogs of the order list and the home tab', () => {
+  test('订单管理: back closes the date menu, then the kind menu; then leaves', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/pages/tarbar/mine/mine')
+    await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
+    await page.goto('/#/pages/mine/Ordermanagement/Ordermanagement?navIndexs=0')
+    const day = page.locator('[data-test="day-menu"]').filter({ visible: true })
+    const kind = page.locator('[data-test="category-menu"]').filter({ visible: true })
+    await page.getByRole('button', { name: '选择日期' }).filter({ visible: true }).click()
+    await expect(day).toHaveCount(1)
+    await page.goBack()
+    await expect(day).toHaveCount(0)
+    await expect(page).toHaveURL(/Ordermanagement/)
+
+    await page.locator('.om-filter').filter({ visible: true }).nth(1).click()
+    await expect(kind).toHaveCount(1)
+    await page.goBack()
+    await expect(kind).toHaveCount(0)
+    await expect(page).toHaveURL(/Ordermanagement/)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
+  })
+
+  test('home tab: back closes the "无法使用摄像头" dialog and stays on the tab', async ({ signedInPage: { page } }) => {
+    await page.addInitScript(() => {
+      const refuse = () => Promise.reject(new DOMException('camera', 'NotFoundError'))
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: refuse } })
+    })
+    await page.goto('/')
+    await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
+    await page.getByText('扫码核销', { exact: true }).filter({ visible: true }).click()
+    const offer = page.getByRole('dialog').filter({ hasText: '无法使用摄像头' })
+    await expect(offer).toBeVisible()
+    await page.goBack()
+    await expect(offer).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
+    await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
+    // Opened again and closed by its own button: nothing of the dialog is left in the history, back
+    // behaves as it would have without it.
+    await page.getByText('扫码核销', { exact: true }).filter({ visible: true }).click()
+    await expect(offer).toBeVisible()
+    await offer.getByRole('button', { name: '取消' }).click()
+    await expect(offer).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/tarbar\/mine\/mine$/)
+  })
+})

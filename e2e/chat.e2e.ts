@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type TestServer } from './support/fixtures'
+import { expect, signedPost, test, type TestServer } from './support/fixtures'
+import { framesDrawn } from './support/frames'
 import { loadSettings } from '../server/src/settings'
 import { customerCredentials, demoAdminUserID } from '../server/src/im/demo'
 import { connectChat, type NodeChatClient } from '../server/src/im/nodeClient'
@@ -232,8 +233,8 @@ test.describe('conversation list menus', () => {
     if (!last) throw new Error('list not laid out')
     const emptyY = last.y + last.height + 80
     await drag(page, { x: 100, y: emptyY }, { x: 160, y: emptyY + 10 })
-    // Give a wrong close a moment to happen before asserting that none did.
-    await page.waitForTimeout(100)
+    // The swipe is handled and drawn before asserting that it closed nothing.
+    await framesDrawn(page)
     await expect(wrapper).not.toHaveAttribute('style', closed)
 
     // 60 px down and 10 px sideways: closed.
@@ -291,5 +292,25 @@ test.describe('system messages', () => {
     await expect(notices).toHaveCount(12)
     await expect(page.getByText('没有更多了')).toBeVisible()
     expect(asked).toEqual([{ page: 1, limit: 10 }, { page: 2, limit: 10 }])
+  })
+})
+
+test.describe('a chat signature withdrawn while the session holds', () => {
+  test('the bar offers "重新连接" when signing in again failed, and the tap signs the chat in', async ({ signedInPage: { page, token }, server }) => {
+    await chatSignedIn(page)
+    const notice = page.locator('[data-test="net-notice"]')
+    await expect(notice).toBeHidden()
+    // The fresh signature cannot be fetched: the renewal after the refusal fails.
+    await page.route('**/api/merchant/index', (route) => route.abort())
+    const changed = await signedPost(server.url, '/setPassword', { password: 'fresh-pass-9', rpassword: 'marlo123' }, token)
+    expect(changed.code).toBe(200)
+    await expect(notice).toContainText('聊天登录已失效')
+    const again = notice.getByRole('button', { name: '重新连接' })
+    await expect(again).toBeVisible()
+
+    await page.unroute('**/api/merchant/index')
+    await again.click()
+    await expect(notice).toBeHidden()
+    await expect(page.locator('[data-test="conversation-row"]').first()).toBeVisible()
   })
 })

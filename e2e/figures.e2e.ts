@@ -22,8 +22,8 @@ const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100
 function paidOrders(app: FastifyInstance, from: number, to: number): { n: number; cents: number; customers: number } {
   return app.db
     .prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS cents, COUNT(DISTINCT COALESCE('c' || customer_id, 't' || contact_tel)) AS customers
-         FROM orders o JOIN staff s ON s.shop_id = o.shop_id AND s.mobile = '13800000000' AND s.is_kahuna = 1
+      `SELECT COUNT(*) AS n, COALESCE(SUM(o.total_cents), 0) AS cents, COUNT(DISTINCT COALESCE('c' || o.customer_id, 't' || o.contact_tel)) AS customers
+         FROM orders o JOIN shops sh ON sh.id = o.shop_id AND sh.name = '墨柚·外滩旗舰店'
         WHERE o.paid_at >= ? AND o.paid_at < ?`,
     )
     .get(from, to) as { n: number; cents: number; customers: number }
@@ -102,7 +102,8 @@ test.describe('business overview and traffic', () => {
     expect(yesterday.n).toBeGreaterThan(0)
     await expect(page.locator('[data-test="order_num"]')).toHaveText(String(yesterday.n))
     await expect(page.locator('[data-test="turnover"]')).toHaveText(`￥${yuan(yesterday.cents)}`)
-    await expect(page.getByText('收入 = 营业额 * 订单量')).toBeVisible()
+    await expect(page.locator('[data-test="overview-caption"]')).toHaveText('期间内支付的订单：订单量为笔数，营业额为支付金额合计，结算收入为扣除退款和平台佣金后店铺所得')
+    await expect(page.getByText('收入 = 营业额 * 订单量')).toHaveCount(0)
     const table = page.locator('[data-test="distribution"]')
     await expect(table.locator('tbody tr')).toHaveCount(12)
     const counted = await table.locator('tbody tr td:nth-child(2)').allTextContents()
@@ -211,7 +212,7 @@ test.describe('customer and product analysis', () => {
     const ranked = server.app.db
       .prepare(
         `SELECT i.name, SUM(i.num) AS units, SUM(i.num * i.price_cents) AS cents FROM order_items i JOIN orders o ON o.id = i.order_id
-           JOIN staff s ON s.shop_id = o.shop_id AND s.mobile = '13800000000' AND s.is_kahuna = 1
+           JOIN shops sh ON sh.id = o.shop_id AND sh.name = '墨柚·外滩旗舰店'
           WHERE o.paid_at >= ? AND o.paid_at < ? AND o.refunded_at IS NULL GROUP BY i.name`,
       )
       .all(from, to) as { name: string; units: number; cents: number }[]

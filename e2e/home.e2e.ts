@@ -22,7 +22,7 @@ test.describe('home dashboard', () => {
     await expect(page.getByText(profile.merchant.address).filter({ visible: true }).first()).toBeVisible()
     const figures: [string, string][] = [
       ['今日订单(个)', 'thisDayOrderNum'],
-      ['今日收入(元)', 'thisDayOrderAmount'],
+      ['今日订单收入(元)', 'thisDayOrderAmount'],
       ['今日核销(个)', 'thisDayOrderVerifyNum'],
       ['今日退款(元)', 'thisDayOrderReturnNum'],
       ['本月订单(个)', 'thisMonthOrderNum'],
@@ -78,4 +78,20 @@ test.describe('home dashboard', () => {
     await expect(page.getByText('没有更多了')).toBeVisible()
     await expect(page.locator('[data-test="collect-row"]').first()).toContainText('￥')
   })
+})
+
+test('signed in on a slow network, the home tab shows placeholders until "/index" answers, never 点击登录 and zeros', async ({ signedInPage: { page } }) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/merchant/index', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(HOME)
+  const today = figure(page, '今日订单(个)')
+  await expect(today).toHaveText('—')
+  await expect(page.getByText('点击登录')).toHaveCount(0)
+  release()
+  await expect(page.getByText('登录人：', { exact: false })).toBeVisible()
+  await expect(today).toHaveText(/^\d+$/)
 })

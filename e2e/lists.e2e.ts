@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { insertOrder, ORDER_STATUS } from '../server/src/db/repos/orders'
 import { expect, test, type TestServer } from './support/fixtures'
+import { framesDrawn } from './support/frames'
 
 const ORDERS = '/#/pages/mine/Ordermanagement/Ordermanagement'
 
@@ -28,6 +29,15 @@ function addOrders(server: TestServer, count: number, status: (typeof ORDER_STAT
       paidAt: paid ? now - (i + 1) * 60_000 + 1000 : null,
     })
   }
+}
+
+/**
+ * The list has drawn its page, handled its scroll to the top and checked whether its end is in
+ * view, and is asking for nothing: a page it asked for would show the loading footer at once.
+ */
+async function listSettled(page: Page): Promise<void> {
+  await framesDrawn(page)
+  await expect(page.locator('.van-list__loading').filter({ visible: true })).toHaveCount(0)
 }
 
 /** Scrolls the list to its end until `page` has been asked for. */
@@ -68,8 +78,8 @@ test.describe('paged lists started again', () => {
     await expect(rowsOf(page)).toHaveCount(10)
     await expect(rowsOf(page).first()).toContainText('#1')
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0)
-    // Time for the list to ask for more, were its end in view.
-    await page.waitForTimeout(500)
+    // The list has handled its scroll to the top and checked whether its end is in view.
+    await listSettled(page)
     // Pages of the old list still on their way are not counted: only the new tab's.
     expect(sent.filter((b) => b.list_type === 2).map((b) => b.page)).toEqual([1])
     await expect(rowsOf(page)).toHaveCount(10)
@@ -91,7 +101,7 @@ test.describe('paged lists started again', () => {
     await picked
     await expect(rowsOf(page).first()).toContainText('#1')
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0)
-    await page.waitForTimeout(500)
+    await listSettled(page)
     expect(sent.filter((b) => b.date !== '').map((b) => b.page)).toEqual([1])
   })
 })

@@ -61,7 +61,8 @@ test.describe('my tab', () => {
   test('settings: every row without a value ends in its arrow, drawn square and readable', async ({ signedInPage: { page } }) => {
     await page.goto(MY)
     await page.locator('[data-test="my-cell-my.设置"]').click()
-    for (const title of ['检查更新', '服务协议', '隐私政策', '修改密码']) {
+    // 检查更新 carries the version instead.
+    for (const title of ['服务协议', '隐私政策', '修改密码']) {
       const arrow = page.locator(`[data-test="settings-${title}"] img`)
       await expect.poll(() => arrow.evaluate((el) => (el as HTMLImageElement).naturalWidth), { message: title }).toBeGreaterThan(0)
       const box = await arrow.boundingBox()
@@ -72,19 +73,14 @@ test.describe('my tab', () => {
     }
   })
 
-  test('settings offer the seeded version; the password changes with the right old one only', async ({ signedInPage: { page }, server }) => {
+  test('settings show the app version and say the web app updates itself; the password changes with the right old one only', async ({ signedInPage: { page }, server }) => {
     await page.goto(MY)
     await page.locator('[data-test="my-cell-my.设置"]').click()
+    // The browser build shows its version and updates itself: no download is offered.
+    await expect(page.locator('[data-test="settings-检查更新"]')).toContainText('V1.0.1')
     await page.locator('[data-test="settings-检查更新"]').click()
-    const pop = page.locator('[data-test="update-popup"]')
-    await expect(pop).toContainText('更新提示')
-    await expect(pop).toContainText('V1.0.2')
-    await expect(pop).toContainText('顾客评价支持一键翻译')
-    // The stand-in serves the package over plain http here: it is not fetched.
-    await pop.locator('[data-test="update-confirm"]').click()
-    await expect(toast(page, '下载地址不安全')).toBeVisible()
-    await pop.locator('[data-test="update-cancel"]').click()
-    await expect(pop).toBeHidden()
+    await expect(toast(page, '网页版会自动更新到最新版本，无需下载')).toBeVisible()
+    await expect(page.locator('[data-test="update-popup"]')).toBeHidden()
 
     await page.locator('[data-test="settings-修改密码"]').click()
     await page.locator('[data-test="old-password"]').fill('not-the-password')
@@ -154,7 +150,7 @@ test.describe('my tab', () => {
 
   test('nearby food: a new place is created, edited and, after confirming, deleted', async ({ signedInPage: { page } }) => {
     await page.goto(MY)
-    await page.locator('[data-test="my-cell-周边美食"]').click()
+    await page.locator('[data-test="my-cell-my.周边美食"]').click()
     await expect(page.locator('.ut-navbar')).toContainText('周边美食')
     await expect(page.locator('[data-test="place-row"]').first()).toBeVisible()
 

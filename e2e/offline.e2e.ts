@@ -140,11 +140,18 @@ test.describe('a light first visit', () => {
 
   test('the first screen\'s pictures, loaded before the worker took over, are kept: the home tab reloads offline with them', async ({ signedInPage: { page }, context }) => {
     let kept: string[] = []
+    // The pictures the home tab itself loads, whichever they are.
+    const loaded = new Set<string>()
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname
+      if (r.resourceType() === 'image' && path.startsWith('/static/images/')) loaded.add(path)
+    })
     await page.goto('/')
     await expect(visible(page, '收款码')).toBeVisible()
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 })
     // Kept by the page once the worker controls it, beside what the worker keeps by itself.
-    const wanted = ['/static/images/minenav/backshuoming.webp', '/static/images/minenav/top.webp', '/static/images/minenav/addresback.webp', '/static/images/logos.png']
+    const wanted = [...loaded]
+    expect(wanted.length).toBeGreaterThan(0)
     await expect
       .poll(
         async () => {
@@ -158,9 +165,12 @@ test.describe('a light first visit', () => {
     const failed: string[] = []
     page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname))
     await page.reload()
-    const banner = page.locator('img.mine-banner')
-    await expect(banner).toBeVisible()
-    await expect.poll(() => drawn(banner)).toBe(true)
+    await expect(visible(page, '收款码')).toBeVisible()
+    // Every picture the home tab draws is drawn from what was kept.
+    const pictures = page.locator('section.screen-frame:visible img[src*="/static/images/"]')
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length))
+      .toBe(0)
     expect(failed.filter((u) => !u.startsWith('/api/') && !u.startsWith('/im') && !u.startsWith('/uploads/'))).toEqual([])
   })
 

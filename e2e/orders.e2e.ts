@@ -84,7 +84,9 @@ test.describe('order management', () => {
     await page.getByRole('button', { name: '取消', exact: true }).click()
     await expect(page.getByText(`是否要拨打${name}的电话`)).toBeHidden()
     await contact.getByRole('button', { name: '单独沟通' }).click()
-    await expect(page).toHaveURL(/#\/TUIKit\/components\/TUIChat\/index\?conversationID=C2Ccust_\d+&data=.+&shangpin=true$/)
+    // The address carries the opaque chat id only, no phone number.
+    await expect(page).toHaveURL(/#\/TUIKit\/components\/TUIChat\/index\?conversationID=C2Ccust_\d+&shangpin=true$/)
+    expect(decodeURIComponent(page.url())).not.toMatch(/1[3-9]\d{9}/)
   })
 
   test('a group order shows at most three avatars', async ({ signedInPage: { page } }) => {

@@ -73,6 +73,30 @@ test.describe('products', () => {
     await expect(page.getByText('暂无商品')).toBeVisible()
   })
 
+  test('下架 asks first; a product taken off sale carries "已下架" in 全部', async ({ signedInPage: { page } }) => {
+    await page.goto(`${LIST}?pageIndex=3`)
+    const first = rows(page).filter({ hasText: '外滩江景大床房' })
+    await expect(first).toBeVisible()
+    await expect(first.locator('[data-test="off-sale"]')).toHaveCount(0)
+    const question = page.getByRole('dialog').filter({ hasText: '下架商品' })
+    await first.getByRole('button', { name: '下架' }).click()
+    await expect(question).toContainText('确定下架「外滩江景大床房」？')
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toBeHidden()
+    await expect(first.getByRole('button', { name: '下架' })).toBeVisible()
+
+    const off = nextCall(page, '/product/disables')
+    await first.getByRole('button', { name: '下架' }).click()
+    await question.getByRole('button', { name: '下架' }).click()
+    await off
+    await expect(toast(page)).toHaveText(/下架成功/)
+    await expect(first.locator('[data-test="off-sale"]')).toHaveText('已下架')
+    await expect(first.getByRole('button', { name: '上架' })).toBeVisible()
+    // Listed again from the server, it still says so.
+    await page.reload()
+    await expect(rows(page).filter({ hasText: '外滩江景大床房' }).locator('[data-test="off-sale"]')).toHaveText('已下架')
+  })
+
   test('a new standard package is created with its cover, loads back as saved and previews in dollars', async ({ signedInPage: { page }, server }) => {
     await page.goto(`${LIST}?pageIndex=1`)
     await expect(rows(page).first()).toBeVisible()
@@ -114,16 +138,19 @@ test.describe('products', () => {
     await expect(page.getByLabel('标题')).toHaveValue('江景下午茶套餐')
     await expect(page.getByLabel('原价')).toHaveValue('168')
     await expect(page.getByLabel('优惠价')).toHaveValue('128.5')
-    await expect(page.getByRole('radio', { name: '购买后按月' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('radio', { name: '购买后按月' })).toBeChecked()
     await expect(page.getByLabel('期限（月）')).toHaveValue('6')
-    await expect(page.getByRole('radio', { name: '工作日可用' })).toHaveAttribute('aria-checked', 'true')
-    await expect(page.getByRole('checkbox', { name: '江景' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('radio', { name: '工作日可用' })).toBeChecked()
+    await expect(page.getByRole('checkbox', { name: '江景' })).toBeChecked()
     await expect(page.locator('[data-test="picture"] img').first()).toHaveAttribute('src', (await cover.getAttribute('src')) ?? '')
 
     await page.getByRole('button', { name: '装修预览' }).click()
     await expect(page.locator('[data-test="preview-name"]')).toHaveText('江景下午茶套餐')
     // 128.5 yuan at the fixed rate of 7.2 is 17.85 dollars.
     await expect(page.locator('[data-test="preview-price"]')).toContainText('$17.85/￥128.5')
+    // The merchant's own shop, and no invented counts.
+    await expect(page.locator('[data-test="preview-shop-name"]').filter({ visible: true })).toHaveText('墨柚·外滩旗舰店')
+    await expect(page.getByText(/12k\+评价|评价\(\d+\)|已售\d+/)).toHaveCount(0)
 
     const map = page.locator('[data-zoom]').filter({ visible: true })
     await expect(map).toHaveAttribute('data-zoom', '14')
@@ -140,13 +167,15 @@ test.describe('products', () => {
     await rows(page).first().click()
     expect(bodyOf(await detail)).toMatchObject({ product_id: expect.any(String) })
     await expect(page.getByText('服务设施', { exact: true })).toBeVisible()
-    await expect(page.getByRole('checkbox', { name: '早餐' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('checkbox', { name: '早餐' })).toBeChecked()
     await page.getByRole('button', { name: '装修预览' }).click()
     await expect(page.locator('[data-test="preview-name"]').filter({ visible: true })).toHaveText('外滩江景大床房')
     await expect(page.locator('[data-test="preview-rules"]')).toHaveText('提前3天预约｜随时退｜全时段可用')
     // 1288 yuan at 7.2 is 178.89 dollars.
     await expect(page.locator('[data-test="preview-price"]').filter({ visible: true })).toHaveText('活动价：$178.89/￥1288')
     await expect(page.getByText('早餐', { exact: true }).filter({ visible: true })).toBeVisible()
+    await expect(page.locator('[data-test="preview-shop-name"]').filter({ visible: true })).toHaveText('墨柚·外滩旗舰店')
+    await expect(page.getByText(/已售\d+/)).toHaveCount(0)
   })
 
   test('a failed option request offers retry and back instead of an endless loading page', async ({ signedInPage: { page } }) => {
@@ -262,5 +291,102 @@ test.describe('products', () => {
   test('the server refuses a save whose thumbnail it did not issue', async ({ signedInPage: { token }, server }) => {
     const answer = await signedPost(server.url, '/product/save', { ...SAVE_BASE, thumbnail: 'https://example.com/cover.png' }, token)
     expect([answer.code, answer.message]).toEqual([40001, '封面图须为本服务上传的图片'])
+  })
+})
+
+test.describe('the package editor asks before unsaved changes are lost', () => {
+  test('untouched it leaves at once; changed, back asks "放弃修改？", 继续编辑 keeps the text, 放弃 leaves', async ({ signedInPage: { page } }) => {
+    await page.goto(LIST)
+    await expect(page).toHaveURL(/Culturalcreative/)
+    await page.goto('/#/pages/mine/Newpackage/Newpackage?pageIndex=1')
+    const title = page.getByLabel('标题')
+    await expect(title).toBeVisible()
+    const question = page.getByRole('dialog').filter({ hasText: '放弃修改？' })
+    // Nothing typed: the bar's back arrow leaves without a question.
+    await page.locator('.ut-navbar .van-nav-bar__left').filter({ visible: true }).click()
+    await expect(page).toHaveURL(/Culturalcreative/)
+    await expect(question).toHaveCount(0)
+
+    await page.goto('/#/pages/mine/Newpackage/Newpackage?pageIndex=1')
+    await title.fill('还没保存的套餐')
+    await page.locator('.ut-navbar .van-nav-bar__left').filter({ visible: true }).click()
+    await expect(question).toBeVisible()
+    await question.getByRole('button', { name: '继续编辑' }).click()
+    await expect(question).toBeHidden()
+    await expect(page).toHaveURL(/Newpackage/)
+    await expect(title).toHaveValue('还没保存的套餐')
+
+    // The browser's back asks too.
+    await page.goBack()
+    await expect(question).toBeVisible()
+    await expect(page).toHaveURL(/Newpackage/)
+    await question.getByRole('button', { name: '放弃' }).click()
+    await expect(page).toHaveURL(/Culturalcreative/)
+  })
+})
+
+test.describe('批量操作 and 商品排序', () => {
+  const flRows = (page: Page) => page.locator('[data-test="fl-row"]')
+
+  test('batch 下架 of two products takes both off sale in one request, with a summary; the list shows them 已下架', async ({ signedInPage: { page } }) => {
+    await page.goto(`${LIST}?pageIndex=1`)
+    await expect(rows(page).first()).toBeVisible()
+    await page.getByRole('button', { name: '批量操作' }).click()
+    await expect(page).toHaveURL(/functionList\?pageindex=1&pageIndex=1$/)
+    await expect(page.locator('.ut-navbar__title').filter({ visible: true })).toHaveText('批量操作')
+    const onSale = flRows(page).filter({ hasNot: page.locator('[data-test="off-sale"]') })
+    const names = [(await onSale.nth(0).locator('.fl-name').textContent())?.trim() ?? '', (await onSale.nth(1).locator('.fl-name').textContent())?.trim() ?? '']
+    await page.getByRole('checkbox', { name: names[0] }).check()
+    await page.getByRole('checkbox', { name: names[1] }).check()
+    await expect(page.getByText('全选（已选2件）')).toBeVisible()
+
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/merchant/product/disables')) requests.push(r.postData() ?? '')
+    })
+    await page.locator('[data-test="batch-off"]').click()
+    const question = page.getByRole('dialog').filter({ hasText: '下架商品' })
+    await expect(question).toContainText('确定下架选中的2件商品？')
+    await question.getByRole('button', { name: '下架' }).click()
+    await expect(page.locator('[data-test="batch-summary"]')).toHaveText('已下架2件商品')
+    expect(requests).toHaveLength(1)
+    expect((JSON.parse(JSON.parse(requests[0] ?? '{}').product_ids as string) as number[]).length).toBe(2)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/Culturalcreative/)
+    for (const name of names) await expect(rows(page).filter({ hasText: name }).locator('[data-test="off-sale"]')).toHaveText('已下架')
+  })
+
+  test('商品排序: a row dragged to the top and another 置顶 are saved; the list follows the order', async ({ signedInPage: { page } }) => {
+    await page.goto(`${LIST}?pageIndex=1`)
+    await expect(rows(page).first()).toBeVisible()
+    await page.getByRole('button', { name: '商品排序' }).click()
+    await expect(page).toHaveURL(/functionList\?pageindex=2&pageIndex=1$/)
+    await expect(flRows(page).nth(2)).toBeVisible()
+    const nameOf = async (i: number) => (await flRows(page).nth(i).locator('.fl-name').textContent())?.trim() ?? ''
+    const before = [await nameOf(0), await nameOf(1), await nameOf(2)]
+
+    // Drag the third row by its handle onto the first.
+    const handle = flRows(page).nth(2).locator('[data-test="drag"]')
+    const hb = await handle.boundingBox()
+    const target = await flRows(page).nth(0).boundingBox()
+    if (!hb || !target) throw new Error('rows not laid out')
+    await page.mouse.move(hb.x + hb.width / 2, hb.y + hb.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(hb.x + hb.width / 2, target.y + target.height / 2, { steps: 5 })
+    await page.mouse.up()
+    await expect(flRows(page).nth(0).locator('.fl-name')).toHaveText(before[2]!)
+    // Then the row now second (the old first) goes to the top with 置顶.
+    await flRows(page).nth(1).locator('[data-test="to-top"]').click()
+    await expect(flRows(page).nth(0).locator('.fl-name')).toHaveText(before[0]!)
+    const order = [before[0]!, before[2]!, before[1]!]
+    for (const [i, name] of order.entries()) await expect(flRows(page).nth(i).locator('.fl-name')).toHaveText(name)
+
+    const saved = nextCall(page, '/product/sort')
+    await page.locator('[data-test="save-order"]').click()
+    expect(bodyOf(await saved)).toMatchObject({ type: 1 })
+    await expect(toast(page)).toHaveText(/排序已保存/)
+    await expect(page).toHaveURL(/Culturalcreative/, { timeout: 5000 })
+    for (const [i, name] of order.entries()) await expect(rows(page).nth(i).locator('.cl-name')).toContainText(name)
   })
 })

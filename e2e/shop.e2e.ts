@@ -153,12 +153,40 @@ test.describe('business status and hours', () => {
     await expect(page.locator('[data-test="today-hours-text"]')).toHaveText('09:00 至 14:00、17:00 至 22:00、00:00 至 00:00')
 
     const button = page.locator('[data-test="switch"]')
-    await expect(button).toHaveText('停止营业')
+    await expect(button).toHaveText(/^停止(自动)?营业$/)
     await button.click()
+    // The server tells what the stop touches first; only its confirmation stops.
+    await page.getByRole('dialog', { name: '停止营业' }).getByRole('button', { name: '确认停止营业' }).click()
     await expect(toast(page, '停止营业成功')).toBeVisible()
     await expect(button).toHaveText('开始营业')
     await expect(page.locator('[data-test="headline"]')).toHaveText('未营业')
-    await expect(page.locator('[data-test="sentence"]')).toHaveText('本店目前未营业')
+    await expect(page.locator('[data-test="sentence"]')).toHaveText('本店目前已手动停止营业，顾客暂时无法下单')
+  })
+
+  test.describe('against a server that cannot tell what a stop touches', () => {
+    test.use({ serverOptions: { extensions: false } })
+
+    test('outside the hours the screen says why the shop is not open, and the button what it will do', async ({ signedInPage: { page } }) => {
+      await page.route('**/api/merchant/businessStatus', (route) =>
+        route.fulfill({ json: { code: 200, message: 'success', data: { name: '店', thumbnail: '', is_open: 0, business_status: false, this_day_business_time: '09:00 至 14:00' } } }),
+      )
+      const sent: unknown[] = []
+      await page.route('**/api/merchant/setBusinessStatus', (route) => {
+        sent.push(route.request().postDataJSON())
+        return route.fulfill({ json: { code: 200, message: 'success', data: { is_open: 1, business_status: false } } })
+      })
+      await page.goto(STATUS)
+      await expect(page.locator('[data-test="headline"]')).toHaveText('未营业')
+      await expect(page.locator('[data-test="sentence"]')).toHaveText('本店目前不在营业时间内，到营业时间将自动开始营业')
+      const button = page.locator('[data-test="switch"]')
+      await expect(button).toHaveText('停止自动营业')
+      await button.click()
+      const question = page.getByRole('dialog').filter({ hasText: '停止自动营业' })
+      await expect(question).toContainText('停止后到了营业时间也不会自动营业')
+      await question.getByRole('button', { name: '取消' }).click()
+      await expect(question).toBeHidden()
+      expect(sent).toEqual([])
+    })
   })
 
   test('an open answered with the shop still closed by hand is told as a failure, not as a success', async ({ signedInPage: { page, token }, server }) => {
@@ -184,8 +212,8 @@ test.describe('employees', () => {
   test('a staff member is added and deleted', async ({ signedInPage: { page } }) => {
     await page.goto(STAFF)
     const rows = page.locator('[data-test="staff-row"]')
-    await expect(rows).toHaveCount(3)
-    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有3名员工')
+    await expect(rows).toHaveCount(4)
+    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有4名员工')
     await expect(rows.first()).toContainText('管理员账户')
     await expect(rows.first().locator('[data-test="staff-delete"]')).toHaveCount(0)
 
@@ -194,8 +222,8 @@ test.describe('employees', () => {
     await page.locator('[data-test="add-phone"]').fill('13612345678')
     await page.locator('[data-test="add-confirm"]').click()
     await expect(toast(page, '添加成功')).toBeVisible()
-    await expect(rows).toHaveCount(4)
-    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有4名员工')
+    await expect(rows).toHaveCount(5)
+    await expect(page.locator('[data-test="staff-count"]')).toHaveText('共有5名员工')
 
     // The same number again: the server's refusal is shown and the pop-up stays.
     await page.locator('[data-test="staff-add"]').click()
@@ -207,7 +235,14 @@ test.describe('employees', () => {
     await rows.filter({ hasText: '周小川' }).locator('[data-test="staff-delete"]').click()
     await page.locator('[data-test="delete-confirm"]').click()
     await expect(toast(page, '删除成功')).toBeVisible()
-    await expect(rows).toHaveCount(3)
+    await expect(rows).toHaveCount(4)
     await expect(rows.filter({ hasText: '周小川' })).toHaveCount(0)
   })
+})
+
+test('门店设置 shows the corporate card number masked, its last four digits only', async ({ signedInPage: { page } }) => {
+  await page.goto('/#/pages/mine/Storesetup/Storesetup')
+  const row = page.locator('[data-test="row-corporate_account_bank_no"]')
+  await expect(row).toContainText('**** **** 5678')
+  await expect(row).not.toContainText('6214830212345678')
 })

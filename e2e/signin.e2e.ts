@@ -83,7 +83,9 @@ test.describe('sign-up and password reset', () => {
     await page.goto(SIGN_IN)
     await page.getByText('没有账号，去注册', { exact: true }).click()
     await expect(page).toHaveURL(/ForgotpasswordRegister\?index=2$/)
-    await expect(page.getByText('新用户注册', { exact: true })).toBeVisible()
+    // The bar's heading names the mode, as does the form's own title.
+    await expect(page.getByRole('heading', { name: '新用户注册', level: 1 })).toBeVisible()
+    await expect(page.locator('[data-test="mode-title"]')).toHaveText('新用户注册')
     // The suite runs a release build: it shows no test code; the server takes the fixed code only
     // because the suite's own server setting asks for it.
     await expect(page.getByText('测试版的验证码固定为')).toHaveCount(0)
@@ -95,7 +97,8 @@ test.describe('sign-up and password reset', () => {
     await page.getByPlaceholder('请输入密码').fill('secret99')
     await page.getByText('我已阅读并同意', { exact: true }).filter({ visible: true }).click()
     await page.getByRole('button', { name: '确认' }).click()
-    await expect(page.getByText('当前用户未进行开店申请', { exact: true })).toBeVisible()
+    await expect(page.getByText('注册成功，请完成开店申请', { exact: true })).toBeVisible()
+    await expect(page.getByText('当前用户未进行开店申请', { exact: true })).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/Login\/register\/register$/, { timeout: 5000 })
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{64}$/)
   })

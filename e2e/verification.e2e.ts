@@ -42,7 +42,7 @@ test.describe('voucher verification', () => {
     await page.clock.install()
     await page.goto(HOME)
     await expect(visible(page, '订单号核销')).toBeVisible()
-    await expect(todayVerified(page)).not.toHaveText('')
+    await expect(todayVerified(page)).toHaveText(/^\d+$/)
     const before = Number(await todayVerified(page).textContent())
 
     await visible(page, '订单号核销').click()
@@ -57,7 +57,7 @@ test.describe('voucher verification', () => {
 
     // The page's time stands still from here, so the delay before going back is counted exactly.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
-    await row.getByRole('button', { name: '核销' }).click()
+    await row.getByRole('button', { name: '核销', exact: true }).click()
     await expect(visible(page, '核销成功')).toBeVisible()
     await expect(row).toHaveCount(0)
     await page.clock.runFor(1900)
@@ -77,7 +77,11 @@ test.describe('voucher verification', () => {
     await history.press('Enter')
     const redeemed = page.locator('[data-test="verify-row"]').filter({ visible: true }).filter({ hasText: orderNo })
     await expect(redeemed).toHaveCount(1)
-    await expect(redeemed.getByRole('button', { name: '核销' })).toBeDisabled()
+    // Redeemed: no grey button, but 已核销 with its time and who did it.
+    await expect(redeemed.getByRole('button', { name: '核销', exact: true })).toHaveCount(0)
+    await expect(redeemed.locator('[data-test="verified"]')).toHaveText('已核销')
+    await expect(redeemed.locator('[data-test="verified-at"]')).toHaveText(/^核销时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    await expect(redeemed.locator('[data-test="verifier"]')).toHaveText('核销人：王经理')
   })
 
   test('a code redeemed twice is refused with the server message and stays', async ({ signedInPage: { page }, server }) => {
@@ -91,7 +95,7 @@ test.describe('voucher verification', () => {
     // Redeemed meanwhile elsewhere: the stale red button gets the server's refusal.
     const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
     expect((await signedPost(server.url, '/verify/confirm', { verify_code: '10000003' }, token)).code).toBe(200)
-    await row.getByRole('button', { name: '核销' }).click()
+    await row.getByRole('button', { name: '核销', exact: true }).click()
     await expect(visible(page, '该券码已核销')).toBeVisible()
     await expect(row).toHaveCount(1)
     // Past the delay a redeemed order would go back after: the screen is still open.
@@ -110,10 +114,13 @@ test.describe('voucher verification', () => {
     const visitors = page.locator('[data-test="verify-visitor"]').filter({ visible: true })
     await expect(visitors).toHaveCount(3)
     const first = visitors.filter({ hasText: '20000001' })
-    await first.getByRole('button', { name: '核销' }).click()
+    await first.getByRole('button', { name: '核销', exact: true }).click()
     await expect(visible(page, '核销成功')).toBeVisible()
-    await expect(first.getByRole('button', { name: '核销' })).toBeDisabled()
-    await expect(visitors.filter({ hasText: '20000002' }).getByRole('button', { name: '核销' })).toBeEnabled()
+    await expect(first.getByRole('button', { name: '核销', exact: true })).toHaveCount(0)
+    await expect(first.locator('[data-test="verified"]')).toHaveText('已核销')
+    await expect(first.locator('[data-test="verified-at"]')).toHaveText(/^核销时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await expect(first.locator('[data-test="verifier"]')).toHaveText('核销人：王经理')
+    await expect(visitors.filter({ hasText: '20000002' }).getByRole('button', { name: '核销', exact: true })).toBeEnabled()
     await page.clock.runFor(2300)
     await expect(search).toBeVisible()
     await expect(visitors).toHaveCount(3)
@@ -131,7 +138,7 @@ test.describe('voucher verification', () => {
         await expect(page.locator('[data-scanner]')).toHaveCount(0)
         const row = page.locator('[data-test="verify-row"]').filter({ visible: true })
         await expect(row).toHaveCount(1)
-        await expect(row.getByRole('button', { name: '核销' })).toBeEnabled()
+        await expect(row.getByRole('button', { name: '核销', exact: true })).toBeEnabled()
         // A scan has no search field: the code came from the camera.
         await expect(page.getByPlaceholder('输入核销码')).toHaveCount(0)
       })

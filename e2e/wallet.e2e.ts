@@ -49,14 +49,15 @@ test.describe('wallet', () => {
     await expect(page.locator('[data-test="menu-2"]')).toContainText(`${seeded.account_num}笔`)
     await expect(page.locator('[data-test="menu-3"]')).toContainText(`${seeded.withdraw_num}笔`)
 
-    // Bind Alipay: the row turns "已绑定".
+    // Bind Alipay: the row shows the account masked.
     await page.locator('[data-test="menu-0"]').click()
     const pop = page.locator('[data-test="alipay-pop"]')
     await pop.getByPlaceholder('请输入支付宝登录号').fill('shop@example.com')
     await pop.getByPlaceholder('请输入真实姓名').fill('王经理')
     await pop.getByRole('button', { name: '确认绑定' }).click()
     await expect(toast(page, '支付宝绑定成功')).toBeVisible()
-    await expect(page.locator('[data-test="menu-0"]')).toContainText('已绑定')
+    await expect(page.locator('[data-test="menu-0"]')).toContainText('支付宝 ****.com')
+    await expect(page.locator('[data-test="menu-0"]')).not.toContainText('shop@example.com')
     await expect(pop).toBeHidden()
 
     // Over the balance: the server's message, the balance unchanged.
@@ -69,13 +70,17 @@ test.describe('wallet', () => {
     expect((await balanceOf(server, token)).account_balance).toBe(seeded.account_balance)
     await expect(page.locator('[data-test="balance"]')).toHaveText(`￥${seeded.account_balance}`)
 
-    // "1" succeeds: the pop-up closes and the balance drops by 1.00.
+    // Nothing is under review in the seed.
+    await expect(page.locator('[data-test="withdrawing"]')).toBeHidden()
+    // "1" is submitted: the pop-up closes, the balance drops by 1.00, and the 1.00 shows as under review.
     await withdraw.getByPlaceholder('请输入提现金额').fill('1')
     await withdraw.getByRole('button', { name: '确认提现' }).click()
-    await expect(toast(page, '提现成功')).toBeVisible()
+    await expect(toast(page, '提现申请已提交')).toBeVisible()
     await expect(withdraw).toBeHidden()
     const after = yuan(cents(seeded.account_balance) - 100)
     await expect(page.locator('[data-test="balance"]')).toHaveText(`￥${after}`)
+    await expect(page.locator('[data-test="withdrawing"]')).toHaveText('提现中 ￥1.00（审核中）')
+    await expect(page.getByText('提现成功')).toHaveCount(0)
     expect((await balanceOf(server, token)).account_balance).toBe(after)
 
     // 提现记录 lists it under review.
@@ -134,9 +139,23 @@ test.describe('wallet', () => {
     const bind = nextCall(page, '/withdrawal/bindBank')
     await pop.getByRole('button', { name: '确认绑定' }).click()
     expect(bodyOf(await bind)).toEqual({ bank_no: '6225880212345678', bank_address: '上海市黄浦区支行', bank_type: '1' })
-    await expect(page.locator('[data-test="menu-1"]')).toContainText('已绑定')
+    await expect(page.locator('[data-test="menu-1"]')).toContainText('中国工商银行 ****5678')
+    await expect(page.locator('[data-test="menu-1"]')).not.toContainText('6225880212345678')
+    await expect(pop).toBeHidden()
+
+    // Bound, the row opens the change: the new card needs the sign-in password.
     await page.locator('[data-test="menu-1"]').click()
-    await expect(toast(page, '已绑定银行卡')).toBeVisible()
+    await expect(pop.getByRole('heading', { name: '修改银行卡' })).toBeVisible()
+    await expect(pop.locator('[data-test="bank-bound"]')).toHaveText('当前：中国工商银行 ****5678')
+    await pop.getByPlaceholder('请输入银行卡号').fill('6225880287654321')
+    await pop.getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '请输入登录密码')).toBeVisible()
+    await pop.locator('[data-test="change-password"]').fill('marlo123')
+    const change = nextCall(page, '/withdrawal/bindBank')
+    await pop.getByRole('button', { name: '确认修改' }).click()
+    expect(bodyOf(await change)).toMatchObject({ bank_no: '6225880287654321', replace: 1 })
+    await expect(toast(page, '银行卡已修改')).toBeVisible()
+    await expect(page.locator('[data-test="menu-1"]')).toContainText('中国工商银行 ****4321')
     await expect(pop).toBeHidden()
 
     await page.locator('[data-test="open-withdraw"]').click()
@@ -151,7 +170,7 @@ test.describe('wallet', () => {
     await withdraw.getByPlaceholder('请输入提现金额').fill('2.50')
     await withdraw.getByPlaceholder('请输入提现备注').fill('备用金')
     await withdraw.getByRole('button', { name: '确认提现' }).click()
-    await expect(toast(page, '提现成功')).toBeVisible()
+    await expect(toast(page, '提现申请已提交')).toBeVisible()
     await page.locator('[data-test="menu-3"]').click()
     const first = page.locator('[data-test="record-row"]').filter({ visible: true }).first()
     await expect(first).toContainText('-¥2.50')

@@ -26,7 +26,6 @@ export const BACKGROUNDS = new Set([
   'minenav/top.svg',
   'minenav/addresback.svg',
   'minenav/backshuoming.svg',
-  'my/segments_circle.svg',
   'my/wallet_card.svg',
 ])
 

@@ -10,7 +10,9 @@
 //   opened from a freshly loaded home tab (the worst of five openings, scripts/bench/lists.ts), and
 //   a 1,000-payment session on the home tab (scripts/bench/soak.ts);
 // - the cost of signing one request, and the server's signed calls against a bare Fastify route
-//   (scripts/bench-server.ts).
+//   (scripts/bench-server.ts);
+// - the history routes (reconciliation, trade flow, wallet, figures) on a shop with 10,000 and
+//   100,000 more orders and incomes (scripts/bench-routes.ts).
 // Measurements are printed here, never asserted by the tests. The machine may be shared: compare
 // the ratios of one run, not figures remembered from another.
 import { readFileSync } from 'node:fs'
@@ -20,6 +22,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { build, createServer as createViteServer } from 'vite'
 import { chromiumPath } from '../e2e/support/chromium'
+import { benchRoutes, routeRows } from './bench-routes'
 import { benchServer, serverRows } from './bench-server'
 import { buildFloor, floorRows, runFloorCases, serveWith } from './bench/floor'
 import { lighthouseRows, runLighthouse } from './bench/lighthouse'
@@ -46,7 +49,7 @@ const TARGET_ENTRY_KB = 100
 const TARGET_HOME_RATIO = 1.1
 const TARGET_SIGN_MS = 0.1
 const TARGET_HOME_IMAGES_KB = 120
-// BENCH_SKIP=floor,lighthouse,firstvisit,lists,transitions,soak,server leaves parts out of a run.
+// BENCH_SKIP=floor,lighthouse,firstvisit,lists,transitions,soak,server,routes leaves parts out of a run.
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
 
 // ---- builds ---------------------------------------------------------------------------------------
@@ -201,6 +204,10 @@ async function main(): Promise<void> {
   if (!SKIP.has('server')) {
     console.log('bench: server, signed "/verify/search" against a bare Fastify route…')
     rows.push(...serverRows(await benchServer()))
+  }
+  if (!SKIP.has('routes')) {
+    console.log('bench: server, the history routes on a shop with 10,000 and 100,000 more orders and incomes…')
+    rows.push(...routeRows(await benchRoutes()))
   }
 
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length)))

@@ -6,7 +6,7 @@
 import { join } from 'node:path'
 import { loadSettings } from '../server/src/settings'
 import { chatUrlOf, customerOrders } from '../server/src/events/customerClient'
-import { CUSTOMER_ORDER_KINDS, type CustomerOrderKind } from '../src/alerts/protocol'
+import { CUSTOMER_ORDER_KINDS, type CustomerOrderKind } from '../protocol/alerts'
 
 function fail(text: string): never {
   console.error(`customer-orders: ${text}`)

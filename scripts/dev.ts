@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   console.log(`API server at http://${settings.host}:${settings.port}/ — demo sign-in ${DEMO_ADMIN_MOBILE} / ${DEMO_PASSWORD}`)
 
   // The binary itself, so the child's id is Vite's.
-  const vite = spawn(join(REPO_ROOT, 'node_modules/.bin/vite'), [], { cwd: REPO_ROOT, stdio: 'inherit' })
+  const api = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
+  const vite = spawn(join(REPO_ROOT, 'node_modules/.bin/vite'), [], { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, MARLO_DEV_API: api } })
   let closing = false
   const stop = (code: number) => {
     if (closing) return

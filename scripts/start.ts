@@ -4,7 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from '../server/src/app'
 import { DEMO_ADMIN_MOBILE, DEMO_PASSWORD } from '../server/src/db/seed/core'
-import { loadSettings, REPO_ROOT } from '../server/src/settings'
+import { assertUsable, loadSettings, REPO_ROOT } from '../server/src/settings'
+import { checkDataDir } from '../server/src/storage'
 
 /** Newest modification time under the given paths (files or folders), in ms. */
 function newestMtime(paths: string[]): number {
@@ -30,6 +31,10 @@ function clientIsStale(root: string, clientDir: string): boolean {
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  // Settings that cannot work, and a data folder the server cannot write, stop the start before
+  // anything is built or opened.
+  assertUsable(settings)
+  checkDataDir(settings.dataDir)
   if (clientIsStale(REPO_ROOT, settings.clientDir)) {
     console.log('Building the client (vite build)…')
     const result = spawnSync(join(REPO_ROOT, 'node_modules/.bin/vite'), ['build'], { cwd: REPO_ROOT, stdio: 'inherit' })

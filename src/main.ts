@@ -27,6 +27,8 @@ import { routes } from './routes'
 import { hideSplashOnFirstRender } from './shell/splash'
 import { registerServiceWorker } from './shell/serviceWorker'
 import { fixShellScale } from './shell/viewport'
+import { installKeyActivation } from './shell/keyActivation'
+import { startAppearance } from './shell/appearance'
 // The home tab's own request module, not every area's through src/api/mine.ts.
 import { prefetchMineapi } from './api/mine/home'
 import { PATH } from './paths'
@@ -51,6 +53,8 @@ async function boot(): Promise<void> {
   // Storage reads are synchronous everywhere above the platform: its mirror is loaded first.
   const p = await startPlatform()
   writeClientVersion()
+  // Light or dark, the text size and the language, as the device or the merchant's choice says.
+  startAppearance(p)
   // The home tab asks for the profile when shown; when it is the first screen, send that call first
   // thing, so it travels while the app is put together and the first frame is made.
   if ((parseUrl(urlFromHash(location.hash)).route || HOME_ROUTE) === HOME_ROUTE) {
@@ -59,6 +63,9 @@ async function boot(): Promise<void> {
     // the first render.
     await Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, HOME_ANSWER_WAIT_MS))])
   }
+
+  // Enter and Space operate every control drawn with a role, as they do native buttons.
+  installKeyActivation(document)
 
   const app = createApp(App)
   app.use(createPinia())

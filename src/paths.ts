@@ -59,6 +59,9 @@ export const PATH = {
   rimse: 'pages/my/rimse/rimse',
   Createperimeter: 'pages/my/Createperimeter/Createperimeter',
   Ticketprinter: 'pages/my/Ticketprinter/Ticketprinter',
+  Promotionreport: 'pages/mine/Promotionreport/Promotionreport',
+  Promotioneffect: 'pages/mine/Promotioneffect/Promotioneffect',
+  Activity: 'pages/my/Activity/Activity',
 } as const
 
 export type RoutePath = (typeof PATH)[keyof typeof PATH]

@@ -17,6 +17,11 @@ export interface RouteDef {
   keyboardResize?: boolean
   /** The chat screens keep the platform's default scrolling (bounce, indicator). */
   bounce?: boolean
+  /**
+   * The screen's texts come from the translation tables, in the language of the device or of 设置;
+   * every other screen is Chinese whatever that language is.
+   */
+  keyed?: boolean
   component: () => Promise<{ default: Component }>
 }
 
@@ -26,8 +31,8 @@ export const routes: RouteDef[] = [
   { path: PATH.mine, title: '商家首页', tab: 0, bar: 'custom', component: () => import('./pages/tarbar/mine/mine.vue') },
   { path: PATH.NoNetwork, title: '页面无网络', bar: 'system', component: () => import('./pages/NoNetwork/NoNetwork.vue') },
   { path: PATH.message, title: '', tab: 1, bar: 'system', component: () => import('./pages/tarbar/message/message.vue') },
-  { path: PATH.my, title: '我的', tab: 2, bar: 'system', component: () => import('./pages/tarbar/my/my.vue') },
-  { path: PATH.logins, title: '登录', bar: 'system', component: () => import('./pages/tarbar/login/logins.vue') },
+  { path: PATH.my, title: '我的', tab: 2, bar: 'system', keyed: true, component: () => import('./pages/tarbar/my/my.vue') },
+  { path: PATH.logins, title: '登录', bar: 'system', keyed: true, component: () => import('./pages/tarbar/login/logins.vue') },
   { path: PATH.TUIConversation, title: 'Marlo', bar: 'custom', bounce: true, component: () => import('./chat/screens/TUIConversation.vue') },
   { path: PATH.TUIChat, title: 'Marlo', bar: 'system', menuButton: true, keyboardResize: true, bounce: true, component: () => import('./chat/screens/TUIChat.vue') },
   { path: PATH.TUIChat_video_play, title: 'Marlo', bar: 'system', bounce: true, component: () => import('./chat/screens/video-play.vue') },
@@ -66,8 +71,8 @@ export const routes: RouteDef[] = [
   { path: PATH.Makeinvoice, title: '发票管理', bar: 'custom', component: () => import('./pages/mine/Makeinvoice/Makeinvoice.vue') },
   { path: PATH.Uploadfile, title: '开票', bar: 'custom', component: () => import('./pages/mine/Uploadfile/Uploadfile.vue') },
   { path: PATH.functionList, title: '功能列表', bar: 'custom', component: () => import('./pages/mine/functionList/functionList.vue') },
-  { path: PATH.ForgotpasswordRegister, title: '', bar: 'system', component: () => import('./pages/Login/ForgotpasswordRegister/ForgotpasswordRegister.vue') },
-  { path: PATH.register, title: '开店申请', bar: 'custom', component: () => import('./pages/Login/register/register.vue') },
+  { path: PATH.ForgotpasswordRegister, title: '', bar: 'system', keyed: true, component: () => import('./pages/Login/ForgotpasswordRegister/ForgotpasswordRegister.vue') },
+  { path: PATH.register, title: '开店申请', bar: 'custom', keyed: true, component: () => import('./pages/Login/register/register.vue') },
   { path: PATH.Auditresult, title: '审核结果页', bar: 'custom', component: () => import('./pages/Login/Auditresult/Auditresult.vue') },
   { path: PATH.Messagelist, title: '', bar: 'custom', component: () => import('./pages/message/Messagelist/Messagelist.vue') },
   { path: PATH.Settings, title: '设置', bar: 'custom', component: () => import('./pages/my/Settings/Settings.vue') },
@@ -80,4 +85,7 @@ export const routes: RouteDef[] = [
   { path: PATH.rimse, title: '通用', bar: 'custom', component: () => import('./pages/my/rimse/rimse.vue') },
   { path: PATH.Createperimeter, title: '创建通用', bar: 'custom', component: () => import('./pages/my/Createperimeter/Createperimeter.vue') },
   { path: PATH.Ticketprinter, title: '小票打印', bar: 'custom', component: () => import('./pages/my/Ticketprinter/Ticketprinter.vue') },
+  { path: PATH.Promotionreport, title: '投放效果', bar: 'custom', component: () => import('./pages/mine/Promotionreport/Promotionreport.vue') },
+  { path: PATH.Promotioneffect, title: '推广效果', bar: 'custom', component: () => import('./pages/mine/Promotioneffect/Promotioneffect.vue') },
+  { path: PATH.Activity, title: '操作记录', bar: 'custom', component: () => import('./pages/my/Activity/Activity.vue') },
 ]

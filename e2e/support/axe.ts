@@ -23,14 +23,18 @@ export interface AxeFinding {
   nodes: string[]
 }
 
-/** Runs axe over the document (or `include`, a selector) and answers each violation with the nodes it names. */
-export async function axeFindings(page: Page, include?: string): Promise<AxeFinding[]> {
+/**
+ * Runs axe over the document (or `include`, a selector) and answers each violation with the nodes it
+ * names: the rule sets of AXE_TAGS, or only the rules named in `only.rules`.
+ */
+export async function axeFindings(page: Page, include?: string, only: { rules?: string[] } = {}): Promise<AxeFinding[]> {
   return page.evaluate(
-    async ({ tags, include }) => {
+    async ({ tags, include, rules }) => {
       interface AxeResult { violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }
       const axe = (window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe
       if (!axe) throw new Error('axe is not installed on this page: call installAxe(page) before page.goto')
-      const result = await axe.run(include ? { include: [include] } : document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      const runOnly = rules ? { type: 'rule', values: rules } : { type: 'tag', values: tags }
+      const result = await axe.run(include ? { include: [include] } : document, { runOnly, resultTypes: ['violations'] })
       return result.violations.map((v) => ({
         id: v.id,
         impact: v.impact,
@@ -38,7 +42,7 @@ export async function axeFindings(page: Page, include?: string): Promise<AxeFind
         nodes: v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`),
       }))
     },
-    { tags: AXE_TAGS, include },
+    { tags: AXE_TAGS, include, rules: only.rules },
   )
 }
 

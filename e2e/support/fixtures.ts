@@ -15,6 +15,14 @@ export interface TestServer {
   url: string
   app: FastifyInstance
   dataDir: string
+  /** Moves the server's clock forward (the page keeps its own). */
+  advance(ms: number): void
+}
+
+/** How a test's server is built: `test.use({ serverOptions: { extensions: false } })`. */
+export interface ServerChoice {
+  /** Offer the extensions announced by "/basic/capabilities" (default true). */
+  extensions?: boolean
 }
 
 export interface ApiEnvelope<T = unknown> {
@@ -68,20 +76,26 @@ export async function signInPage(page: Page, server: TestServer, mobile = '13800
   return token
 }
 
-export const test = base.extend<{ server: TestServer; signedInPage: SignedInPage }>({
-  // Playwright reads the fixture's dependencies from the destructuring pattern; this one has none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+export const test = base.extend<{ server: TestServer; signedInPage: SignedInPage; serverOptions: ServerChoice }>({
+  serverOptions: [{}, { option: true }],
+  server: async ({ serverOptions }, use) => {
     const clientDir = loadSettings().clientDir
     if (!existsSync(join(clientDir, 'index.html'))) throw new Error('The client is not built: run `npx vite build` first')
     const dataDir = await mkdtemp(join(tmpdir(), 'marlo-e2e-'))
     // The suite types the fixed SMS code, so it asks the server for it with the server's own setting.
-    const app = await buildServer({ dataDir, serveClient: true, settings: { smsFixedCode: loadSettings().testCode } })
+    let offset = 0
+    const app = await buildServer({
+      dataDir,
+      serveClient: true,
+      settings: { smsFixedCode: loadSettings().testCode },
+      now: () => Date.now() + offset,
+      extensions: serverOptions.extensions,
+    })
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const address = app.server.address()
       if (!address || typeof address === 'string') throw new Error('The test server has no TCP address')
-      await use({ url: `http://127.0.0.1:${address.port}`, app, dataDir })
+      await use({ url: `http://127.0.0.1:${address.port}`, app, dataDir, advance: (ms) => void (offset += ms) })
     } finally {
       await app.close()
       await rm(dataDir, { recursive: true, force: true })

@@ -4,7 +4,7 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { migrate, openDatabase } from './db'
@@ -13,10 +13,12 @@ import { seedDatabase } from './db/seed'
 import { installCompression } from './plugins/compress'
 import { installEnvelope, installJsonBodies } from './plugins/envelope'
 import { pageHeaders, pagePolicy } from './plugins/headers'
+import { installRoles } from './plugins/roles'
 import { decorateSession, installSession } from './plugins/session'
 import { installSignature } from './plugins/signature'
 import { registerRoutes } from './routes'
 import { assertUsable, loadSettings, type Settings } from './settings'
+import { checkDataDir } from './storage'
 import { FILE_LIMIT_BYTES, uploadsDir } from './uploads'
 import './types'
 
@@ -38,6 +40,8 @@ export interface ServerOptions {
    * that has none, to show the client without them.
    */
   extensions?: boolean
+  /** Where the log lines go instead of the console (tests read them); implies a logger. */
+  logStream?: { write(line: string): void }
   /** Told of every route as it is registered (the isolation suite walks them all). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -60,6 +64,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.dataDir) settings.dataDir = resolve(options.dataDir)
   assertUsable(settings)
   const now = options.now ?? Date.now
+  // A file database keeps its uploads beside it; an in-memory one only when given a folder.
+  const onDisk = options.dbPath !== ':memory:' || options.dataDir !== undefined
+  if (onDisk) checkDataDir(settings.dataDir)
 
   const db = openDatabase(options.dbPath ?? join(settings.dataDir, 'marlo.sqlite'))
   try {
@@ -72,7 +79,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     // Warnings and faults only: per-request lines would drown the console.
-    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    logger:
+      options.logger || options.logStream
+        ? { level: process.env.LOG_LEVEL ?? 'warn', ...(options.logStream ? { stream: options.logStream } : {}) }
+        : false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Keep unknown fields visible to schemas that refuse them.
     ajv: { customOptions: { removeAdditional: false } },
@@ -87,6 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorate('db', db)
     app.decorate('settings', settings)
     app.decorate('now', now)
+    app.decorate('extensions', options.extensions !== false)
     decorateSession(app)
     installJsonBodies(app)
     installEnvelope(app)
@@ -97,13 +108,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         installCompression(api)
         installSignature(api)
         installSession(api)
+        installRoles(api, API_PREFIX, options.extensions !== false)
         await registerRoutes(api, { extensions: options.extensions })
       },
       { prefix: API_PREFIX },
     )
 
-    // A file database keeps its uploads beside it; an in-memory one only when given a folder.
-    if (options.dbPath !== ':memory:' || options.dataDir) mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
 
     const chat = await chatPlugin()
     if (chat) await app.register(chat)

@@ -6,11 +6,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED } from '../../src/chat/protocol'
+import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED } from '../../protocol/chat'
 import { LOGIN_MAX_FAILURES } from './db/repos/loginGuard'
 import { membershipOf } from './db/repos/accounts'
-import { findSession, findSessionWithPlace, TOUCH_EVERY_MS } from './db/repos/sessions'
-import { CLIENT_NUMBERS_PER_HOUR, RESEND_COOLDOWN_MS } from './db/repos/sms'
+import { findSession, findSessionWithPlace, SESSION_CACHE_MS, TOUCH_EVERY_MS } from './db/repos/sessions'
+import { removeStaff } from './db/repos/staff'
+import { CLIENT_NUMBERS_PER_HOUR, DAILY_LIMIT, localDayStart, NUMBER_DAILY_LIMIT, RESEND_COOLDOWN_MS } from './db/repos/sms'
+import { eventRequest } from './events/customerClient'
 import { connectChat, type NodeChatClient } from './im/nodeClient'
 import { pagePolicy, originOfAddress } from './plugins/headers'
 import { httpGateway } from './smsGateway'
@@ -83,7 +85,19 @@ describe('sessions', () => {
   it('a staff member removed from the shop loses it on the next call', async () => {
     const { token } = await login(app, '13800000001')
     expect((await post(app, '/index', undefined, token)).code).toBe(200)
+    const place = app.db.prepare("SELECT id, shop_id FROM staff WHERE mobile = '13800000001'").get() as { id: number; shop_id: number }
+    removeStaff(app.db, place.shop_id, place.id, clock.now)
+    // A route that reads nothing of the staff member but what the session check gives it.
+    expect(await post(app, '/staff/list', { page: 1, limit: 10 }, token)).toMatchObject({ code: 20010, message: '用户未入住' })
+    expect(await post(app, '/index', undefined, token)).toMatchObject({ code: 20010, message: '用户未入住' })
+  })
+
+  it('a staff place taken away by hand, past the repository, is lost once the cached session is read again', async () => {
+    const { token } = await login(app, '13800000001')
+    expect((await post(app, '/index', undefined, token)).code).toBe(200)
     app.db.prepare("UPDATE staff SET account_id = NULL, removed_at = ? WHERE mobile = '13800000001'").run(clock.now)
+    clock.advance(SESSION_CACHE_MS)
+    expect(await post(app, '/staff/list', { page: 1, limit: 10 }, token)).toMatchObject({ code: 20010, message: '用户未入住' })
     expect(await post(app, '/index', undefined, token)).toMatchObject({ code: 20010, message: '用户未入住' })
   })
 
@@ -135,6 +149,42 @@ describe('sign-in locks and code requests per client address', () => {
     expect((await sendCodeFrom('203.0.113.9', numbers[0])).code).toBe(200)
     clock.advance(3600 * 1000)
     expect((await sendCodeFrom('203.0.113.9', '13511112222')).code).toBe(200)
+  })
+})
+
+describe('a number\'s daily SMS allowance, counted per requesting address', () => {
+  const OWNER = '198.51.100.7'
+  const STRANGER = '203.0.113.9'
+  const MOBILE = '13800000000'
+
+  beforeEach(async () => {
+    clock = testClock()
+    app = await testServer(clock)
+  })
+
+  it('a stranger asking once a minute spends only his own allowance: the owner still gets a code', async () => {
+    for (let i = 0; i < DAILY_LIMIT; i++) {
+      expect((await sendCodeFrom(STRANGER, MOBILE)).code).toBe(200)
+      clock.advance(RESEND_COOLDOWN_MS)
+    }
+    expect(await sendCodeFrom(STRANGER, MOBILE)).toMatchObject({ code: 40029, message: '今日验证码发送次数已达上限，请明天再试' })
+    expect(await sendCodeFrom(OWNER, MOBILE)).toMatchObject({ code: 200 })
+    // And the code the owner got is the one that resets the password.
+    expect((await post(app, '/forget_password', { area_code: '86', mobile: MOBILE, phone: MOBILE, verify: FIXED, password: 'owner-again1' }, '', { remoteAddress: OWNER })).code).toBe(200)
+  })
+
+  it('ten strangers asking at once neither hold the owner back with their waits nor spend his allowance', async () => {
+    for (let i = 0; i < 10; i++) expect((await sendCodeFrom(`203.0.113.${i + 10}`, MOBILE)).code).toBe(200)
+    expect((await sendCodeFrom(OWNER, MOBILE)).code).toBe(200)
+    // The owner's own requests still wait out their minute.
+    expect((await sendCodeFrom(OWNER, MOBILE)).code).toBe(40029)
+  })
+
+  it(`a phone gets at most ${NUMBER_DAILY_LIMIT} codes a day, whoever asks`, async () => {
+    for (let i = 0; i < NUMBER_DAILY_LIMIT; i++) expect((await sendCodeFrom(`192.0.2.${i + 1}`, MOBILE)).code, `request ${i + 1}`).toBe(200)
+    expect(await sendCodeFrom(OWNER, MOBILE)).toMatchObject({ code: 40029, message: '今日验证码发送次数已达上限，请明天再试' })
+    clock.now = localDayStart(clock.now) + DAY
+    expect((await sendCodeFrom(OWNER, MOBILE)).code).toBe(200)
   })
 })
 
@@ -215,6 +265,7 @@ describe('chat signatures end with the session', () => {
       'newpass1',
     ],
     ['a sign-out', async (token: string) => expect((await post(app, '/logout', undefined, token)).code).toBe(200), 'marlo123'],
+    ['a sign-in on another device', async () => void (await login(app, MOBILE)), 'marlo123'],
     [
       'a password change',
       async (token: string) => expect((await post(app, '/setPassword', { rpassword: 'marlo123', password: 'changed88' }, token)).code).toBe(200),
@@ -227,13 +278,28 @@ describe('chat signatures end with the session', () => {
     const open = await chatLogin(old)
     clock.advance(1000)
     await event(token)
-    await refused(old)
-    await expect(open.request('ping', {})).rejects.toMatchObject({ code: ChatErrorCode.SignatureExpired })
+    // Closed at once, without waiting for the socket's next frame.
     await expect(open.closed).resolves.toBe(CLOSE_SIGN_IN_REFUSED)
+    await refused(old)
     // A new sign-in hands out a signature that works.
     clock.advance(1000)
     const fresh = await profileSig((await login(app, mobile, password)).token)
     await expect(chatLogin(fresh)).resolves.toBeTruthy()
+  })
+
+  it('a displaced device loses its live alerts too: its socket closes and its signature cannot subscribe again', async () => {
+    const first = await login(app)
+    const old = await profileSig(first.token)
+    const open = await chatLogin(old)
+    await expect(eventRequest(open, 'shopEvents.subscribe', { device: 'phone-aaaaaaaa' })).resolves.toHaveProperty('events')
+    clock.advance(1000)
+    const second = await login(app)
+    expect((await post(app, '/index', undefined, first.token)).code).toBe(20014)
+    await expect(open.closed).resolves.toBe(CLOSE_SIGN_IN_REFUSED)
+    await refused(old)
+    // The device that signed in last keeps its chat and its alerts.
+    const now = await chatLogin(await profileSig(second.token))
+    await expect(eventRequest(now, 'shopEvents.subscribe', { device: 'phone-bbbbbbbb' })).resolves.toHaveProperty('events')
   })
 
   it('refuses the signature of a removed staff member', async () => {

@@ -8,9 +8,13 @@ import type { DB } from './types'
 import type { Envelope } from './plugins/envelope'
 import { login, post, testClock, testServer, type TestClock } from './testing'
 import { saveRecord } from './routes/productTestKit'
+import { insertOrder, ORDER_STATUS } from './db/repos/orders'
+import { ROUTE_ROLES } from './plugins/roles'
+import type { Role } from './types'
 
 const ADMIN_A = '13800000000'
 const STAFF_A = '13800000001'
+const CLERK_A = '13800000003'
 const ADMIN_B = '13700000000'
 
 type Body = Record<string, unknown>
@@ -91,6 +95,8 @@ const one = (db: DB, sql: string, ...params: unknown[]): number => {
 }
 
 const PAGE = { page: 1, limit: 50 }
+/** Three days from the suite's clock (1 June 2025, 10:00). */
+const CLOSURE = { start_at: '2025-06-01 10:00', end_at: '2025-06-04 00:00' }
 
 /** Routes that list or show the caller's shop rows: each body is asked by both shops. */
 const READS: Record<string, ((ids: Ids) => Body)[]> = {
@@ -134,7 +140,14 @@ const READS: Record<string, ((ids: Ids) => Body)[]> = {
   '/statistics/customerAnalysis': [() => ({ day: 'ThisMonth' })],
   '/statistics/goodAnalysis': [() => ({ day: 'ThisMonth', ...PAGE })],
   '/advertise/my_list': [() => PAGE],
+  '/statistics/promotion': [() => ({ day: 'ThisMonth' }), () => ({ day: 'LastMonth' })],
+  '/shop/closureImpact': [
+    () => CLOSURE,
+    () => ({ start_at: '2025-06-01 10:00', end_at: '2025-06-15 00:00', business_day: { '1': true }, business_time: [{ value: '10:00 至 11:00' }] }),
+  ],
   '/im/systemMsg': [() => PAGE],
+  '/shop/activity': [() => PAGE],
+  '/im/systemMsg/unread': [() => ({})],
 }
 
 interface IdCase {
@@ -153,6 +166,8 @@ const BY_ID: Record<string, IdCase[]> = {
   '/product/editStorage': [{ body: ({ db, shopA }) => ({ product_id: one(db, 'SELECT id FROM products WHERE shop_id = ?', shopA), storage: '7' }), ownAnswers: true }],
   '/product/enables': [{ body: ({ db, shopA }) => ({ product_ids: JSON.stringify([one(db, 'SELECT id FROM products WHERE shop_id = ? AND is_enable = 0', shopA)]) }), ownAnswers: true }],
   '/product/disables': [{ body: ({ db, shopA }) => ({ product_ids: JSON.stringify([one(db, 'SELECT id FROM products WHERE shop_id = ? AND is_enable = 1', shopA)]) }), ownAnswers: true }],
+  '/product/editStorages': [{ body: ({ db, shopA }) => ({ product_ids: JSON.stringify([one(db, 'SELECT id FROM products WHERE shop_id = ?', shopA)]), storage: '7' }), ownAnswers: true }],
+  '/product/sort': [{ body: ({ db, shopA }) => ({ type: 1, product_ids: JSON.stringify([one(db, 'SELECT id FROM products WHERE shop_id = ? AND type = 1', shopA)]) }), ownAnswers: true }],
   '/product/save': [
     {
       body: ({ db, shopA }) =>
@@ -174,8 +189,20 @@ const BY_ID: Record<string, IdCase[]> = {
   '/peripheral/save': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM places WHERE shop_id = ?', shopA), type: 0, name: '改过的名字', desc: '改过的描述' }), ownAnswers: true }],
   '/peripheral/delete': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM places WHERE shop_id = ?', shopA) }), ownAnswers: true }],
   '/staff/del': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM staff WHERE shop_id = ? AND is_kahuna = 0 AND removed_at IS NULL', shopA) }), ownAnswers: true }],
+  '/staff/setRole': [{ body: ({ db, shopA }) => ({ id: one(db, "SELECT id FROM staff WHERE shop_id = ? AND is_kahuna = 0 AND role = 'manager' AND removed_at IS NULL", shopA), role: 'clerk' }), ownAnswers: true }],
   '/comment/save': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM reviews WHERE shop_id = ?', shopA), content: '感谢您的光临' }), ownAnswers: true }],
   '/advertise/info': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ?', shopA) }), ownAnswers: true }],
+  '/advertise/report': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ? AND status = 1', shopA) }), ownAnswers: true }],
+  '/order/extendValidity': [
+    {
+      body: ({ db, shopA }) => ({
+        codes: JSON.stringify([db.prepare('SELECT code FROM verify_codes WHERE shop_id = ? AND status = 1 AND order_id IS NOT NULL LIMIT 1').pluck().get(shopA)]),
+        days: 1,
+        ...CLOSURE,
+      }),
+      ownAnswers: true,
+    },
+  ],
   '/advertise/confirm_pay': [{ body: ({ db, shopA }) => ({ id: one(db, 'SELECT id FROM adverts WHERE shop_id = ?', shopA), pay_type: 0 }), ownAnswers: false }],
   '/order/confirmGroup': [{ body: ({ db, shopA }) => ({ order_id: one(db, 'SELECT id FROM orders WHERE shop_id = ? AND is_group = 1 AND tuan_status = 1 AND status = 2', shopA) }), ownAnswers: true }],
   '/order/cancelGroup': [{ body: ({ db, shopA }) => ({ order_id: one(db, 'SELECT id FROM orders WHERE shop_id = ? AND is_group = 1 AND tuan_status = 1 AND status = 2', shopA) }), ownAnswers: true }],
@@ -190,6 +217,13 @@ const BY_ID: Record<string, IdCase[]> = {
           .get(shopA),
       }),
       ownAnswers: true,
+    },
+  ],
+  // The seed's redemptions are older than the ten minutes an undo allows, so shop A's own call is refused too.
+  '/verify/undo': [
+    {
+      body: ({ db, shopA }) => ({ verify_code: db.prepare('SELECT code FROM verify_codes WHERE shop_id = ? AND status = 2 LIMIT 1').pluck().get(shopA), reason: '顾客误操作' }),
+      ownAnswers: false,
     },
   ],
   '/invoice/create': [
@@ -238,6 +272,21 @@ const WRITES: Record<string, (c: WriteContext) => Promise<Body>> = {
     return { amount: '1.00', type: 1, remark: '' }
   },
   '/product/save': async ({ db, shopB }) => productRecord({ thumbnail: uploadOf(db, ADMIN_B, shopB, '20250601-bbbbbbbbbbbbbbbbbbbbbbbb.png') }),
+  '/order/extendValidity': async ({ db, shopB }) => {
+    insertOrder(db, {
+      shopId: shopB,
+      contactName: '钱女士',
+      contactTel: '13600000077',
+      status: ORDER_STATUS.TO_USE,
+      items: [{ name: '静安手冲咖啡', num: 1, priceCents: 3500 }],
+      validFrom: '2025-05-01',
+      validTo: '2025-06-02',
+      createdAt: 0,
+      paidAt: 0,
+      codes: [{ code: '79000001' }],
+    })
+    return { codes: JSON.stringify(['79000001']), days: 2, ...CLOSURE }
+  },
   '/advertise/create': async ({ db, shopB, asB }) => {
     const img = uploadOf(db, ADMIN_B, shopB, '20250601-abcdefabcdefabcdefabcdef.png')
     const slots = (await asB('/advertise/list', { leixin: 0, page: 1, limit: 50 })).data as { id: number; leixin: number; type: number; lange: string }[]
@@ -254,6 +303,7 @@ const NOT_SHOP_ROWS: Record<string, string> = {
   '/register': 'sign-up',
   '/forget_password': 'password reset of a phone number',
   '/apply': 'an applicant\'s own application',
+  '/apply/refused': 'an applicant\'s own refused application',
   '/basic/agreement/:id': 'agreement texts, the same for all',
   '/basic/capabilities': 'the extensions this server offers, the same for all',
   '/basic/upImage': 'stores a new file of the caller',
@@ -274,6 +324,8 @@ const NOT_SHOP_ROWS: Record<string, string> = {
   '/advertise/sandbox_notify': 'the payment sandbox',
   '/setPassword': 'the caller\'s own password',
   '/im/ws': 'chat socket (its lookups are tested with the chat service)',
+  '/shop/mine': 'the shops of the caller\'s own account (the branch suite below covers what a switch shows)',
+  '/shop/switch': 'moves the caller\'s own session to another shop of its account',
 }
 
 // ---- the suite ---------------------------------------------------------------------------------------
@@ -285,6 +337,7 @@ let ids: Ids
 let tokenA: string
 let tokenB: string
 let tokenStaff: string
+let tokenClerk: string
 
 async function open(): Promise<void> {
   clock = testClock()
@@ -302,6 +355,7 @@ async function open(): Promise<void> {
   tokenA = (await login(app, ADMIN_A)).token
   tokenB = (await login(app, ADMIN_B)).token
   tokenStaff = (await login(app, STAFF_A)).token
+  tokenClerk = (await login(app, CLERK_A)).token
 }
 
 const ask = (path: string, body: Body, token: string) => post<unknown>(app, path, body, token) as Promise<Envelope>
@@ -416,6 +470,21 @@ describe('a shop\'s own changes land in its own rows', () => {
   })
 })
 
+/**
+ * The administrator's actions on routes that staff may otherwise use: the body that takes the
+ * action. Spending the balance is one, as withdrawing it is.
+ */
+const ADMIN_ACTIONS: Record<string, (ids: Ids) => Body> = {
+  // A new placement of one yuan, well within the demo shop's balance.
+  '/advertise/confirm_pay': ({ db, shopA }) => {
+    const slot = one(db, 'SELECT id FROM ad_slots ORDER BY id LIMIT 1')
+    const info = db
+      .prepare("INSERT INTO adverts (shop_id, slot_id, start_day, end_day, img, money_cents, status, hold_until, created_at) VALUES (?, ?, '2099-01-01', '2099-01-02', 'x.png', 100, 0, ?, 0)")
+      .run(shopA, slot, Number.MAX_SAFE_INTEGER)
+    return { id: Number(info.lastInsertRowid), pay_type: 0 }
+  },
+}
+
 describe('a staff member is refused the administrator\'s actions', () => {
   beforeAll(open)
   afterAll(() => app.close())
@@ -426,13 +495,173 @@ describe('a staff member is refused the administrator\'s actions', () => {
     expect(adminRoutes).toEqual(
       expect.arrayContaining(['/setInfo', '/setBusinessStatus', '/setBusinessTime', '/staff/save', '/staff/del', '/withdrawal/alipayBindAccount', '/withdrawal/bindBank', '/withdrawal/apply']),
     )
+    const actions = Object.entries(ADMIN_ACTIONS).map(([path, body]) => [path, body(ids)] as const)
     const demoRows = JSON.stringify(rowsOf(app.db, ids.shopA))
     for (const path of adminRoutes) {
       const body = BY_ID[path]?.[0]?.body(ids) ?? {}
       expect(await ask(path, body, tokenStaff), path).toMatchObject({ code: 40006, message: '当前账号无权限操作' })
     }
+    for (const [path, body] of actions) {
+      expect(registered.find((r) => r.url === path)?.auth, path).toBe('shop')
+      expect(await ask(path, body, tokenStaff), path).toMatchObject({ code: 40006, message: '当前账号无权限操作' })
+    }
     expect(JSON.stringify(rowsOf(app.db, ids.shopA))).toBe(demoRows)
-    // The administrator's own token passes the same door.
+    // The administrator's own token passes the same doors.
     expect((await ask('/setBusinessStatus', { status: 1 }, tokenA)).code).toBe(200)
+    for (const [path, body] of actions) expect((await ask(path, body, tokenA)).code, path).toBe(200)
+  })
+})
+
+// ---- roles ---------------------------------------------------------------------------------------
+
+/** A body for a route of the role table: the id case's when there is one, else an empty one. */
+function roleBody(path: string): Body {
+  try {
+    return BY_ID[path]?.[0]?.body(ids) ?? READS[path]?.[0]?.(ids) ?? {}
+  } catch (error) {
+    // The row the case names is gone (an earlier call used it): the door is still tried.
+    if (error instanceof Error && error.message.startsWith('no row for')) return {}
+    throw error
+  }
+}
+
+/** Reads that settle what has come due do so now, once, so later snapshots compare like with like. */
+async function settleReads(): Promise<void> {
+  for (const [path, bodies] of Object.entries(READS)) for (const body of bodies) await ask(path, body(ids), tokenA)
+}
+
+describe('the role table', () => {
+  beforeAll(open)
+  afterAll(() => app.close())
+
+  it('names every shop route the server registers, and nothing else', () => {
+    const shopRoutes = registered.filter((r) => r.auth === 'shop' || r.auth === 'admin').map((r) => r.url).filter((u) => u !== '/im/ws')
+    expect(shopRoutes.filter((u) => !Object.hasOwn(ROUTE_ROLES, u))).toEqual([])
+    expect(Object.keys(ROUTE_ROLES).filter((u) => !shopRoutes.includes(u))).toEqual([])
+  })
+
+  it('a route declared for the administrator is the administrator\'s alone in the table', () => {
+    for (const r of registered.filter((x) => x.auth === 'admin')) expect(ROUTE_ROLES[r.url], r.url).toEqual(['admin'])
+  })
+
+  it('each role\'s token is refused every route its role is not given, with 40006, and nothing changes', async () => {
+    const tokens: Record<Exclude<Role, 'admin'>, string> = { manager: tokenStaff, clerk: tokenClerk }
+    await settleReads()
+    const bodies = new Map(Object.keys(ROUTE_ROLES).map((path) => [path, roleBody(path)]))
+    const before = JSON.stringify(rowsOf(app.db, ids.shopA))
+    let refusals = 0
+    for (const [role, token] of Object.entries(tokens) as [Role, string][]) {
+      for (const [path, roles] of Object.entries(ROUTE_ROLES)) {
+        if (roles.includes(role)) continue
+        expect(await ask(path, bodies.get(path) ?? {}, token), `${role} ${path}`).toMatchObject({ code: 40006, message: '当前账号无权限操作' })
+        refusals += 1
+      }
+    }
+    expect(JSON.stringify(rowsOf(app.db, ids.shopA))).toBe(before)
+    // 店员 are refused far more than 店长.
+    expect(refusals).toBeGreaterThan(40)
+  })
+
+  it('each role\'s token passes the doors its role is given', async () => {
+    // The administrator's calls last: they remove and change members.
+    const order: [Role, string][] = [['clerk', tokenClerk], ['manager', tokenStaff], ['admin', tokenA]]
+    const passed: string[] = []
+    const refused: string[] = []
+    for (const [role, token] of order) {
+      for (const [path, roles] of Object.entries(ROUTE_ROLES)) {
+        if (!roles.includes(role)) continue
+        const answer = await ask(path, roleBody(path), token)
+        ;(answer.code === 40006 ? refused : passed).push(`${role} ${path}`)
+      }
+    }
+    // Spending the balance (the case's body pays from it) is refused to 店长 by the route itself.
+    expect(refused).toEqual(['manager /advertise/confirm_pay'])
+    expect(passed).toEqual(expect.arrayContaining(['clerk /verify/confirm', 'clerk /order/search', 'clerk /collect/list', 'manager /product/save', 'admin /withdrawal/apply']))
+  })
+})
+
+describe('a 店员 at work', () => {
+  beforeAll(open)
+  afterAll(() => app.close())
+
+  it('redeems a code, and is refused product, price, status, withdrawal and staff changes, with nothing changed', async () => {
+    const code = BY_ID['/verify/confirm'][0].body(ids)
+    expect((await ask('/verify/confirm', code, tokenClerk)).code).toBe(200)
+    const product = one(app.db, 'SELECT id FROM products WHERE shop_id = ?', ids.shopA)
+    const refused: [string, Body][] = [
+      ['/product/save', productRecord({ thumbnail: uploadOf(app.db, CLERK_A, ids.shopA, '20250601-cccccccccccccccccccccccc.png') })],
+      ['/product/editPrice', { product_id: product, price: '1.00' }],
+      ['/setBusinessStatus', { status: 1 }],
+      ['/withdrawal/apply', { amount: '1.00', type: 1, remark: '' }],
+      ['/staff/save', { real_name: '新员工', mobile: '13512345678' }],
+    ]
+    const before = JSON.stringify(rowsOf(app.db, ids.shopA))
+    for (const [path, body] of refused) expect(await ask(path, body, tokenClerk), path).toMatchObject({ code: 40006, message: '当前账号无权限操作' })
+    expect(JSON.stringify(rowsOf(app.db, ids.shopA))).toBe(before)
+    // The my page leaves the balance out for a 店员.
+    expect((await ask('/myindex', {}, tokenClerk)).data).not.toHaveProperty('account_balance')
+    expect((await ask('/myindex', {}, tokenStaff)).data).toHaveProperty('account_balance')
+  })
+})
+
+// ---- the branch: a second shop of the same account ------------------------------------------------
+
+describe('the demo administrator\'s branch', () => {
+  beforeAll(open)
+  afterAll(() => app.close())
+
+  const branchOf = () => one(app.db, "SELECT id FROM shops WHERE name = '墨柚·陆家嘴店'")
+
+  it('reads before and after a switch show each shop only its own rows, both ways', async () => {
+    const branch = branchOf()
+    const calls = Object.entries(READS).flatMap(([path, bodies]) => bodies.map((body) => [path, body(ids)] as const))
+    const flagship: [string, unknown][] = []
+    for (const [path, body] of calls) flagship.push([path, (await ask(path, body, tokenA)).data])
+    const moved = await ask('/shop/switch', { shop_id: branch }, tokenA)
+    expect(moved.code, moved.message).toBe(200)
+    const tokenBranch = (moved.data as { token: string }).token
+    // The old token stopped working as at sign-out.
+    expect((await ask('/index', {}, tokenA)).code).toBe(20001)
+    const inBranch: [string, unknown][] = []
+    for (const [path, body] of calls) {
+      const answer = await ask(path, body, tokenBranch)
+      expect(answer.code, `${path}: ${answer.message}`).toBe(200)
+      inBranch.push([path, answer.data])
+    }
+    const printsFlagship = fingerprints(app.db, ids.shopA, branch)
+    const printsBranch = fingerprints(app.db, branch, ids.shopA)
+    expect(printsBranch.length).toBeGreaterThan(5)
+    for (const [path, data] of inBranch) expect(leaked(data, printsFlagship), path).toEqual([])
+    for (const [path, data] of flagship) expect(leaked(data, printsBranch), path).toEqual([])
+    // The branch's own lists do show its rows.
+    const showing = inBranch.filter(([, data]) => leaked(data, printsBranch).length > 0).map(([path]) => path)
+    for (const path of ['/index', '/order/search', '/verify/search', '/getInfo']) expect(showing, path).toContain(path)
+  })
+
+  it('in the branch, ids of the flagship\'s rows are refused and change nothing', async () => {
+    const branch = branchOf()
+    const token = (await login(app, ADMIN_A)).token
+    const bodies = Object.entries(BY_ID).map(([path, list]) => [path, list[0].body(ids)] as const)
+    const tokenBranch = ((await ask('/shop/switch', { shop_id: branch }, token)).data as { token: string }).token
+    const before = JSON.stringify(rowsOf(app.db, ids.shopA))
+    for (const [path, body] of bodies) {
+      if (path === '/product/save') continue // its picture is the flagship's upload: refused for that reason too
+      const answer = await ask(path, body, tokenBranch)
+      expect(answer.code, `${path}: ${answer.message}`).not.toBe(200)
+    }
+    expect(JSON.stringify(rowsOf(app.db, ids.shopA))).toBe(before)
+  })
+
+  it('/shop/mine names both shops of the account and the current one; a shop of another account cannot be switched to', async () => {
+    const token = (await login(app, ADMIN_A)).token
+    const mine = (await ask('/shop/mine', {}, token)).data as { shop_id: number; name: string; role: string; current: boolean }[]
+    expect(mine.map((s) => [s.name, s.role, s.current])).toEqual([
+      ['墨柚·外滩旗舰店', 'admin', true],
+      ['墨柚·陆家嘴店', 'admin', false],
+    ])
+    const sessions = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())
+    expect(await ask('/shop/switch', { shop_id: ids.shopB }, token)).toMatchObject({ code: 40004 })
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())).toBe(sessions)
+    expect((await ask('/shop/mine', {}, tokenB)).data).toEqual([{ shop_id: ids.shopB, name: '墨柚·静安咖啡馆', role: 'admin', current: true }])
   })
 })

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { assertUsable, loadSettings, parseEnv } from './settings'
+import { TOUCH_EVERY_MS } from './db/repos/sessions'
+import { assertUsable, loadSettings, parseEnv, SESSION_FLOOR_SECONDS } from './settings'
 
 describe('parseEnv', () => {
   it.each([
@@ -50,6 +51,44 @@ describe('loadSettings', () => {
     root = mkdtempSync(join(tmpdir(), 'marlo-settings-'))
     const settings = loadSettings({ VITE_SIGN_SECRET: 'abc', IM_SECRET: 'def', [name]: value }, root)
     expect(() => assertUsable(settings)).toThrow(message)
+  })
+
+  describe('session lifetimes that cannot work', () => {
+    const usable = (env: Record<string, string>) => {
+      root = mkdtempSync(join(tmpdir(), 'marlo-settings-'))
+      assertUsable(loadSettings({ VITE_SIGN_SECRET: 'abc', IM_SECRET: 'def', ...env }, root))
+    }
+
+    it.each([
+      ['SESSION_IDLE_SECONDS', '8'],
+      ['SESSION_IDLE_SECONDS', '59'],
+      ['SESSION_IDLE_SECONDS', '0'],
+      ['SESSION_MAX_SECONDS', '30'],
+      ['SESSION_IDLE_SECONDS', '-5'],
+      ['SESSION_MAX_SECONDS', '-1'],
+      ['SESSION_IDLE_SECONDS', 'week'],
+      ['SESSION_MAX_SECONDS', '1.5'],
+      ['SESSION_IDLE_SECONDS', '1e6'],
+      ['SESSION_MAX_SECONDS', '３６００'],
+    ])('refuses %s=%s, naming the setting and its floor', (name, value) => {
+      expect(() => usable({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number of seconds, at least ${SESSION_FLOOR_SECONDS}`))
+    })
+
+    it.each([
+      ['SESSION_IDLE_SECONDS', '60'],
+      ['SESSION_MAX_SECONDS', '60'],
+      ['SESSION_IDLE_SECONDS', ' 3600 '],
+      ['SESSION_IDLE_SECONDS', ''],
+    ])('takes %s=%j', (name, value) => {
+      expect(() => usable({ [name]: value })).not.toThrow()
+    })
+
+    it('the floor is the interval at which a session\'s last use is written', () => {
+      expect(SESSION_FLOOR_SECONDS * 1000).toBe(TOUCH_EVERY_MS)
+      root = mkdtempSync(join(tmpdir(), 'marlo-settings-'))
+      const settings = { ...loadSettings({ VITE_SIGN_SECRET: 'abc', IM_SECRET: 'def' }, root), sessionIdleSeconds: 8 }
+      expect(() => assertUsable(settings)).toThrow(/SESSION_IDLE_SECONDS/)
+    })
   })
 
   it('refuses a port that is not a number', () => {

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { TOUCH_EVERY_MS } from './db/repos/sessions'
 
 export interface Settings {
   port: number
@@ -84,6 +85,24 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n
 }
 
+/**
+ * The shortest session lifetime that works: a session's last use is written at most this often, so
+ * an idle lifetime below it would end busy sessions between two writes.
+ */
+export const SESSION_FLOOR_SECONDS = TOUCH_EVERY_MS / 1000
+
+function lifetimeMessage(name: string): string {
+  return `${name} must be a whole number of seconds, at least ${SESSION_FLOOR_SECONDS} (the interval at which a session's last use is recorded)`
+}
+
+/** A lifetime in seconds: digits only (no sign, fraction or exponent), at least the floor. */
+function lifetime(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const text = value.trim()
+  if (!/^[0-9]{1,12}$/.test(text)) throw new Error(`${lifetimeMessage(name)}; got "${text.slice(0, 20)}"`)
+  return Number(text)
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env, root = REPO_ROOT): Settings {
   const merged: Record<string, string | undefined> = { ...readEnvFile(resolve(root, '.env')), ...env }
   const folder = (value: string | undefined, fallback: string) => {
@@ -105,8 +124,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicOrigin: (merged.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     clientServerOrigin: (merged.VITE_SERVER_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     mapTilesUrl: (merged.VITE_MAP_TILES_URL ?? '').trim(),
-    sessionMaxSeconds: int(merged.SESSION_MAX_SECONDS, 30 * 24 * 3600, 'SESSION_MAX_SECONDS'),
-    sessionIdleSeconds: int(merged.SESSION_IDLE_SECONDS, 7 * 24 * 3600, 'SESSION_IDLE_SECONDS'),
+    sessionMaxSeconds: lifetime(merged.SESSION_MAX_SECONDS, 30 * 24 * 3600, 'SESSION_MAX_SECONDS'),
+    sessionIdleSeconds: lifetime(merged.SESSION_IDLE_SECONDS, 7 * 24 * 3600, 'SESSION_IDLE_SECONDS'),
     servicePhone: merged.VITE_SERVICE_PHONE?.trim() ?? '',
     translateUrl: merged.TRANSLATE_URL?.trim() ?? '',
     paySandbox: (merged.PAY_SANDBOX ?? '').trim() === '1',
@@ -119,6 +138,12 @@ export function assertUsable(settings: Settings): void {
   if (!settings.signSecret) missing.push('VITE_SIGN_SECRET')
   if (!settings.imSecret) missing.push('IM_SECRET')
   if (missing.length) throw new Error(`Missing server settings: ${missing.join(', ')} (set them in .env)`)
+  for (const [name, seconds] of [
+    ['SESSION_IDLE_SECONDS', settings.sessionIdleSeconds],
+    ['SESSION_MAX_SECONDS', settings.sessionMaxSeconds],
+  ] as const) {
+    if (!Number.isSafeInteger(seconds) || seconds < SESSION_FLOOR_SECONDS) throw new Error(`${lifetimeMessage(name)}; got ${seconds}`)
+  }
   if (settings.smsFixedCode && !/^\d{4,8}$/.test(settings.smsFixedCode)) throw new Error('SMS_FIXED_CODE must be 4 to 8 digits')
   if (settings.smsGatewayUrl && !/^https?:\/\/[^\s/]+/.test(settings.smsGatewayUrl)) throw new Error('SMS_GATEWAY_URL must be an http(s) address')
   if (settings.publicOrigin && !/^https?:\/\/[^\s/]+$/.test(settings.publicOrigin)) throw new Error('PUBLIC_ORIGIN must be an origin such as https://shop.example.com')

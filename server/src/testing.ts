@@ -69,8 +69,8 @@ export async function post<T = unknown>(app: FastifyInstance, path: string, body
   return envelopeOf<T>(res)
 }
 
-export async function login(app: FastifyInstance, mobile = '13800000000', password = 'marlo123'): Promise<{ apply_status: number; token: string }> {
-  const answer = await post<{ apply_status: number; token: string }>(app, '/login', { area_code: '86', mobile, type: 2, verify: '', password })
+export async function login(app: FastifyInstance, mobile = '13800000000', password = 'marlo123'): Promise<{ apply_status: number; token: string; refuse_reason?: string }> {
+  const answer = await post<{ apply_status: number; token: string; refuse_reason?: string }>(app, '/login', { area_code: '86', mobile, type: 2, verify: '', password })
   if (answer.code !== 200 || !answer.data) throw new Error(`Sign-in of ${mobile} refused: ${answer.code} ${answer.message}`)
   return answer.data
 }

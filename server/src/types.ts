@@ -13,6 +13,9 @@ export type DB = Database.Database
  */
 export type Auth = 'none' | 'account' | 'shop' | 'admin'
 
+/** A staff member's role in a shop: the administrator (is_kahuna), 店长 or 店员. */
+export type Role = 'admin' | 'manager' | 'clerk'
+
 export interface Session {
   /** The raw token as sent; never stored or logged. */
   token: string
@@ -23,6 +26,8 @@ export interface Session {
   /** 0 on 'account' routes when the account has no approved shop. */
   shopId: number
   isKahuna: boolean
+  /** 'admin' for the administrator; 'manager' when there is no shop. */
+  role: Role
 }
 
 declare module 'fastify' {
@@ -36,6 +41,8 @@ declare module 'fastify' {
     settings: Settings
     /** The server's clock in ms; tests move it. */
     now: () => number
+    /** The extensions beyond the marketplace's own calls are offered (roles among them). */
+    extensions: boolean
   }
   interface FastifyRequest {
     /** The resolved session. Reading it on an 'auth: none' route throws "用户未登录". */

@@ -1,7 +1,7 @@
 // Stored uploads: the type comes from the file's first bytes (never from its name or the sender's
 // claim), the stored name is ours, and files sit flat under <dataDir>/uploads.
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 
@@ -32,14 +32,30 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
 
-/** Writes the bytes under a fresh random name and returns that name. */
-export async function storeUpload(dataDir: string, bytes: Buffer, ext: Detected['ext']): Promise<string> {
+export type FileWriter = (path: string, bytes: Buffer, options: { flag: 'wx' }) => Promise<void>
+
+/**
+ * Writes the bytes under a fresh random name and returns that name. A write that fails part way (a
+ * full disk) removes what it wrote. `write` is the file system's, replaced only by tests.
+ */
+export async function storeUpload(dataDir: string, bytes: Buffer, ext: Detected['ext'], write: FileWriter = writeFile): Promise<string> {
   const dir = uploadsDir(dataDir)
   await mkdir(dir, { recursive: true })
   const name = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${ext}`
-  // 'wx': never overwrite an existing file.
-  await writeFile(join(dir, name), bytes, { flag: 'wx' })
+  const path = join(dir, name)
+  try {
+    // 'wx': never overwrite an existing file.
+    await write(path, bytes, { flag: 'wx' })
+  } catch (error) {
+    await removeUpload(dataDir, name)
+    throw error
+  }
   return name
+}
+
+/** Removes a stored file (one whose record could not be written); a file already gone is fine. */
+export async function removeUpload(dataDir: string, name: string): Promise<void> {
+  await rm(join(uploadsDir(dataDir), name), { force: true })
 }
 
 /** A label the client may send ("file"); kept only when it is a plain short word. */

@@ -8,7 +8,7 @@ import { DEFAULT_ALERT_SETTINGS, loadAlertSettings, saveAlertSettings, ALERT_SET
 import { alertBody, alertTarget, alertTitle, spokenText } from './texts'
 import { alertQueue } from './start'
 import { alertSettings, banner, resetAlertState, setAlertSetting } from './state'
-import type { ShopEvent, ShopEventKind } from './protocol'
+import type { ShopEvent, ShopEventKind } from '../../protocol/alerts'
 
 let serial = 0
 function ev(kind: ShopEventKind = 'payment', amount = '88.00', extra: Partial<ShopEvent> = {}): ShopEvent {
@@ -33,6 +33,8 @@ describe('what an alert says and opens', () => {
     ['appointment', '99.00', null, '您有新预约', '/pages/mine/Advanceorder/Advanceorder?index=1'],
     ['refund', '20.00', null, '顾客申请退款', '/pages/mine/Financialreconciliation/Financialreconciliation?pageIndex=3'],
     ['invoice', '66.00', null, '顾客申请开票', '/pages/mine/Makeinvoice/Makeinvoice'],
+    ['refund_approved', '20.00', null, '退款审核通过', '/pages/mine/Financialreconciliation/Financialreconciliation?pageIndex=3'],
+    ['refund_refused', '20.00', null, '退款申请未通过', '/pages/mine/Financialreconciliation/Financialreconciliation?pageIndex=3'],
   ] as const)('%s of %s: spoken %s, titled %s, opens %s', (kind, amount, spoken, title, target) => {
     const e = ev(kind, amount)
     expect(spokenText(e)).toBe(spoken)

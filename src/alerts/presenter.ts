@@ -3,7 +3,7 @@
 // the sound and speech are over and the banner has been up for a moment, so the queue's next
 // alert follows without overlapping.
 import { NotAvailableError, type AlertService, type TtsService } from '@/platform/types'
-import type { ShopEvent } from './protocol'
+import type { ShopEvent } from '../../protocol/alerts'
 import type { AlertSettings } from './settings'
 import { alertBody, alertTitle, spokenText } from './texts'
 

@@ -7,7 +7,7 @@ import type { Platform } from '@/platform/types'
 import type { ChatClientImpl } from '@/chat/client'
 import { EVENT } from '@/chat/events'
 import type { NetState } from '@/chat/connection'
-import { loadChatKit } from '@/stores/Userinformation'
+import { loadChatKit, useUserinformation } from '@/stores/Userinformation'
 import { ensureChatSignIn } from '@/chat/signIn'
 import { logger } from '@/untils/log'
 import { navigator } from '@/untils/navigator'
@@ -15,8 +15,11 @@ import { PATH } from '@/paths'
 import { AlertQueue } from './queue'
 import { presentEvent, unavailableOnce } from './presenter'
 import { AlertStream, deviceId, SeenIds, type EventChannel } from './stream'
-import { alertSettings, emitShopEvent, hideBanner, showBanner } from './state'
-import type { ShopEvent } from './protocol'
+import { alertSettings, emitShopEvent, hideBanner, onShopEvent, showBanner } from './state'
+import { usePrinter } from '@/stores/printer'
+import { paymentLines, timeText } from '@/static/ts/printer/ticket'
+import type { ShopEvent } from '../../protocol/alerts'
+import { useCapabilities } from '@/stores/capabilities'
 
 const log = logger('alerts/start')
 
@@ -86,6 +89,7 @@ export async function startAlerts(): Promise<void> {
   // choice is on; the browser asks only when the merchant turns the switch on.
   if (p.shell && alertSettings().value.notifications) void p.alerts?.allowNotifications().catch((err: unknown) => log.warn('通知权限申请失败', err))
   const queue = alertQueue(p)
+  printPayments()
   const seen = new SeenIds(p.storage, () => Date.now())
   const device = deviceId(p.storage)
   let stream: AlertStream | null = null
@@ -103,6 +107,12 @@ export async function startAlerts(): Promise<void> {
       stream = new AlertStream(chatChannel(client), {
         device,
         seen,
+        // Where the server offers several shops per account, the alerts of all of them.
+        allShops: async () => {
+          const offered = useCapabilities()
+          await offered.ensure()
+          return offered.has('shops')
+        },
         deliver: (event) => {
           emitShopEvent(event)
           queue.push(event)
@@ -113,4 +123,15 @@ export async function startAlerts(): Promise<void> {
     },
     { immediate: true },
   )
+}
+
+/** "收款后自动打印": each payment that arrives is queued as a ticket (the printer never holds alerts up). */
+function printPayments(): void {
+  onShopEvent((event) => {
+    if (event.kind !== 'payment') return
+    const printer = usePrinter()
+    if (!printer.settings.afterPayment) return
+    const shop = useUserinformation().userData.merchant?.name ?? ''
+    void printer.print(`收款 ${event.amount}`, paymentLines({ shop: shop || '墨柚商家', amount: event.amount, time: timeText(event.time), orderNo: event.orderNo }))
+  })
 }

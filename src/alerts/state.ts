@@ -2,7 +2,7 @@
 // for screens that follow the events live (the home tab's figures).
 import { shallowRef, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
-import type { ShopEvent } from './protocol'
+import type { ShopEvent } from '../../protocol/alerts'
 import { loadAlertSettings, saveAlertSettings, type AlertSettings } from './settings'
 
 /** How long a banner stays up unless tapped or replaced. */

@@ -1,7 +1,7 @@
 import { NotAvailableError } from '@/platform/types'
 import { describe, expect, it, vi } from 'vitest'
 import { AlertStream, deviceId, SeenIds, DEVICE_KEY, SEEN_KEY, type EventChannel } from './stream'
-import { MAX_ACK_IDS, SHOP_EVENT_KEEP_MS, type ShopEvent, type ShopEventOpName, type ShopEventOps } from './protocol'
+import { MAX_ACK_IDS, SHOP_EVENT_KEEP_MS, type ShopEvent, type ShopEventOpName, type ShopEventOps } from '../../protocol/alerts'
 
 const NOW = 1_750_000_000_000
 
@@ -239,5 +239,40 @@ describe('the web speech service', () => {
     expect(done).toBe(true)
     vi.useRealTimers()
     await expect(createWebTts({}).speak('x', { lang: 'zh-CN' })).rejects.toThrow('语音播报 不可用')
+  })
+})
+
+describe('alerts of every shop of the account', () => {
+  function streamAsking(f: ReturnType<typeof fakeChannel>, allShops: () => Promise<boolean>) {
+    const delivered: ShopEvent[] = []
+    const logged: string[] = []
+    const s = new AlertStream(f.channel, { device: 'device-0001', seen: new SeenIds(memoryStorage(), () => NOW), allShops, deliver: (e) => delivered.push(e), log: (line) => logged.push(line) })
+    return { s, delivered, logged }
+  }
+
+  it.each([
+    ['offered', () => Promise.resolve(true), [{ device: 'device-0001', allShops: true }], 0],
+    ['not offered', () => Promise.resolve(false), [{ device: 'device-0001' }], 0],
+    ['not known (the question failed)', () => Promise.reject(new Error('offline')), [{ device: 'device-0001' }], 1],
+  ])('%s: the subscription asks for them accordingly', async (_case, allShops, subscribes, logs) => {
+    const f = fakeChannel()
+    f.state.missed = [{ ...ev(7), shopId: 3, shopName: '墨柚·陆家嘴店' }]
+    const { s, delivered, logged } = streamAsking(f, allShops)
+    s.start()
+    await flush()
+    expect(f.subscribes()).toEqual(subscribes)
+    expect(delivered.map((e) => e.shopName)).toEqual(['墨柚·陆家嘴店'])
+    expect(logged).toHaveLength(logs)
+  })
+
+  it('a stream stopped while the question is open subscribes nothing', async () => {
+    const f = fakeChannel()
+    let answer: (v: boolean) => void = () => undefined
+    const { s } = streamAsking(f, () => new Promise<boolean>((resolve) => (answer = resolve)))
+    s.start()
+    s.stop()
+    answer(true)
+    await flush()
+    expect(f.subscribes()).toEqual([])
   })
 })

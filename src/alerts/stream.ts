@@ -11,7 +11,7 @@ import {
   type ShopEventOpName,
   type ShopEventOps,
   type ShopEventPush,
-} from './protocol'
+} from '../../protocol/alerts'
 
 /** What the stream needs of the chat connection. */
 export interface EventChannel {
@@ -74,6 +74,8 @@ export class SeenIds {
 export interface StreamOptions {
   device: string
   seen: SeenIds
+  /** Asks for the events of every shop of the account (the shops extension), settled when subscribing. */
+  allShops?: () => Promise<boolean>
   /** Called once per event, in order. */
   deliver(event: ShopEvent): void
   log(line: string, error: unknown): void
@@ -106,7 +108,23 @@ export class AlertStream {
   }
 
   private subscribe(): void {
-    this.channel.request('shopEvents.subscribe', { device: this.o.device }).then(
+    if (!this.o.allShops) {
+      this.send({ device: this.o.device })
+      return
+    }
+    this.o.allShops().then(
+      (allShops) => {
+        if (!this.stopped) this.send(allShops ? { device: this.o.device, allShops } : { device: this.o.device })
+      },
+      (error: unknown) => {
+        this.o.log('扩展功能未知，只订阅本店提醒', error)
+        if (!this.stopped) this.send({ device: this.o.device })
+      },
+    )
+  }
+
+  private send(args: ShopEventOps['shopEvents.subscribe']['args']): void {
+    this.channel.request('shopEvents.subscribe', args).then(
       ({ events }) => {
         for (const e of events) this.take(e)
       },

@@ -15,6 +15,8 @@ export interface SessionData {
   /** 0 no application, 1 under review, 2 approved, 3 rejected. */
   apply_status?: number | string | null
   token?: string
+  /** Why the application was refused (with status 3). */
+  refuse_reason?: string
 }
 
 export interface LoginFields {

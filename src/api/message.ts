@@ -16,3 +16,6 @@ export interface SystemMsgFields {
 
 /** One page of system notices, with the loading indicator. */
 export const systemMsg = (fields: SystemMsgFields) => http.post<SystemMessage[]>('/im/systemMsg', fields, true)
+
+/** How many system notices came after the newest one this account has read. */
+export const systemMsgUnread = () => http.post<{ unread: number }>('/im/systemMsg/unread')

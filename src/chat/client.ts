@@ -26,8 +26,8 @@ import {
   type SignedIn,
   type UserProfile,
   type WireMessage,
-} from './protocol'
-import { isValidConversationID } from './conversationId'
+} from '../../protocol/chat'
+import { isValidConversationID } from '../../protocol/conversationId'
 
 export interface ChatClientOptions {
   url: string

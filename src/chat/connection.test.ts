@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChatConnection, type NetState, type SocketFactory, type SocketHandlers } from './connection'
-import { CLOSE_SIGN_IN_REFUSED, type SignedIn } from './protocol'
+import { CLOSE_SIGN_IN_REFUSED, type SignedIn } from '../../protocol/chat'
 
 /** Scripted sockets: the test opens, answers and closes them; every frame sent is recorded. */
 class Sockets {

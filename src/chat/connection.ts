@@ -9,7 +9,7 @@ import {
   type PushFrame,
   type ServerFrame,
   type SignedIn,
-} from './protocol'
+} from '../../protocol/chat'
 
 export type NetState = 'connected' | 'connecting' | 'disconnected'
 

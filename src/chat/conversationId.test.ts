@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { conversationIDOf, isValidConversationID, parseConversationID } from './conversationId'
+import { conversationIDOf, isValidConversationID, parseConversationID } from '../../protocol/conversationId'
 
 describe('conversation ids', () => {
   it.each([

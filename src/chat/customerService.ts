@@ -1,6 +1,6 @@
 // The customer-service plug-in: a "客服号" entry in the contacts, and an opening signal sent to the
 // service account each time its conversation becomes the active one.
-import { CUSTOMER_SERVICE_ACCOUNT } from './protocol'
+import { CUSTOMER_SERVICE_ACCOUNT } from '../../protocol/chat'
 
 export interface ContactEntry {
   text: string

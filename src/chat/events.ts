@@ -1,5 +1,5 @@
 // Events of the chat client. Listeners receive { name, data }, as the session store expects.
-import { UNREAD_EVENT, type ChatEvent } from './kit'
+import { REFUSED_EVENT, UNREAD_EVENT, type ChatEvent } from './kit'
 import type { NetState } from './connection'
 import type { ChatMessage, Conversation } from './model'
 
@@ -13,7 +13,7 @@ export const EVENT = {
   MESSAGE_LIST_UPDATED: 'MESSAGE_LIST_UPDATED',
   NET_STATE_CHANGE: 'NET_STATE_CHANGE',
   /** The service refused the session (for example an expired signature); sign in again. */
-  KICKED_OUT: 'KICKED_OUT',
+  KICKED_OUT: REFUSED_EVENT,
 } as const
 
 export interface EventData {

@@ -1,5 +1,5 @@
 // How times and last messages read in the conversation list and the chat.
-import type { WireMessage } from './protocol'
+import type { WireMessage } from '../../protocol/chat'
 import { OPENING_SIGNAL } from './customerService'
 import type { KitTextKey } from './i18n'
 

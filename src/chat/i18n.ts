@@ -6,6 +6,7 @@ const cn = {
   netConnecting: '正在连接聊天服务…',
   notSignedIn: '聊天服务未登录，请先登录商家账号',
   kickedOut: '聊天登录已失效，请重新登录',
+  reconnect: '重新连接',
   title: '会话',
   contacts: '通讯录',
   groups: '群聊',
@@ -42,6 +43,9 @@ const cn = {
   uploading: '图片上传中',
   uploadFailed: '图片上传失败',
   accounts: '客服账号',
+  moreActions: '更多操作',
+  messageLabel: '输入消息',
+  translate: '翻译',
 } as const
 
 export type KitTextKey = keyof typeof cn
@@ -51,6 +55,7 @@ const en: Record<KitTextKey, string> = {
   netConnecting: 'Connecting to chat…',
   notSignedIn: 'Chat is not signed in; sign in to your merchant account first',
   kickedOut: 'Your chat sign-in has expired; please sign in again',
+  reconnect: 'Reconnect',
   title: 'Chats',
   contacts: 'Contacts',
   groups: 'Groups',
@@ -87,6 +92,9 @@ const en: Record<KitTextKey, string> = {
   uploading: 'Uploading picture',
   uploadFailed: 'Picture upload failed',
   accounts: 'Service accounts',
+  moreActions: 'More actions',
+  messageLabel: 'Message',
+  translate: 'Translate',
 }
 
 const TABLES: Record<KitLanguage, Record<KitTextKey, string>> = { cn, en }

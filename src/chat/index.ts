@@ -9,5 +9,5 @@ setChatKit(chatEngine)
 export { ChatEngine, chatSocketUrl } from './engine'
 export { ChatClientImpl } from './client'
 export { EVENT } from './events'
-export { CUSTOMER_SERVICE_ACCOUNT } from './protocol'
+export { CUSTOMER_SERVICE_ACCOUNT } from '../../protocol/chat'
 export type { ChatMessage, Conversation } from './model'

@@ -2,6 +2,8 @@
 // plugged in. Until then an in-memory stand-in answers, so the stores work without a chat service.
 
 export const UNREAD_EVENT = 'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED'
+/** The service refused the client's signature (withdrawn by a password change, a sign-out, expiry). */
+export const REFUSED_EVENT = 'KICKED_OUT'
 
 export interface ChatLoginParams {
   SDKAppID: number
@@ -17,10 +19,13 @@ export interface ChatEvent<T> {
 }
 
 export type UnreadListener = (event: ChatEvent<number>) => void
+export type RefusedListener = (event: ChatEvent<string>) => void
 
 export interface ChatClient {
   on(event: typeof UNREAD_EVENT, listener: UnreadListener): void
+  on(event: typeof REFUSED_EVENT, listener: RefusedListener): void
   off(event: typeof UNREAD_EVENT, listener: UnreadListener): void
+  off(event: typeof REFUSED_EVENT, listener: RefusedListener): void
 }
 
 export interface ChatKit {
@@ -40,14 +45,18 @@ export interface MemoryChatKit extends ChatKit {
   /** Makes the next sign-ins fail with this error (undefined: succeed). */
   failLogin: Error | undefined
   emitUnread(count: number): void
+  /** The service refuses the signed-in client, as after a password change. */
+  emitRefused(message: string): void
 }
 
 export function createMemoryChatKit(): MemoryChatKit {
   const listeners = new Set<UnreadListener>()
+  const refusals = new Set<RefusedListener>()
   const state = { initialised: false, language: '', logins: [] as ChatLoginParams[], loggedIn: false, logouts: 0 }
+  const setOf = (event: string) => (event === REFUSED_EVENT ? refusals : listeners) as Set<(event: ChatEvent<never>) => void>
   const client: ChatClient = {
-    on: (_event, listener) => void listeners.add(listener),
-    off: (_event, listener) => void listeners.delete(listener),
+    on: (event: string, listener: (event: ChatEvent<never>) => void) => void setOf(event).add(listener),
+    off: (event: string, listener: (event: ChatEvent<never>) => void) => void setOf(event).delete(listener),
   }
   const kit: MemoryChatKit = {
     framework: 'vue3',
@@ -73,6 +82,10 @@ export function createMemoryChatKit(): MemoryChatKit {
     },
     emitUnread(count) {
       for (const l of [...listeners]) l({ name: UNREAD_EVENT, data: count })
+    },
+    emitRefused(message) {
+      state.loggedIn = false
+      for (const l of [...refusals]) l({ name: REFUSED_EVENT, data: message })
     },
   }
   return kit

@@ -1,5 +1,5 @@
 // What the kit's screens work with: the wire records plus the client's own view of them.
-import type { WireConversation, WireMessage } from './protocol'
+import type { WireConversation, WireMessage } from '../../protocol/chat'
 
 export type MessageStatus = 'sending' | 'sent' | 'failed'
 

@@ -18,3 +18,8 @@ export function ensureChatSignIn(): void {
     (err: unknown) => log.warn('商家资料获取失败，聊天未登录', err),
   )
 }
+
+/** The chat bar's "重新连接": a fresh signature from the server and a new chat sign-in. */
+export function reconnectChat(): Promise<void> {
+  return useUserinformation().renewChat()
+}

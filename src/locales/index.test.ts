@@ -49,3 +49,18 @@ describe('a key missing from every table', () => {
     expect(i18n.global.t(key)).toBe(wording)
   })
 })
+
+describe('the language of the keyed screens', () => {
+  it('follows the one chosen in 设置 (or the device\'s) while a keyed screen is open', async () => {
+    const { chooseLocale } = await import('@/shell/appearance')
+    const { nextTick } = await import('vue')
+    const t = i18n.global.t
+    chooseLocale('en')
+    await nextTick()
+    expect(t('login.登录')).toBe('Sign in')
+    chooseLocale('cn')
+    await nextTick()
+    expect(t('login.登录')).toBe('登录')
+    chooseLocale('system')
+  })
+})

@@ -1,13 +1,15 @@
 // Translation tables: "cn" (default) and "en". Keys are section + "." + the Chinese wording, e.g.
 // t('login.用户手机号不能为空'). Each section has one file per locale; the English file is checked
 // against the Chinese keys, so a key cannot be missing from one of them.
+import { watch } from 'vue'
 import { createI18n, type MessageCompiler } from 'vue-i18n'
+import { appLocale, type Locale } from '@/shell/appearance'
 import cnLogin from './cn/login'
 import cnMy from './cn/my'
 import enLogin from './en/login'
 import enMy from './en/my'
 
-export type Locale = 'cn' | 'en'
+export type { Locale }
 
 export const messages = {
   cn: { login: cnLogin, my: cnMy },
@@ -31,7 +33,8 @@ export function wordingOf(key: string): string {
 
 export const i18n = createI18n({
   legacy: false,
-  locale: 'cn',
+  // The device's language or the one chosen in 设置 (src/shell/appearance.ts).
+  locale: appLocale.value,
   fallbackLocale: 'cn',
   messages,
   messageCompiler: plainTextCompiler,
@@ -44,3 +47,6 @@ export const i18n = createI18n({
 export function setLocale(locale: Locale): void {
   i18n.global.locale.value = locale
 }
+
+// A language chosen in 设置 while a keyed screen is open shows at once.
+watch(appLocale, setLocale)

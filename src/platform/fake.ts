@@ -5,6 +5,7 @@ import type {
   AlertService,
   CacheEntry,
   ChosenPlace,
+  DisplayService,
   DownloadedPackage,
   DownloadService,
   FileService,
@@ -53,6 +54,8 @@ export interface FakePlatform extends Platform {
   /** Calls of these names throw from now on. */
   forbid(...names: string[]): void
   storage: StorageService & { readonly data: Map<string, string> }
+  /** Set `scale`, `dark` and `langs`; `emitColorScheme()` tells the listeners `dark` changed. */
+  display: DisplayService & { scale: number; dark: boolean; langs: string[]; statusBar: boolean[]; emitColorScheme(): void }
   network: { type: NetworkType | Error; getType(): Promise<NetworkType> }
   system: { value: SystemInfo; info(): SystemInfo }
   ui: UiService & { modalAnswer: boolean | undefined; actionSheetAnswer: number | undefined }
@@ -418,12 +421,35 @@ export function createFakePlatform(): FakePlatform {
     },
   }
 
+  const schemeListeners = new Set<() => void>()
+  const display: FakePlatform['display'] = {
+    scale: 1,
+    dark: false,
+    langs: ['zh-CN'],
+    statusBar: [],
+    async textScale() {
+      record('display.textScale', [])
+      return display.scale
+    },
+    prefersDark: () => display.dark,
+    onColorSchemeChange: (fn) => add(schemeListeners, fn),
+    languages: () => display.langs,
+    async setStatusBar(dark) {
+      record('display.setStatusBar', [dark])
+      display.statusBar.push(dark)
+    },
+    emitColorScheme() {
+      for (const fn of [...schemeListeners]) fn()
+    },
+  }
+
   return {
     name: 'fake',
     calls,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     forbid: (...names) => names.forEach((n) => forbidden.add(n)),
     storage,
+    display,
     network,
     system,
     ui,

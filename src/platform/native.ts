@@ -12,6 +12,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { PermissionState as PluginPermissionState } from '@capacitor/core'
@@ -24,6 +25,7 @@ import { createNativeExports } from './exports'
 import { createNativeAlerts, createNativeTts } from './native-alerts'
 import { nativePayment } from './native-pay'
 import {
+  type DisplayService,
   type DownloadedPackage,
   type DownloadService,
   type NetworkType,
@@ -35,7 +37,7 @@ import {
   type StorageService,
   type SystemInfo,
 } from './types'
-import { callByLink, createWebFiles, createWebUi, instantLoading, listenerSet, loadWebDialogs, safeAreaInsets } from './web'
+import { callByLink, createWebDisplay, createWebFiles, createWebUi, instantLoading, listenerSet, loadWebDialogs, safeAreaInsets, toastRegion } from './web'
 
 const log = logger('platform/native')
 
@@ -323,12 +325,35 @@ function createNativeDownloads(): DownloadService {
   }
 }
 
+// ---- display ------------------------------------------------------------------------------------
+
+/** The system font scale and the status bar; light or dark and the languages as the web view has them. */
+function createNativeDisplay(os: OsName): DisplayService {
+  return {
+    ...createWebDisplay(),
+    async textScale() {
+      const preferred = await TextZoom.getPreferred()
+      // Android's web view scales text by the font scale itself; it is set back to 1 so the scale is
+      // applied once, through the root font size, which the layout's type scale follows.
+      const own = await TextZoom.get()
+      if (own.value !== 1) await TextZoom.set({ value: 1 })
+      return Number.isFinite(preferred.value) && preferred.value > 0 ? preferred.value : 1
+    },
+    async setStatusBar(dark) {
+      // Style.Dark is light text, for a dark screen.
+      await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light })
+      if (os === 'android') await StatusBar.setBackgroundColor({ color: dark ? '#121212' : '#ffffff' })
+    },
+  }
+}
+
 // ---- the platform ---------------------------------------------------------------------------------
 
 export async function createNativePlatform(): Promise<Platform> {
   const info = await readSystemInfo()
   const permissions = createNativePermissions(info.platform)
   const ui = createWebUi(loadWebDialogs, instantLoading)
+  toastRegion()
   StatusBar.setStyle({ style: Style.Light })
     .then(() => (info.platform === 'android' ? StatusBar.setBackgroundColor({ color: '#ffffff' }) : undefined))
     .catch((err: unknown) => log.warn('状态栏样式设置失败', err))
@@ -336,6 +361,7 @@ export async function createNativePlatform(): Promise<Platform> {
   return {
     name: 'native',
     storage: createNativeStorage(),
+    display: createNativeDisplay(info.platform),
     network: { getType: nativeNetworkType },
     system: { info: () => ({ ...info, windowWidth: window.innerWidth, windowHeight: window.innerHeight }) },
     ui,

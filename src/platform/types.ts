@@ -192,10 +192,27 @@ export interface LifecycleService {
 }
 
 export type { FoundPrinter, PrinterService } from './printer'
+/** What the device says about how it wants things shown: text size, light or dark, language. */
+export interface DisplayService {
+  /**
+   * The system's text size as a factor of the default (1 is 100 %). In a browser it is 1: the page's
+   * root font size already follows the browser's own text size setting.
+   */
+  textScale(): Promise<number>
+  /** The device asks for a dark appearance. */
+  prefersDark(): boolean
+  /** Calls `fn` when the device switches between light and dark; returns the removal. */
+  onColorSchemeChange(fn: () => void): () => void
+  /** The device's languages, most preferred first ("zh-CN", "en-GB", ...). */
+  languages(): readonly string[]
+  /** Tells the phone's status bar to draw for a dark or light screen (the shell only). */
+  setStatusBar?(dark: boolean): Promise<void>
+}
 
 export interface Platform {
   readonly name: 'web' | 'native' | 'fake'
   storage: StorageService
+  display: DisplayService
   network: { getType(): Promise<NetworkType> }
   system: { info(): SystemInfo }
   ui: UiService

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createFakePlatform } from './fake'
 import { FileRefused } from './types'
-import { createWebFiles, createWebLifecycle, createWebStorage, createWebUi, extensionOf, instantLoading, loadWebDialogs, systemFromUserAgent, webNetworkType, webSystemInfo, type WebDialogs } from './web'
+import { createWebFiles, createWebLifecycle, createWebStorage, createWebUi, extensionOf, instantLoading, loadWebDialogs, systemFromUserAgent, toastRegion, webNetworkType, webSystemInfo, type WebDialogs } from './web'
 
 describe('systemFromUserAgent', () => {
   it.each([
@@ -336,6 +336,19 @@ describe('createWebUi', () => {
     expect(texts()).not.toContain('加载中...')
   })
 
+  it('draws a toast as words in the polite live region that was on the page before it, not as a dialog', async () => {
+    const region = toastRegion()
+    expect(region.getAttribute('aria-live')).toBe('polite')
+    ui.showToast({ title: '请先登录', icon: 'none', duration: 0 })
+    await settle()
+    const toast = [...region.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.textContent?.trim() === '请先登录') as HTMLElement
+    expect(toast.style.display).not.toBe('none')
+    expect(toast.getAttribute('role')).toBe('none')
+    expect(toast.hasAttribute('tabindex')).toBe(false)
+    expect(document.activeElement).not.toBe(toast)
+    expect(toastRegion()).toBe(region)
+  })
+
   it.each([
     ['.van-dialog__confirm', true],
     ['.van-dialog__cancel', false],
@@ -410,6 +423,14 @@ describe('the app\'s own loading indicator', () => {
     expect(box.style.background).toBe('rgba(0, 0, 0, 0.8)')
     expect(box.style.color).toMatch(/#fff|rgb\(255, 255, 255\)/)
     expect(box.style.opacity).toBe('1')
-    expect(box.getAttribute('role')).toBe('status')
+  })
+
+  it('is said in the polite live region that was on the page before it', () => {
+    const region = toastRegion()
+    const handle = instantLoading({ title: '加载中...' })
+    expect(region.querySelector('.app-loading')?.textContent).toBe('加载中...')
+    expect(region.getAttribute('aria-live')).toBe('polite')
+    handle.close()
+    expect(region.querySelector('.app-loading')).toBeNull()
   })
 })

@@ -12,6 +12,7 @@ import { createWebDownloads } from './downloads'
 import {
   FileRefused,
   NotAvailableError,
+  type DisplayService,
   type DownloadService,
   type FileService,
   type LifecycleService,
@@ -217,6 +218,24 @@ export interface WebDialogs {
 let dialogsLoading: Promise<WebDialogs> | undefined
 
 /**
+ * The live region the system toasts and Vant's loading indicator are drawn in. It is on the page
+ * from the start (a region that appears together with its text is often not read out).
+ */
+export function toastRegion(doc: Document = document): HTMLElement {
+  const found = doc.getElementById('app-toasts')
+  if (found) return found
+  const region = doc.createElement('div')
+  region.id = 'app-toasts'
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  doc.body.appendChild(region)
+  return region
+}
+
+/** A toast is words in the live region, not a dialog to move to: Vant's pop-up role and tab stop go. */
+const AS_TEXT: Record<string, undefined | string> = { role: 'none', tabindex: undefined }
+
+/**
  * Vant's toast, dialog and action sheet with their styles, fetched on first use so the app's entry
  * does not carry them. A failed fetch is forgotten, so the next use tries again.
  */
@@ -233,9 +252,11 @@ export function loadWebDialogs(): Promise<WebDialogs> {
       // The loading indicator and toasts are separate, so hiding one never closes the other.
       toast.allowMultipleToast(true)
       return {
-        toast: (o) => toast.showToast(o),
-        loading: (o) => toast.showLoadingToast({ ...o, duration: 0 }),
-        dialog: (o) => dialog.showDialog(o),
+        toast: (o) => toast.showToast({ ...o, teleport: toastRegion(), ...AS_TEXT }),
+        loading: (o) => toast.showLoadingToast({ ...o, duration: 0, teleport: toastRegion(), ...AS_TEXT }),
+        // Back closes it through the open overlays; the dialog's own close on popstate would also close
+        // one opened by that very back (the question before leaving a screen).
+        dialog: (o) => dialog.showDialog({ ...o, closeOnPopstate: false }),
         closeDialog: () => dialog.closeDialog(),
         ActionSheet: sheet.ActionSheet,
       }
@@ -297,8 +318,6 @@ export function instantLoading(options: { title: string; mask?: boolean }, doc: 
   layer.setAttribute('data-mask', options.mask ? 'on' : 'off')
   layer.style.cssText = `position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:transparent;pointer-events:${options.mask ? 'auto' : 'none'};touch-action:none`
   const box = doc.createElement('div')
-  box.setAttribute('role', 'status')
-  box.setAttribute('aria-live', 'polite')
   box.className = 'app-loading__box'
   box.style.cssText =
     'box-sizing:border-box;min-width:120px;max-width:70%;padding:16px 20px;border-radius:8px;background:rgba(0,0,0,0.8);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all;opacity:1;pointer-events:none'
@@ -315,7 +334,8 @@ export function instantLoading(options: { title: string; mask?: boolean }, doc: 
     }
     for (const type of ['click', 'pointerdown', 'touchstart', 'mousedown']) layer.addEventListener(type, stop)
   }
-  doc.body.appendChild(layer)
+  // Said in the page-wide live region, which was there before the indicator.
+  toastRegion(doc).appendChild(layer)
   return { close: () => layer.remove() }
 }
 
@@ -488,6 +508,30 @@ export function createWebUi(
   }
 }
 
+// ---- display ------------------------------------------------------------------------------------
+
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
+/** Light or dark and the languages from the browser; its text size is already the root font size. */
+export function createWebDisplay(win: Window = window): DisplayService {
+  const media = typeof win.matchMedia === 'function' ? win.matchMedia(DARK_QUERY) : undefined
+  return {
+    textScale: async () => 1,
+    prefersDark: () => media?.matches ?? false,
+    onColorSchemeChange(fn) {
+      if (!media) return () => undefined
+      const handler = (): void => fn()
+      media.addEventListener('change', handler)
+      return () => media.removeEventListener('change', handler)
+    },
+    languages: () => {
+      const nav = win.navigator
+      const list = nav.languages && nav.languages.length > 0 ? nav.languages : [nav.language]
+      return list.filter((l): l is string => typeof l === 'string' && l !== '')
+    },
+  }
+}
+
 // ---- phone, lifecycle -------------------------------------------------------------------------------
 
 export async function callByLink(number: string): Promise<void> {
@@ -626,9 +670,11 @@ interface LockableOrientation {
 }
 
 export function createWebPlatform(): Platform {
+  toastRegion()
   return {
     name: 'web',
     storage: createWebStorage(),
+    display: createWebDisplay(),
     network: { getType: async () => webNetworkType() },
     system: { info: webSystemInfo },
     ui: createWebUi(loadWebDialogs, instantLoading),

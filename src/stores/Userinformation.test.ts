@@ -5,6 +5,7 @@ import { chatKit, createMemoryChatKit, setChatKit, type MemoryChatKit } from '@/
 import { IM_APP_ID } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { fail, fakeServer, ok } from '@/testing/server'
 import { loadChatKit, provideChatKit, useUserinformation, type UserProfile } from './Userinformation'
 
 let fake: FakePlatform
@@ -94,6 +95,98 @@ describe('chat sign-in', () => {
     user.userData = profile('staff_1', 'sig-2')
     await settle()
     expect(kit.state.logins).toHaveLength(1)
+  })
+})
+
+describe('a signature the chat service refuses while the session holds', () => {
+  /** Signed in as staff_1 with sig-1; "/index" answers with the given signatures in turn. */
+  async function signedIn(...fresh: string[]) {
+    const server = fakeServer()
+    const asked: string[] = []
+    server.on('/index', () => {
+      const sig = fresh[asked.length] ?? 'sig-none'
+      asked.push(sig)
+      return ok(profile('staff_1', sig))
+    })
+    const user = useUserinformation()
+    user.token = 'tok-1'
+    user.userData = profile('staff_1', 'sig-1')
+    await settle()
+    await user.imData
+    return { server, asked, user }
+  }
+  const flush = async () => {
+    for (let i = 0; i < 6; i += 1) await settle()
+  }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  it('fetches a fresh signature and signs the chat in again at once, as after a password change', async () => {
+    const { server, asked, user } = await signedIn('sig-2')
+    kit.emitRefused('用户签名已过期，请重新登录')
+    await flush()
+    expect(asked).toEqual(['sig-2'])
+    expect(kit.state.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2'])
+    expect(kit.state.loggedIn).toBe(true)
+    expect(user.userData.im?.user_sig).toBe('sig-2')
+    // Still counted on the badge after the new sign-in.
+    kit.emitUnread(3)
+    expect(user.numbers).toBe(3)
+    // A later refusal, after that sign-in succeeded, is renewed again.
+    kit.emitRefused('用户签名已过期，请重新登录')
+    await flush()
+    expect(kit.state.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2', 'sig-none'])
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  it('renews once when the fresh signature is refused too; "重新连接" renews again', async () => {
+    const { server, asked, user } = await signedIn('sig-2', 'sig-3')
+    kit.failLogin = new Error('用户签名已过期')
+    kit.emitRefused('用户签名已过期，请重新登录')
+    await flush()
+    // The renewed sign-in failed and was refused: no loop of requests.
+    kit.emitRefused('用户签名已过期，请重新登录')
+    await flush()
+    expect(asked).toEqual(['sig-2'])
+    kit.failLogin = undefined
+    await user.renewChat()
+    expect(asked).toEqual(['sig-2', 'sig-3'])
+    expect(kit.state.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2', 'sig-3'])
+    expect(kit.state.loggedIn).toBe(true)
+    server.restore()
+  })
+
+  it('shares one request between a refusal and "重新连接" at the same time', async () => {
+    const { server, asked, user } = await signedIn('sig-2')
+    kit.emitRefused('x')
+    await user.renewChat()
+    await flush()
+    expect(asked).toEqual(['sig-2'])
+    expect(kit.state.logins).toHaveLength(2)
+    server.restore()
+  })
+
+  it.each([
+    ['after sign-out', async (user: ReturnType<typeof useUserinformation>) => void (await user.signOut())],
+    ['with the token gone', async (user: ReturnType<typeof useUserinformation>) => void (user.token = '')],
+  ])('asks nothing %s', async (_case, end) => {
+    const { server, asked, user } = await signedIn('sig-2')
+    await end(user)
+    kit.emitRefused('x')
+    await flush()
+    expect(asked).toEqual([])
+    server.restore()
+  })
+
+  it('a failed "/index" is a rejection of "重新连接", and the next one asks again', async () => {
+    const { server, user } = await signedIn()
+    server.on('/index', fail(500, '服务器繁忙'))
+    await expect(user.renewChat()).rejects.toMatchObject({ message: '服务器繁忙' })
+    server.on('/index', ok(profile('staff_1', 'sig-4')))
+    await user.renewChat()
+    expect(kit.state.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-4'])
+    server.restore()
   })
 })
 

@@ -1,19 +1,27 @@
 // The session: token, merchant profile, and the chat sign-in the first profile with chat
 // credentials starts (once per session), with the unread total for the tab bar badge.
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import { logoutApi } from '@/api/login'
-import type { MineProfile } from '@/api/mine'
-import { chatKit, UNREAD_EVENT, type ChatClient, type ChatKit, type ChatLoginParams, type UnreadListener } from '@/chat/kit'
+import { freshMineapi, type MineProfile } from '@/api/mine/home'
+import { chatKit, REFUSED_EVENT, UNREAD_EVENT, type ChatClient, type ChatKit, type ChatLoginParams, type RefusedListener, type UnreadListener } from '@/chat/kit'
 import { IM_APP_ID } from '@/config'
 import { platform } from '@/platform'
 import { logger } from '@/untils/log'
+import { onSessionEnded } from '@/untils/request'
 import { resetShopStores } from './reset'
 
 const log = logger('stores/Userinformation')
 
 /** The payload of "/index"; shop settings also read the staff member's `is_kahuna`. */
-export type UserProfile = MineProfile & { staff?: { real_name?: string; is_kahuna?: number | string } | null }
+export type UserProfile = MineProfile & { staff?: { real_name?: string; is_kahuna?: number | string; role?: string } | null }
+
+// When the server ends the session, the store's copy of the token goes too (screens that ask
+// "signed in?" must see it ended), and with it every store of the shop's data.
+onSessionEnded(() => {
+  if (getActivePinia()) useUserinformation().token = ''
+  resetShopStores()
+})
 
 /** The badge shows at most this many unread messages. */
 export const UNREAD_CAP = 99
@@ -79,6 +87,11 @@ export const useUserinformation = defineStore('Userinformation', () => {
   // A sign-in that waits for the kit belongs to this session; sign-out starts another.
   let session = 0
 
+  // A refused signature is renewed by itself once; one refused again right after its renewal waits
+  // for the chat bar's "重新连接", so a server that keeps refusing is not asked in a loop.
+  let autoRenewals = 1
+  let renewing: Promise<void> | null = null
+
   withArrivedKit((kit) => kit.setLanguage('cn'))
 
   function startSignIn(kit: ChatKit, userID: string, userSig: string): Promise<void> {
@@ -91,9 +104,19 @@ export const useUserinformation = defineStore('Userinformation', () => {
         numbers.value = count > UNREAD_CAP ? UNREAD_CAP : count
         log.info('未读消息总数', count)
       }
+      const refused: RefusedListener = (event) => {
+        log.warn('聊天签名被拒绝', event.data)
+        if (!token.value || autoRenewals <= 0) return
+        autoRenewals -= 1
+        renewChat().catch((err: unknown) => log.warn('聊天重新登录失败', err))
+      }
       client.on(UNREAD_EVENT, listener)
+      client.on(REFUSED_EVENT, refused)
       chat.value = client
-      unsubscribe = () => client.off(UNREAD_EVENT, listener)
+      unsubscribe = () => {
+        client.off(UNREAD_EVENT, listener)
+        client.off(REFUSED_EVENT, refused)
+      }
     } catch (err: unknown) {
       log.warn('聊天客户端获取失败', err)
     }
@@ -116,9 +139,43 @@ export const useUserinformation = defineStore('Userinformation', () => {
         return startSignIn(kit, userID, userSig)
       })
     }
-    // A failed sign-in stays in imData: no message and no new attempt until sign-out.
-    pending.catch((err: unknown) => log.warn('聊天登录失败', err))
+    // A failed sign-in stays in imData: no new attempt from a profile until sign-out, a refusal of
+    // the service or "重新连接".
+    const mine = session
+    pending.then(
+      () => {
+        if (mine === session) autoRenewals = 1
+      },
+      (err: unknown) => log.warn('聊天登录失败', err),
+    )
     imData.value = pending
+  }
+
+  /**
+   * Asks the server for the profile again, with a fresh chat signature, and signs the chat in with it;
+   * the refused client is dropped and everything that follows the chat session (the shop's alerts
+   * among them) follows the new one. One renewal at a time; rejects when it fails.
+   */
+  function renewChat(): Promise<void> {
+    if (renewing) return renewing
+    const mine = session
+    const run = (async () => {
+      const res = await freshMineapi()
+      if (mine !== session || !token.value || !res.data) return
+      unsubscribe?.()
+      unsubscribe = null
+      imData.value = null
+      signInToChat(res.data)
+      // The watcher sees the sign-in under way and starts no second one.
+      userData.value = res.data
+      await imData.value
+    })()
+    renewing = run
+    const done = () => {
+      if (renewing === run) renewing = null
+    }
+    run.then(done, done)
+    return run
   }
 
   watch(
@@ -136,6 +193,8 @@ export const useUserinformation = defineStore('Userinformation', () => {
     // Taken before anything is cleared: the server is told which session ended.
     const ending = token.value || (platform().storage.get('token') ?? '')
     session += 1
+    renewing = null
+    autoRenewals = 1
     unsubscribe?.()
     unsubscribe = null
     const leaving = chatKit().logout()
@@ -156,5 +215,29 @@ export const useUserinformation = defineStore('Userinformation', () => {
     }
   }
 
-  return { token, userData, imData, numbers, chat, signOut }
+  /**
+   * Another shop of the account ("/shop/switch" answered `next`): as at sign-in, every store of the
+   * shop's data is emptied and the chat of the other shop's member signs in with the next profile;
+   * the session goes on with the new token (the server ended the old one).
+   */
+  async function switchShop(next: string): Promise<void> {
+    session += 1
+    unsubscribe?.()
+    unsubscribe = null
+    const leaving = chatKit().logout()
+    imData.value = null
+    chat.value = null
+    numbers.value = 0
+    resetShopStores()
+    platform().storage.set('token', next)
+    token.value = next
+    userData.value = {}
+    try {
+      await leaving
+    } catch (err: unknown) {
+      log.warn('聊天退出失败', err)
+    }
+  }
+
+  return { token, userData, imData, numbers, chat, signOut, switchShop, renewChat }
 })

@@ -6,11 +6,9 @@ import { computed, ref, type ComputedRef } from 'vue'
 import { capabilities as askCapabilities, type Capability } from '@/api/basic/capabilities'
 import { failureMessage, TransportError } from '@/untils/request'
 import { logger } from '@/untils/log'
+import { CODES } from '../../protocol/codes'
 
 const log = logger('stores/capabilities')
-
-/** The envelope code of a path the server does not have. */
-const NOT_FOUND = 40004
 
 export const useCapabilities = defineStore('capabilities', () => {
   const names = ref<ReadonlySet<string>>(new Set())
@@ -37,7 +35,7 @@ export const useCapabilities = defineStore('capabilities', () => {
       },
       (err: unknown) => {
         if (mine !== generation) return
-        if (!(err instanceof TransportError) && typeof err === 'object' && err !== null && (err as { code?: unknown }).code === NOT_FOUND) {
+        if (!(err instanceof TransportError) && typeof err === 'object' && err !== null && (err as { code?: unknown }).code === CODES.NOT_FOUND) {
           // A server without extensions: settled for this session.
           names.value = new Set()
           known.value = true

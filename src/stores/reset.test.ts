@@ -13,6 +13,7 @@ import { useOrder } from './Order'
 import { usePreviewData } from './PreviewData'
 import { resetShopStores } from './reset'
 import { useTextStorage } from './TextStorage'
+import { useUserinformation } from './Userinformation'
 import { useWebview } from './webview'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -91,6 +92,7 @@ describe('a session the server ended', () => {
     [40001, '参数错误', false],
   ])('code %i "%s" empties the shop stores: %s', async (code, message, emptied) => {
     fake.storage.data.set('token', 'tok-old')
+    const session = useUserinformation()
     useMine().setupinformation = { name: '旧店' }
     useOrder().OrderList = [{ id: 9 } as never]
     const client = new RequestClient({ fetch: answer(code, message), now: () => 1_700_000_000_000, secret: '0'.repeat(18), baseUrl: 'https://m.test/api/merchant' })
@@ -98,6 +100,8 @@ describe('a session the server ended', () => {
     expect(useMine().setupinformation).toEqual(emptied ? {} : { name: '旧店' })
     expect(useOrder().OrderList).toHaveLength(emptied ? 0 : 1)
     expect(fake.storage.data.has('token')).toBe(!emptied)
+    // The session store is told by the request client, which imports no store.
+    expect(session.token).toBe(emptied ? '' : 'tok-old')
   })
 })
 
@@ -105,7 +109,7 @@ describe('a sign-in', () => {
   it('empties the shop stores before the new session\'s token is stored', () => {
     useMine().setupinformation = { name: '上一个账号的店' }
     useCulturalcreativegoods().Cultural = [{ id: 1 }]
-    routeByApplyStatus({ apply_status: 2, token: 'tok-new' }, vi.fn(), screenTimers())
+    routeByApplyStatus({ apply_status: 2, token: 'tok-new' }, vi.fn(), screenTimers(), (key: string) => key)
     expect(fake.storage.data.get('token')).toBe('tok-new')
     expect(useMine().setupinformation).toEqual({})
     expect(useCulturalcreativegoods().Cultural).toEqual([])
@@ -113,13 +117,13 @@ describe('a sign-in', () => {
 
   it.each([[1], [0], [3]])('empties them too for apply_status %i, which stores no token yet', (status) => {
     useMine().setupinformation = { name: '店' }
-    routeByApplyStatus({ apply_status: status }, vi.fn(), screenTimers())
+    routeByApplyStatus({ apply_status: status }, vi.fn(), screenTimers(), (key: string) => key)
     expect(useMine().setupinformation).toEqual({})
   })
 
   it('keeps them when the answer carries no state (a failed sign-in)', () => {
     useMine().setupinformation = { name: '店' }
-    routeByApplyStatus({}, vi.fn(), screenTimers())
+    routeByApplyStatus({}, vi.fn(), screenTimers(), (key: string) => key)
     expect(useMine().setupinformation).toEqual({ name: '店' })
   })
 })

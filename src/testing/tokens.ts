@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const sheet = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../shell/tokens.css'), 'utf8')
+/** The token sheet without its comments. */
+export const tokenSheet = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../shell/tokens.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')
+const sheet = tokenSheet
 
 /** The value the token sheet gives a custom property on :root, or undefined when it has none. */
 export function tokenValue(name: `--${string}`): string | undefined {

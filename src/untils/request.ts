@@ -6,9 +6,7 @@ import { platform, type Platform } from '@/platform'
 import { getCurrentPages, navigator } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { HOME, LOGIN } from '@/paths'
-import { resetShopStores } from '@/stores/reset'
-import { useUserinformation } from '@/stores/Userinformation'
-import { getActivePinia } from 'pinia'
+import { CODES } from '../../protocol/codes'
 
 const log = logger('untils/request')
 
@@ -143,12 +141,22 @@ function joinQuery(url: string, data: object | undefined): string {
   return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
 }
 
-/** The session is over: the stored token goes, and with it every store of the shop's data. */
+const sessionEndListeners = new Set<() => void>()
+
+/**
+ * Told each time the server ends the session, after the stored token is gone. The session store
+ * registers here to empty its copy of the token and every store of the shop's data; the client
+ * itself knows no store.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndListeners.add(listener)
+  return () => sessionEndListeners.delete(listener)
+}
+
+/** The session is over: the stored token goes, and those who hold the session's data are told. */
 function dropToken(storage: Platform['storage']): void {
   storage.remove('token')
-  // The session store's copy goes too: screens that ask "signed in?" must see the session ended.
-  if (getActivePinia()) useUserinformation().token = ''
-  resetShopStores()
+  for (const listener of [...sessionEndListeners]) listener()
 }
 
 export class RequestClient {
@@ -225,7 +233,7 @@ export class RequestClient {
       throw text
     }
     if (!isEnvelope(answer)) throw answer
-    if (answer.code === 200) return answer as Envelope<T>
+    if (answer.code === CODES.OK) return answer as Envelope<T>
     this.handleSessionCode(answer)
     throw answer
   }
@@ -251,19 +259,19 @@ export class RequestClient {
   private handleSessionCode(answer: Envelope): void {
     const storage = platform().storage
     switch (answer.code) {
-      case 20015:
+      case CODES.EXPIRED:
         log.info('登录超时')
         if (answer.message === '登录超时，请重新登录') this.endSession()
         return
-      case 20014:
+      case CODES.DISPLACED:
         log.info('账号已在其他地方登录')
         if (answer.message === '账号已在其他地方登录') this.endSession()
         return
-      case 20001:
+      case CODES.NOT_SIGNED_IN:
         log.info('用户未登录')
         if (answer.message === '用户未登录') dropToken(storage)
         return
-      case 20010:
+      case CODES.NOT_SETTLED:
         if (answer.message === '用户未入住') dropToken(storage)
         return
       default:

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { logger } from '@/untils/log'
 import { navigator } from '@/untils/navigator'
 import { buildUploadHeaders, clientVersion, http, isEnvelope, type UploadAnswer } from '@/untils/request'
+import { CODES } from '../../protocol/codes'
 
 const log = logger('untils/uniApi')
 
@@ -43,7 +44,7 @@ export function writeClientVersion(): void {
 function acceptedUpload(answer: UploadAnswer): boolean {
   try {
     const envelope: unknown = JSON.parse(answer.data)
-    return isEnvelope(envelope) && envelope.code === 200
+    return isEnvelope(envelope) && envelope.code === CODES.OK
   } catch (err: unknown) {
     log.warn('上传应答不是 JSON', err)
     return false

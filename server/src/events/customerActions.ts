@@ -3,7 +3,7 @@
 // received, the ledger's income awaiting settlement) together with the event, in one transaction.
 import { timingSafeEqual } from 'node:crypto'
 import type { DB } from '../types'
-import { insertCollection } from '../db/repos/collections'
+import { collectionNo, insertCollection } from '../db/repos/collections'
 import { recordIncome } from '../db/repos/ledger'
 import { insertOrder, ORDER_STATUS, type ProductType } from '../db/repos/orders'
 import { insertAppointment, APPOINT_STATUS } from '../db/repos/appointments'
@@ -11,7 +11,7 @@ import { insertRequest } from '../db/repos/invoices'
 import { insertRefund } from '../db/repos/ledgerReports'
 import { orderTypeOfProduct } from '../db/repos/ledgerIncome'
 import { addDays, dayStart, formatDay } from '../db/repos/shopTime'
-import type { CustomerOrderKind, ShopEvent } from '../../../src/alerts/protocol'
+import type { CustomerOrderKind, ShopEvent } from '../../../protocol/alerts'
 import { ShopEventsRepo } from './repo'
 
 export interface Customer {
@@ -54,9 +54,7 @@ function checkShop(db: DB, shopId: number): void {
   if (!row) throw new CustomerActionError('no-shop', '店铺不存在')
 }
 
-export function collectionNo(id: number, at: number): string {
-  return `SK${formatDay(at).replace(/-/g, '')}${String(id).padStart(6, '0')}`
-}
+export { collectionNo }
 
 /** A payment to the shop's code: the collection row, its income awaiting settlement, the event. */
 export function payCollection(
@@ -98,11 +96,11 @@ interface ProductRow {
   price_cents: number
 }
 
-/** A paid order of the shop's first product on sale; its income comes when its code is redeemed. */
+/** A paid order of the shop's first product on sale (first in the merchant's order once sorted); its income comes when its code is redeemed. */
 function newPaidOrder(db: DB, shopId: number, customer: Customer, now: number): { orderId: number; orderNo: string; cents: number; product: ProductRow } {
   const product = db
     .prepare<[number], ProductRow>(
-      'SELECT id, type, name, thumbnail, price_cents FROM products WHERE shop_id = ? AND is_enable = 1 AND price_cents > 0 ORDER BY type, id LIMIT 1',
+      'SELECT id, type, name, thumbnail, price_cents FROM products WHERE shop_id = ? AND is_enable = 1 AND price_cents > 0 ORDER BY type, sort_order IS NULL, sort_order, id LIMIT 1',
     )
     .get(shopId)
   if (!product) throw new CustomerActionError('nothing-to-order', '店铺暂无在售商品')

@@ -1,14 +1,15 @@
 // A customer's side of the shop events, for the demo scripts and the tests: signs in to the chat
 // service as the seeded demo customer and pays or orders at a shop, exactly as a customer's app
-// would. The shop's payment-code key is read from the database, as scanning its code would give it.
+// would; and the marketplace's side of a refund, signed in as its own account. The shop's
+// payment-code key is read from the database, as scanning its code would give it.
 import Database from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import type { Settings } from '../settings'
-import { customerCredentials } from '../im/demo'
+import { customerCredentials, platformCredentials, type ChatCredentials } from '../im/demo'
 import { connectChat, type NodeChatClient } from '../im/nodeClient'
 import { payKeyOf } from '../db/repos/collections'
 import { DEMO_ADMIN_MOBILE } from '../db/seed/core'
-import type { CustomerOrderKind, ShopEventOpName, ShopEventOps } from '../../../src/alerts/protocol'
+import type { CustomerOrderKind, RefundDecision, ShopEventOpName, ShopEventOps } from '../../../protocol/alerts'
 
 export interface CustomerTarget {
   /** The chat socket ("ws://127.0.0.1:8080/im/ws"). */
@@ -54,15 +55,17 @@ export function eventRequest<K extends ShopEventOpName>(client: NodeChatClient, 
   return send.call(client, op, args)
 }
 
-async function asCustomer<T>(t: CustomerTarget, act: (client: NodeChatClient) => Promise<T>): Promise<T> {
+async function signedInAs<T>(t: CustomerTarget, credentials: ChatCredentials, act: (client: NodeChatClient) => Promise<T>): Promise<T> {
   const client = await connectChat(t.url)
   try {
-    await client.request('login', customerCredentials(t.settings, t.customerId))
+    await client.request('login', credentials)
     return await act(client)
   } finally {
     await client.close()
   }
 }
+
+const asCustomer = <T>(t: CustomerTarget, act: (client: NodeChatClient) => Promise<T>): Promise<T> => signedInAs(t, customerCredentials(t.settings, t.customerId), act)
 
 /** Pays `amount` (yuan text, "88" or "88.50") to the shop's payment code. */
 export async function customerPays(t: CustomerTarget, amount: string): Promise<ShopEventOps['customer.pay']['result']> {
@@ -74,4 +77,13 @@ export async function customerPays(t: CustomerTarget, amount: string): Promise<S
 export async function customerOrders(t: CustomerTarget, kind: CustomerOrderKind = 'order'): Promise<ShopEventOps['customer.order']['result']> {
   const { shopId } = shopPayLink(t.dbFile, t.shopMobile)
   return asCustomer(t, (c) => eventRequest(c, 'customer.order', { shopId, kind }))
+}
+
+/**
+ * The marketplace decides the refund under review of the order `orderNo`, or the shop's newest one
+ * under review, as its own account (the platform-decides script).
+ */
+export async function platformDecidesRefund(t: CustomerTarget, decision: RefundDecision, orderNo?: string): Promise<ShopEventOps['platform.refund']['result']> {
+  const { shopId } = shopPayLink(t.dbFile, t.shopMobile)
+  return signedInAs(t, platformCredentials(t.settings), (c) => eventRequest(c, 'platform.refund', { shopId, decision, ...(orderNo ? { orderNo } : {}) }))
 }

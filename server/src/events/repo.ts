@@ -2,7 +2,7 @@
 // until that device acknowledges them.
 import type { DB } from '../types'
 import { formatCents } from '../fields'
-import { SHOP_EVENT_KEEP_MS, type ShopEvent, type ShopEventKind } from '../../../src/alerts/protocol'
+import { SHOP_EVENT_KEEP_MS, type ShopEvent, type ShopEventKind } from '../../../protocol/alerts'
 
 interface EventRow {
   id: number

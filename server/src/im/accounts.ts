@@ -1,7 +1,7 @@
 // Who a chat user id is. Staff and customers live in their own tables; the customer-service
 // account is a fixed account of the service itself.
 import type { DB } from '../types'
-import { CUSTOMER_SERVICE_ACCOUNT, type UserProfile } from '../../../src/chat/protocol'
+import { CUSTOMER_SERVICE_ACCOUNT, type UserProfile } from '../../../protocol/chat'
 
 export type AccountKind = 'staff' | 'customer' | 'service'
 

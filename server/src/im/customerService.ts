@@ -1,7 +1,7 @@
 // The customer-service account answers by itself: a greeting when the plug-in opens its chat,
 // and an acknowledgement of a written message, each at most once in a while per user so that
 // opening the chat again and again does not flood it.
-import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/chat/protocol'
+import { CUSTOMER_SERVICE_ACCOUNT } from '../../../protocol/chat'
 import type { Account } from './accounts'
 import type { MessageRow } from './repo'
 import type { ChatService } from './service'

@@ -6,6 +6,7 @@ import { issueUserSig } from '../im-sig'
 import { DEMO_ADMIN_MOBILE } from '../db/seed/core'
 import { DEMO_CUSTOMER_ID } from '../db/seed/im'
 import { customerUserID, staffUserID } from './accounts'
+import { CUSTOMER_SERVICE_ACCOUNT } from '../../../protocol/chat'
 
 /** Short-lived on purpose: a script needs it for seconds. */
 const DEMO_SIG_TTL_SECONDS = 10 * 60
@@ -20,6 +21,12 @@ export function customerCredentials(settings: Pick<Settings, 'imAppId' | 'imSecr
   const userID = customerUserID(customerId)
   const userSig = issueUserSig({ appId: settings.imAppId, userId: userID, secret: settings.imSecret, nowMs, ttlSeconds: DEMO_SIG_TTL_SECONDS })
   return { userID, userSig, SDKAppID: settings.imAppId }
+}
+
+/** The marketplace's own account (its customer service), as the platform-decides script signs in with it. */
+export function platformCredentials(settings: Pick<Settings, 'imAppId' | 'imSecret'>, nowMs = Date.now()): ChatCredentials {
+  const userSig = issueUserSig({ appId: settings.imAppId, userId: CUSTOMER_SERVICE_ACCOUNT, secret: settings.imSecret, nowMs, ttlSeconds: DEMO_SIG_TTL_SECONDS })
+  return { userID: CUSTOMER_SERVICE_ACCOUNT, userSig, SDKAppID: settings.imAppId }
 }
 
 /** The chat user id of the demo shop's administrator, or null when the data has none. */

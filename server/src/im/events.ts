@@ -1,26 +1,30 @@
 // Shop events on the chat socket. A signed-in staff member's client subscribes its device and is
 // answered the events it missed (a day at most); new ones are pushed to every subscribed device of
 // the shop as they happen, and each device acknowledges what it took, so nothing it acknowledged is
-// sent to it again. Customers' clients use the same socket to pay or order.
+// sent to it again. Customers' clients use the same socket to pay or order, and the marketplace's
+// own account to decide refunds under review.
 import type { ChatService, ChatSession } from './service'
 import type { Account } from './accounts'
-import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED, type ReplyFrame } from '../../../src/chat/protocol'
+import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED, type ReplyFrame } from '../../../protocol/chat'
 import {
   CUSTOMER_ORDER_KINDS,
   DEVICE_ID_PATTERN,
   MAX_ACK_IDS,
+  REFUND_DECISIONS,
   SHOP_EVENT_OPS,
   SHOP_EVENT_PUSH,
   ShopEventErrorCode,
   type CustomerOrderKind,
+  type RefundDecision,
   type ShopEvent,
   type ShopEventOpName,
   type ShopEventOps,
   type ShopEventPush,
-} from '../../../src/alerts/protocol'
+} from '../../../protocol/alerts'
 import { parseCents } from '../fields'
 import { ShopEventsRepo } from '../events/repo'
 import { CustomerActionError, customerOf, customerOrder, MAX_PAYMENT_CENTS, payCollection } from '../events/customerActions'
+import { decideShopRefund, NoRefundError } from '../events/platformActions'
 
 class Refusal extends Error {
   constructor(
@@ -36,6 +40,13 @@ interface Subscription {
   account: Account
   receiver: string
   shopId: number
+  /** Every shop of the member's account (events name their shop); false: the member's own shop only. */
+  allShops: boolean
+}
+
+interface ShopOfAccount {
+  id: number
+  name: string
 }
 
 type Obj = Record<string, unknown>
@@ -47,8 +58,31 @@ export class ShopEventHub {
   readonly repo: ShopEventsRepo
   private readonly subs = new Map<ChatSession, Subscription>()
 
-  constructor(private readonly service: ChatService) {
+  constructor(
+    private readonly service: ChatService,
+    private readonly features: { allShops: boolean } = { allShops: false },
+  ) {
     this.repo = new ShopEventsRepo(service.db)
+  }
+
+  /**
+   * The approved shops where the member's account works now (read at every use, so a place taken
+   * away stops its events at once); the member's own shop alone when the account is not known.
+   */
+  private shopsOf(sub: Pick<Subscription, 'account' | 'shopId' | 'allShops'>): ShopOfAccount[] {
+    const own = () => (this.service.db.prepare('SELECT id, name FROM shops WHERE id = ?').all(sub.shopId) as ShopOfAccount[])
+    if (!sub.allShops) return own()
+    const staffId = Number(sub.account.userID.slice('staff_'.length))
+    const rows = this.service.db
+      .prepare(
+        `SELECT shops.id AS id, shops.name AS name FROM staff me
+           JOIN staff st ON st.account_id = me.account_id
+           JOIN shops ON shops.id = st.shop_id
+          WHERE me.id = ? AND me.account_id IS NOT NULL AND shops.apply_status = 2
+          ORDER BY shops.id`,
+      )
+      .all(staffId) as ShopOfAccount[]
+    return rows.length ? rows : own()
   }
 
   /** Devices subscribed for a shop now (tests and logs). */
@@ -64,7 +98,7 @@ export class ShopEventHub {
    */
   handle(session: ChatSession, text: string): boolean {
     // Every operation of this module has one of these in its name: the chat's own frames are not parsed twice.
-    if (!text.includes('shopEvents.') && !text.includes('customer.')) return false
+    if (!text.includes('shopEvents.') && !text.includes('customer.') && !text.includes('platform.')) return false
     let raw: unknown
     try {
       raw = JSON.parse(text)
@@ -96,16 +130,25 @@ export class ShopEventHub {
 
   /** Sends a new event to the shop's subscribed devices whose sign-in still holds. */
   publish(shopId: number, event: ShopEvent): void {
-    const frame: ShopEventPush = { push: SHOP_EVENT_PUSH, event }
-    const text = JSON.stringify(frame)
+    const text = JSON.stringify({ push: SHOP_EVENT_PUSH, event } satisfies ShopEventPush)
     for (const [session, sub] of this.subs) {
-      if (sub.shopId !== shopId) continue
+      let payload = text
+      if (sub.allShops) {
+        const shop = this.shopsOf(sub).find((s) => s.id === shopId)
+        if (!shop) continue
+        payload = JSON.stringify({ push: SHOP_EVENT_PUSH, event: { ...event, shopId: shop.id, shopName: shop.name } } satisfies ShopEventPush)
+      } else if (sub.shopId !== shopId) continue
       if (!this.service.stillSigned(sub.account, session.signatureIssuedAt)) {
         this.subs.delete(session)
         continue
       }
-      session.peer.send(text)
+      session.peer.send(payload)
     }
+  }
+
+  /** A device takes each shop's events under a receiver of its own for that shop when it takes several. */
+  private receiverFor(sub: Subscription, shopId: number): string {
+    return sub.allShops ? `${sub.receiver}@${shopId}` : sub.receiver
   }
 
   private reply(session: ChatSession, frame: ReplyFrame): void {
@@ -133,8 +176,14 @@ export class ShopEventHub {
         const device = raw.device
         if (typeof device !== 'string' || !DEVICE_ID_PATTERN.test(device)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：device')
         const receiver = `${me.userID}/${device}`
-        this.subs.set(session, { account: me, receiver, shopId: me.shopId })
-        return { events: this.repo.subscribe(receiver, me.shopId, now) } satisfies ShopEventOps['shopEvents.subscribe']['result']
+        const sub: Subscription = { account: me, receiver, shopId: me.shopId, allShops: this.features.allShops && raw.allShops === true }
+        this.subs.set(session, sub)
+        if (!sub.allShops) return { events: this.repo.subscribe(receiver, me.shopId, now) } satisfies ShopEventOps['shopEvents.subscribe']['result']
+        // What the device missed in each shop, in the order it happened, each naming its shop.
+        const events = this.shopsOf(sub)
+          .flatMap((shop) => this.repo.subscribe(this.receiverFor(sub, shop.id), shop.id, now).map((e) => ({ ...e, shopId: shop.id, shopName: shop.name })))
+          .sort((a, b) => a.id - b.id)
+        return { events } satisfies ShopEventOps['shopEvents.subscribe']['result']
       }
       case 'shopEvents.ack': {
         const sub = this.subs.get(session)
@@ -143,7 +192,9 @@ export class ShopEventHub {
         if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_ACK_IDS || !ids.every(positiveInt)) {
           throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：ids')
         }
-        return { acked: this.repo.ack(sub.receiver, sub.shopId, ids, now) } satisfies ShopEventOps['shopEvents.ack']['result']
+        const shops = sub.allShops ? this.shopsOf(sub).map((s) => s.id) : [sub.shopId]
+        const acked = shops.reduce((n, shopId) => n + this.repo.ack(this.receiverFor(sub, shopId), shopId, ids, now), 0)
+        return { acked } satisfies ShopEventOps['shopEvents.ack']['result']
       }
       case 'customer.pay': {
         const customer = this.customer(me)
@@ -166,6 +217,17 @@ export class ShopEventHub {
         this.publish(shopId, done.event)
         return done satisfies ShopEventOps['customer.order']['result']
       }
+      case 'platform.refund': {
+        // Only the marketplace's own account decides; the chat secret that signs it never leaves the server's settings.
+        if (me.kind !== 'service') throw new Refusal(ShopEventErrorCode.NotPlatform, '仅平台账号可审核退款')
+        const { shopId, decision, orderNo } = raw
+        if (!positiveInt(shopId)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：shopId')
+        if (typeof decision !== 'string' || !(REFUND_DECISIONS as readonly string[]).includes(decision)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：decision')
+        if (orderNo !== undefined && (typeof orderNo !== 'string' || !/^[A-Za-z0-9]{1,64}$/.test(orderNo))) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：orderNo')
+        const done = this.act(() => decideShopRefund(this.service.db, this.repo, { shopId, decision: decision as RefundDecision, orderNo, now }))
+        this.publish(shopId, done.event)
+        return done satisfies ShopEventOps['platform.refund']['result']
+      }
     }
   }
 
@@ -180,6 +242,7 @@ export class ShopEventHub {
     try {
       return run()
     } catch (error) {
+      if (error instanceof NoRefundError) throw new Refusal(ShopEventErrorCode.NoRefund, error.message)
       if (error instanceof CustomerActionError) {
         throw new Refusal(error.reason === 'no-shop' ? ShopEventErrorCode.NoShop : ShopEventErrorCode.NothingToOrder, error.message)
       }

@@ -1,6 +1,6 @@
 // Reading client frames. Nothing from the socket is trusted: each frame is checked field by field
 // before the service sees it.
-import type { ClientFrame, MessageKind } from '../../../src/chat/protocol'
+import type { ClientFrame, MessageKind } from '../../../protocol/chat'
 
 export class FrameError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // A small Node client of the chat socket, for scripts and tests that act as a customer.
 import WebSocket from 'ws'
-import type { OpName, Ops, PushFrame, ServerFrame } from '../../../src/chat/protocol'
+import type { OpName, Ops, PushFrame, ServerFrame } from '../../../protocol/chat'
 
 export class ChatRequestError extends Error {
   constructor(

@@ -1,7 +1,7 @@
 // SQL of the chat service. Every statement is parameterised; viewers only ever reach the rows of
 // conversations they take part in.
 import type { DB } from '../types'
-import type { ConversationType, MessageKind, WireMessage } from '../../../src/chat/protocol'
+import type { ConversationType, MessageKind, WireMessage } from '../../../protocol/chat'
 
 export interface MessageRow {
   id: number

@@ -21,8 +21,8 @@ import {
   type UserProfile,
   type WireConversation,
   type WireMessage,
-} from '../../../src/chat/protocol'
-import { parseConversationID } from '../../../src/chat/conversationId'
+} from '../../../protocol/chat'
+import { parseConversationID } from '../../../protocol/conversationId'
 import { Accounts, staffUserID, type Account } from './accounts'
 import { c2cKey, groupKey, ImRepo, toWire as plainWire, type ConversationRow, type MessageRow } from './repo'
 import { FrameError, parseFrame } from './frames'
@@ -82,6 +82,19 @@ export class ChatService {
   /** Sockets open per user (for tests and the start-up banner). */
   onlineCount(userID: string): number {
     return this.online.get(userID)?.size ?? 0
+  }
+
+  /**
+   * Closes the sockets of the account's staff places whose signatures no longer hold (a sign-out, a
+   * password change, a sign-in elsewhere): a device that only listens gets no more pushes.
+   */
+  withdraw(accountId: number): void {
+    for (const sessions of this.online.values()) {
+      for (const s of sessions) {
+        const who = s.signedInAs
+        if (who?.kind === 'staff' && who.accountId === accountId && !this.stillSigned(who, s.signatureIssuedAt)) s.withdrawn()
+      }
+    }
   }
 
   closeAll(): void {
@@ -165,10 +178,9 @@ export class ChatService {
       if (peer.userID === me.userID) throw new ChatError(ChatErrorCode.NotAllowed, '不能和自己聊天')
       return { key: c2cKey(me.userID, peer.userID), peer, groupId: 0 }
     }
-    if (!GROUP_ID.test(ref.targetID)) throw new ChatError(ChatErrorCode.NoConversation, '群聊不存在')
-    const groupId = Number(ref.targetID)
-    if (!this.repo.group(groupId)) throw new ChatError(ChatErrorCode.NoConversation, '群聊不存在')
-    if (!this.repo.isMember(groupId, me.userID)) throw new ChatError(ChatErrorCode.NotAllowed, '你不是该群成员')
+    // A group one is not in is answered as one that does not exist: the answer does not tell which groups exist.
+    const groupId = GROUP_ID.test(ref.targetID) ? Number(ref.targetID) : 0
+    if (!groupId || !this.repo.group(groupId) || !this.repo.isMember(groupId, me.userID)) throw new ChatError(ChatErrorCode.NoConversation, '群聊不存在')
     return { key: groupKey(groupId), peer: null, groupId }
   }
 
@@ -413,6 +425,16 @@ export class ChatSession {
 
   get userID(): string | null {
     return this.account?.userID ?? null
+  }
+
+  /** The account this socket signed in as (null before sign-in). */
+  get signedInAs(): Account | null {
+    return this.account
+  }
+
+  /** The signature this socket signed in with was withdrawn: the socket is closed. */
+  withdrawn(): void {
+    if (!this.closed) this.peer.close(CLOSE_SIGN_IN_REFUSED, 'signature withdrawn')
   }
 
   /** When the signature this socket signed in with was issued (0 before sign-in). */

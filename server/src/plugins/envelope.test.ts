@@ -1,7 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelopeOf, post, signedHeaders, testClock, testServer } from '../testing'
+import { installJsonBodies } from './envelope'
+
+/** Every own key of a parsed body, nested ones as "a.b". */
+function keysOf(value: unknown, prefix = ''): string[] {
+  if (!value || typeof value !== 'object') return []
+  return Object.keys(value).flatMap((k) => [prefix + k, ...keysOf((value as Record<string, unknown>)[k], `${prefix}${k}.`)])
+}
 
 const clock = testClock()
 let app: FastifyInstance
@@ -46,6 +53,38 @@ describe('faulty requests get an envelope and the server keeps serving', () => {
       payload: '{"__proto__": {"mobile": "13800000000"}, "password": "marlo123", "type": 2}',
     })
     expect(envelopeOf(res)).toMatchObject({ code: 40001, message: '请输入手机号' })
+  })
+
+  it.each([
+    ['plainly', '{"__proto__": {"a": 1}, "b": {"constructor": {"prototype": {"c": 1}}, "d": 2}}'],
+    ['behind escapes', '{"\\u005f\\u005fproto\\u005f\\u005f": {"a": 1}, "b": {"\\u0063onstructor": {"c": 1}, "d": 2}}'],
+  ])('drops prototype keys written %s, at any depth, from what a route reads', async (_how, payload) => {
+    const bare = Fastify()
+    installJsonBodies(bare)
+    bare.post('/echo', async (request) => ({ keys: keysOf(request.body) }))
+    const res = await bare.inject({ method: 'POST', url: '/echo', headers: { 'content-type': 'application/json' }, payload })
+    await bare.close()
+    expect(res.json()).toEqual({ keys: ['b', 'b.d'] })
+  })
+
+  it('reads escaped text in a body as the text it stands for', async () => {
+    const bare = Fastify()
+    installJsonBodies(bare)
+    bare.post('/echo', async (request) => request.body)
+    const res = await bare.inject({ method: 'POST', url: '/echo', headers: { 'content-type': 'application/json' }, payload: '{"name": "\\u58a8\\u67da", "n": 1}' })
+    await bare.close()
+    expect(res.json()).toEqual({ name: '墨柚', n: 1 })
+  })
+
+  it.each([
+    ['a success', '/basic/agreement/105', signedHeaders],
+    ['a refused signature', '/basic/agreement/105', () => ({ 'x-sign': '0'.repeat(32), 'x-timestamp': '1700000000' })],
+    ['a session refusal', '/index', signedHeaders],
+  ])('answers %s with nosniff and without the page policy', async (_what, path, headers) => {
+    const res = await app.inject({ method: 'POST', url: `/api/merchant${path}`, headers: { ...headers(app), 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    for (const page of ['content-security-policy', 'x-frame-options', 'referrer-policy']) expect(res.headers[page]).toBeUndefined()
   })
 
   it('turns an unexpected fault into a plain envelope', async () => {

@@ -3,6 +3,8 @@
 // the client judges by `code` only; protocol faults (bad JSON, unknown path, oversized or unsupported
 // bodies, refused signature, internal faults) also carry a matching 4xx/5xx status for proxies and logs.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../storage'
+import { CODES } from '../../../protocol/codes'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -10,23 +12,7 @@ export interface Envelope<T = unknown> {
   data: T | null
 }
 
-export const CODES = {
-  OK: 200,
-  NOT_SIGNED_IN: 20001,
-  NOT_SETTLED: 20010,
-  DISPLACED: 20014,
-  EXPIRED: 20015,
-  BAD_REQUEST: 40000,
-  INVALID: 40001,
-  BAD_SIGN: 40003,
-  NOT_FOUND: 40004,
-  STALE_SIGN: 40005,
-  FORBIDDEN: 40006,
-  TOO_LARGE: 40013,
-  UNSUPPORTED_TYPE: 40015,
-  LOCKED: 40029,
-  SERVER: 50000,
-} as const
+export { CODES }
 
 export function ok<T>(data?: T, message = 'success'): Envelope<T> {
   return { code: CODES.OK, message, data: data === undefined ? null : data }
@@ -81,12 +67,28 @@ export function toApiError(error: unknown): ApiError | null {
   return null
 }
 
+/** After the first, a full disk is named in the log at most this often (with the writes refused meanwhile). */
+export const STORAGE_LOG_EVERY_MS = 10 * 60 * 1000
+
 /** Installs the envelope error and not-found handlers on the root instance. */
 export function installEnvelope(app: FastifyInstance): void {
+  let storageNamedAt: number | null = null
+  let refusedSince = 0
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const known = toApiError(error)
     if (known) {
       return reply.status(known.httpStatus).send(fail(known.code, known.message))
+    }
+    if (isStorageFull(error)) {
+      // Every write fails alike while the disk is full: the cause is named once, not per request.
+      const now = app.now()
+      refusedSince += 1
+      if (storageNamedAt === null || now - storageNamedAt >= STORAGE_LOG_EVERY_MS) {
+        request.log.error({ err: error instanceof Error ? error.message : String(error), refused: refusedSince }, 'storage is full: writes are refused until space is freed')
+        storageNamedAt = now
+        refusedSince = 0
+      }
+      return reply.status(507).send(fail(CODES.SERVER, STORAGE_FULL_MESSAGE))
     }
     // Only the route and the error's own text: bodies and headers may carry secrets.
     request.log.error({ url: request.routeOptions.url ?? request.url, err: error instanceof Error ? error.message : String(error) }, 'unexpected fault')
@@ -97,6 +99,11 @@ export function installEnvelope(app: FastifyInstance): void {
   })
 }
 
+/** Whether a JSON text may hold a "__proto__" or "constructor" key, written plainly or with \u escapes. */
+export function mayBendPrototypes(text: string): boolean {
+  return text.includes('__proto__') || text.includes('constructor') || text.includes('\\u')
+}
+
 /** JSON bodies only: an empty body reads as {}, anything but an object is refused. */
 export function installJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
@@ -105,8 +112,9 @@ export function installJsonBodies(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {})
     let parsed: unknown
     try {
-      // Drop prototype-bending keys before any route sees them.
-      parsed = JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+      // Drop prototype-bending keys before any route sees them. Only a text that could spell one (or
+      // hide it behind an escape) pays for looking at every key.
+      parsed = mayBendPrototypes(text) ? JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)) : JSON.parse(text)
     } catch (error) {
       const fault = new ApiError(CODES.BAD_REQUEST, '请求格式错误', 400)
       fault.cause = error

@@ -1,6 +1,8 @@
 // Headers of the pages this server serves (the app and the PDF viewer): a Content-Security-Policy
 // that lets scripts come only from this origin and the page be framed only by itself, no referrer
-// sent to other sites, and no guessing of content types.
+// sent to other sites, and no guessing of content types. The API's JSON answers carry only the last:
+// the page policy, framing and referrer headers govern a document and what it loads, and an answer
+// is never shown as one; nosniff keeps a browser from taking it for HTML or script.
 import type { Settings } from '../settings'
 
 /** "https://a.example/x" → "https://a.example"; a tile template's "{s}" becomes a "*" sub-domain. */
@@ -59,3 +61,6 @@ export function pageHeaders(policy: PagePolicy): Record<string, string> {
     'X-Frame-Options': 'SAMEORIGIN',
   }
 }
+
+/** Headers of every API answer (set with the answer's encoding, in plugins/compress.ts). */
+export const API_HEADERS: Readonly<Record<string, string>> = { 'X-Content-Type-Options': 'nosniff' }

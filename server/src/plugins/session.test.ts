@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashToken } from '../db/repos/sessions'
-import { login, post, testClock, testServer, type TestClock } from '../testing'
+import { hashToken, SESSION_CACHE_MS } from '../db/repos/sessions'
+import { login, post, TEST_SETTINGS, testClock, testServer, type TestClock } from '../testing'
 
 let clock: TestClock
 let app: FastifyInstance
@@ -69,6 +69,75 @@ describe('session codes on a shop endpoint', () => {
     const res = await app.inject({ method: 'POST', url: '/api/merchant/basic/upImage', headers: { 'x-user-token': token, 'content-type': 'application/json' }, payload: '{}' })
     // Past the session check: refused for the body, not for the account.
     expect(res.json()).toMatchObject({ code: 40015 })
+  })
+})
+
+describe('the session cache', () => {
+  const ADMIN = '13800000000'
+  const STAFF = '13800000001'
+  const codeOf = async (token: string) => (await post(app, '/index', undefined, token)).code
+  const staffIdOf = (mobile: string) => (app.db.prepare('SELECT id FROM staff WHERE mobile = ?').get(mobile) as { id: number }).id
+
+  // Each case signs in, makes one call (so the session is in the cache), ends or changes it, and calls
+  // again at the same instant of the clock: the cache must not answer for the old state.
+  it.each<[string, string, (old: string) => Promise<unknown>, number]>([
+    ['sign-out', ADMIN, (old) => post(app, '/logout', undefined, old), 20001],
+    ['a second sign-in (displacement)', ADMIN, () => login(app, ADMIN), 20014],
+    [
+      'a password reset',
+      ADMIN,
+      async () => {
+        expect((await post(app, '/send_code', { area_code: '86', mobile: ADMIN, type: 4 })).code).toBe(200)
+        const reset = { area_code: '86', mobile: ADMIN, phone: ADMIN, verify: TEST_SETTINGS.smsFixedCode, password: 'fresh-pass-9' }
+        expect((await post(app, '/forget_password', reset)).code).toBe(200)
+      },
+      20001,
+    ],
+    ['removal from the staff', STAFF, async () => post(app, '/staff/del', { id: staffIdOf(STAFF) }, (await login(app, ADMIN)).token), 20001],
+  ])('refuses the old token on the very next call after %s', async (_event, mobile, end, code) => {
+    const { token } = await login(app, mobile)
+    expect(await codeOf(token)).toBe(200)
+    expect(await codeOf(token)).toBe(200)
+    await end(token)
+    expect(await codeOf(token)).toBe(code)
+  })
+
+  it('after a password change, the older (displaced) session is ended at once and the changing one stays', async () => {
+    const older = (await login(app, ADMIN)).token
+    const current = (await login(app, ADMIN)).token
+    expect(await codeOf(older)).toBe(20014)
+    expect(await codeOf(current)).toBe(200)
+    expect((await post(app, '/setPassword', { password: 'fresh-pass-9', rpassword: 'marlo123' }, current)).code).toBe(200)
+    expect(await codeOf(older)).toBe(20001)
+    expect(await codeOf(current)).toBe(200)
+  })
+
+  it('gives a session its new staff place at once when the account is added to a shop', async () => {
+    const applicant = (await login(app, '13900000000')).token
+    expect(await codeOf(applicant)).toBe(20010)
+    const admin = (await login(app, ADMIN)).token
+    expect((await post(app, '/staff/save', { real_name: '新员工', mobile: '13900000000' }, admin)).code).toBe(200)
+    expect(await codeOf(applicant)).toBe(200)
+  })
+
+  it('serves a session from memory, and reads it again after SESSION_CACHE_MS', async () => {
+    const { token } = await login(app, ADMIN)
+    expect(await codeOf(token)).toBe(200)
+    // Past the repository (a hand edit): the cached copy still answers, for a short while only.
+    app.db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ?').run(clock.now, hashToken(token))
+    expect(await codeOf(token)).toBe(200)
+    clock.advance(SESSION_CACHE_MS)
+    expect(await codeOf(token)).toBe(20001)
+  })
+
+  it('keeps the last-seen time of a cached session, so an active one does not expire', async () => {
+    const { token } = await login(app, ADMIN)
+    for (let i = 0; i < 4; i++) {
+      clock.advance(3000 * 1000)
+      expect(await codeOf(token)).toBe(200)
+    }
+    const seen = app.db.prepare('SELECT last_seen_at AS t FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { t: number }
+    expect(seen.t).toBe(clock.now)
   })
 })
 

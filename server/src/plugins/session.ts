@@ -1,7 +1,7 @@
 // "X-User-Token" → session → staff place, by the route's declared access (config.auth, default 'shop').
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { hooksOf } from './signature'
-import { findSessionWithPlace, touchSession } from '../db/repos/sessions'
+import { sessionWithPlace, touchSession } from '../db/repos/sessions'
 import type { Auth, Session } from '../types'
 import { ApiError, CODES } from './envelope'
 
@@ -22,14 +22,16 @@ function tokenOf(request: FastifyRequest): string {
 export function resolveSession(app: FastifyInstance, token: string, auth: Exclude<Auth, 'none'>): Session {
   // Tokens are 64 hex characters; anything else cannot be one of ours.
   if (!/^[0-9a-f]{64}$/.test(token)) throw new ApiError(CODES.NOT_SIGNED_IN, MESSAGES.notSignedIn)
-  const row = findSessionWithPlace(app.db, token)
+  const now = app.now()
+  // From the session cache: sign-out, displacement, password changes and staff changes empty it.
+  const row = sessionWithPlace(app.db, token, now)
   if (!row || row.ended_at !== null) throw new ApiError(CODES.NOT_SIGNED_IN, MESSAGES.notSignedIn)
   if (row.displaced_at !== null) throw new ApiError(CODES.DISPLACED, MESSAGES.displaced)
-  const now = app.now()
   // Idle too long, or signed in too long ago: a stolen token does not live for ever by being used.
   if (now - row.last_seen_at > app.settings.sessionIdleSeconds * 1000) throw new ApiError(CODES.EXPIRED, MESSAGES.expired)
   if (now - row.created_at > app.settings.sessionMaxSeconds * 1000) throw new ApiError(CODES.EXPIRED, MESSAGES.expired)
-  // The staff place is read on every call, so a removed staff member loses access at once.
+  // The staff place comes with the session; removing a staff member empties their cached sessions, so
+  // they lose access at once.
   const member = row.staff_id === null ? undefined : { staffId: row.staff_id, shopId: row.shop_id ?? 0, isKahuna: row.is_kahuna === 1 }
   if (!member && auth !== 'account') throw new ApiError(CODES.NOT_SETTLED, MESSAGES.notSettled)
   if (auth === 'admin' && !member?.isKahuna) throw new ApiError(CODES.FORBIDDEN, MESSAGES.notAdmin)
@@ -41,6 +43,7 @@ export function resolveSession(app: FastifyInstance, token: string, auth: Exclud
     staffId: member?.staffId ?? 0,
     shopId: member?.shopId ?? 0,
     isKahuna: member?.isKahuna ?? false,
+    role: member?.isKahuna ? 'admin' : row.role === 'clerk' ? 'clerk' : 'manager',
   }
 }
 

@@ -4,6 +4,7 @@ import { applyStatusOf, findAccount } from '../db/repos/accounts'
 import { clearFailuresFrom, lockedUntilFrom, recordFailureFrom, type Attempt } from '../db/repos/loginGuard'
 import { bumpChatEpoch, endSession, findSession, issueSession } from '../db/repos/sessions'
 import { bodyOf, textField } from '../fields'
+import { refusedApplicationOf } from '../db/repos/shops'
 import { burnPasswordCheck, hasEdgeBlanks, PASSWORD_EDGE_BLANKS, verifyPassword } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
 
@@ -54,7 +55,10 @@ export default async function account(app: FastifyInstance): Promise<void> {
     }
     clearFailuresFrom(app.db, attempt)
     const token = issueSession(app.db, found.id, now)
-    return ok({ apply_status: applyStatusOf(app.db, found.id), token })
+    const status = applyStatusOf(app.db, found.id)
+    // A refused applicant is told why with the sign-in.
+    const refused = status === 3 ? refusedApplicationOf(app.db, found.id) : undefined
+    return ok(refused ? { apply_status: status, token, refuse_reason: String(refused.refuse_reason ?? '') } : { apply_status: status, token })
   })
 
   // "退出登录": the client has already signed out locally and sends this best-effort; the session

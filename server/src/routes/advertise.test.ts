@@ -174,6 +174,16 @@ describe('paying from the balance', () => {
     expect((await post(app, '/advertise/get_pay', choice(await slotNamed('发现页横幅'), '2025-06-03', '2025-06-03'), token2)).message).toBe('该广告位在所选日期已被占用')
   })
 
+  it('is the administrator\'s: a staff member is refused it, and may still pay through the provider', async () => {
+    const id = await create('发现页横幅', '2025-06-02', '2025-06-04')
+    const staff = (await login(app, '13800000001')).token
+    const before = balanceOf(app.db, shop1, clock.now).available
+    expect(await post(app, '/advertise/confirm_pay', { id, pay_type: 0 }, staff)).toMatchObject({ code: 40006, message: '当前账号无权限操作' })
+    expect(balanceOf(app.db, shop1, clock.now).available).toBe(before)
+    expect((await post<{ paid: number }>(app, '/advertise/info', { id }, token)).data?.paid).toBe(0)
+    expect((await post<{ data: string }>(app, '/advertise/confirm_pay', { id, pay_type: 1 }, staff)).data?.data).toMatch(/^advert_id=/)
+  })
+
   it('refuses more than the available balance and writes nothing', async () => {
     // Enough days of the 300-yuan slot to cost more than the whole available balance.
     const before = balanceOf(app.db, shop1, clock.now).available

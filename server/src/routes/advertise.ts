@@ -21,6 +21,8 @@ import {
 } from '../db/repos/adverts'
 import { bodyOf, choiceField, formatCents, idField, intField, pagingOf, parseCents, RULE_REFUSED, textField, type Body } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { MESSAGES as SESSION } from '../plugins/session'
+import { recorded } from '../activity'
 
 const PAY_REFUSALS: Record<PayRefusal, [number, string]> = {
   not_found: [CODES.NOT_FOUND, '投放不存在'],
@@ -125,7 +127,12 @@ export default async function advertise(app: FastifyInstance): Promise<void> {
     if (!img) throw new ApiError(CODES.INVALID, '请上传广告图片')
     const stored = storedNameOf(img)
     if (!stored || !isIssuedImage(app.db, stored, shopId, accountId)) throw new ApiError(CODES.INVALID, '广告图片无效，请重新上传')
-    const made = createAdvert(app.db, shopId, choiceOf(body), img, app.now())
+    const made = recorded(
+      app,
+      request,
+      () => createAdvert(app.db, shopId, choiceOf(body), img, app.now()),
+      (m) => (typeof m === 'string' ? null : { kind: 'placement', object: `推广#${m.id}`, detail: formatCents(m.cents) }),
+    )
     if (typeof made === 'string') throw new ApiError(CODES.INVALID, made)
     return ok({ id: made.id, money: formatCents(made.cents) })
   })
@@ -134,10 +141,17 @@ export default async function advertise(app: FastifyInstance): Promise<void> {
     const body = bodyOf(request.body)
     const id = idField(body, 'id')
     const payType = choiceField(body, 'pay_type', [0, 1] as const)
-    const { shopId } = request.session
+    const { shopId, isKahuna } = request.session
     const now = app.now()
     if (payType === 0) {
-      const paid = payByBalance(app.db, shopId, id, now)
+      // Spending the balance is the administrator's, as withdrawing it is; staff may still pay through the provider.
+      if (!isKahuna) throw new ApiError(CODES.FORBIDDEN, SESSION.notAdmin)
+      const paid = recorded(
+        app,
+        request,
+        () => payByBalance(app.db, shopId, id, now),
+        (p) => (typeof p === 'string' ? null : { kind: 'placement_pay', object: `推广#${id}`, detail: '余额支付' }),
+      )
       // Paying again what is paid answers as paid: nothing is debited a second time.
       if (paid === 'already_paid') return ok(null, '已支付')
       if (typeof paid === 'string') refuse(paid)

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { applyStatusOf } from '../db/repos/accounts'
 import { recordUpload } from '../db/repos/uploads'
+import { refuseShop } from '../db/repos/shops'
 import { envelopeOf, login, post, testClock, testServer } from '../testing'
 
 const clock = testClock()
@@ -155,6 +156,9 @@ describe('"/apply"', () => {
     ['no interior photo', { store_photo: '' }, '请上传营业执照'],
     ['a blank contact', { contact_name: ' ' }, '请输入联系人姓名'],
     ['a blank contact phone', { contact_tel: '' }, '请输入联系电话'],
+    ['a contact phone of five digits', { contact_tel: '12345' }, '请输入正确的联系电话'],
+    ['a landline without its area code', { contact_tel: '87001234' }, '请输入正确的联系电话'],
+    ['a mobile number one digit short', { contact_tel: '1390000000' }, '请输入正确的联系电话'],
     ['a blank shop phone', { merchant_tel: ' ' }, '请输入门店电话'],
     ['a bad shop phone', { merchant_tel: '电话' }, '请输入正确的门店电话'],
     ['a blank address', { address: '' }, '请输入门店地址'],
@@ -185,5 +189,67 @@ describe('"/apply"', () => {
   ])('refuses %s', async (_case, overrides, message) => {
     expect(await post(app, '/apply', form(overrides()), applicant)).toMatchObject({ code: 40001, message })
     expect(await statusOf()).toBe(0)
+  })
+})
+
+describe('the contact phone', () => {
+  it.each(['13900000000', '0571-87001234', '02187654321', ' 13900000000 '])('takes %j', async (contact_tel) => {
+    expect((await post(app, '/apply', form({ contact_tel }), applicant)).code).toBe(200)
+  })
+})
+
+describe('a refused application', () => {
+  const shopOfApplicant = () => (app.db.prepare('SELECT id FROM shops WHERE account_id = ? ORDER BY id DESC LIMIT 1').get(applicantId) as { id: number }).id
+
+  it('keeps its reason, tells it with the sign-in, and gives the form its fields back', async () => {
+    const sent = form()
+    expect((await post(app, '/apply', sent, applicant)).code).toBe(200)
+    expect(refuseShop(app.db, shopOfApplicant(), '门头照不清晰，请重新上传', clock.now)).toBe(true)
+    // A decided application is not refused twice.
+    expect(refuseShop(app.db, shopOfApplicant(), '别的原因', clock.now)).toBe(false)
+
+    const signedIn = await login(app, '13900000000')
+    expect(signedIn).toMatchObject({ apply_status: 3, refuse_reason: '门头照不清晰，请重新上传' })
+    const back = await post<Record<string, unknown>>(app, '/apply/refused', {}, signedIn.token)
+    expect(back.data).toEqual({
+      refuse_reason: '门头照不清晰，请重新上传',
+      name: sent.name,
+      type: sent.type,
+      thumbnail: sent.thumbnail,
+      store_photo: sent.store_photo,
+      contact_name: sent.contact_name,
+      contact_tel: sent.contact_tel,
+      merchant_tel: sent.merchant_tel,
+      address: sent.address,
+      province_id: sent.province_id,
+      city_id: sent.city_id,
+      district_id: sent.district_id,
+      lng: sent.lng,
+      lat: sent.lat,
+      desc: sent.desc,
+      corporation: [],
+      business_license: JSON.parse(String(sent.business_license)),
+      bank_open: [],
+      credential: [],
+    })
+
+    // Sent again with its photos unchanged, it is under review once more, and nothing is refused any longer.
+    const again = { ...sent, name: '墨柚·西湖茶室（新）' }
+    expect((await post(app, '/apply', again, signedIn.token)).code).toBe(200)
+    expect(await statusOf()).toBe(1)
+    expect((await post(app, '/apply/refused', {}, signedIn.token)).data).toBeNull()
+  })
+
+  it('has nothing for an account that was never refused, and none for someone signed out', async () => {
+    expect((await post(app, '/apply/refused', {}, applicant)).data).toBeNull()
+    expect((await login(app, '13900000000')).refuse_reason).toBeUndefined()
+    expect((await post(app, '/apply/refused', {})).code).toBe(20001)
+  })
+
+  it("gives the administrator of an approved shop no one else's application", async () => {
+    expect((await post(app, '/apply', form(), applicant)).code).toBe(200)
+    refuseShop(app.db, shopOfApplicant(), '资料不全', clock.now)
+    const admin = (await login(app, '13800000000')).token
+    expect((await post(app, '/apply/refused', {}, admin)).data).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 // The open-shop application of an account without an approved shop.
 import type { FastifyInstance } from 'fastify'
 import { applyStatusOf } from '../db/repos/accounts'
+import { refusedApplicationOf } from '../db/repos/shops'
 import { isRegionTriple, regionName } from '../db/repos/regions'
 import { QUALIFICATION_KEYS } from '../db/repos/shopInfo'
 import { bodyOf, type Body } from '../fields'
@@ -11,6 +12,7 @@ import {
   bankAccountText,
   boundedText,
   checkAddress,
+  contactPhoneText,
   coordinateOf,
   creditCodeText,
   has,
@@ -35,7 +37,70 @@ function regionCode(body: Body, key: string): string {
   return text
 }
 
+/** The fields of a refused application as the form sends them, with the reason of the refusal. */
+export interface RefusedApplicationWire {
+  refuse_reason: string
+  name: string
+  type: number
+  thumbnail: string
+  store_photo: string
+  contact_name: string
+  contact_tel: string
+  merchant_tel: string
+  address: string
+  province_id: string
+  city_id: string
+  district_id: string
+  lng: string
+  lat: string
+  desc: string
+  corporation: string[]
+  business_license: string[]
+  bank_open: string[]
+  credential: string[]
+}
+
+function listOf(text: unknown): string[] {
+  if (typeof text !== 'string') return []
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch (error) {
+    if (error instanceof SyntaxError) return []
+    throw error
+  }
+}
+
 export default async function apply(app: FastifyInstance): Promise<void> {
+  // The account's own refused application, so the form opens filled with it; null when there is none.
+  app.post('/apply/refused', { config: { auth: 'account' } }, async (request) => {
+    const row = refusedApplicationOf(app.db, request.session.accountId)
+    if (!row) return ok(null)
+    const text = (key: string) => String(row[key] ?? '')
+    const wire: RefusedApplicationWire = {
+      refuse_reason: text('refuse_reason'),
+      name: text('name'),
+      type: Number(row.type) || 0,
+      thumbnail: text('thumbnail'),
+      store_photo: text('store_photo'),
+      contact_name: text('contact_name'),
+      contact_tel: text('contact_tel'),
+      merchant_tel: text('merchant_tel'),
+      address: text('address'),
+      province_id: text('province_id'),
+      city_id: text('city_id'),
+      district_id: text('district_id'),
+      lng: text('lng'),
+      lat: text('lat'),
+      desc: text('description'),
+      corporation: listOf(row.corporation),
+      business_license: listOf(row.business_license),
+      bank_open: listOf(row.bank_open),
+      credential: listOf(row.credential),
+    }
+    return ok(wire)
+  })
+
   app.post('/apply', { config: { auth: 'account' } }, async (request) => {
     const { accountId } = request.session
     const before = refusedFor(applyStatusOf(app.db, accountId))
@@ -52,7 +117,7 @@ export default async function apply(app: FastifyInstance): Promise<void> {
     if (!has(body, 'store_photo') || body.store_photo === '') throw invalid('请上传营业执照')
     const storePhoto = checkAddress(rule, body.store_photo, '室内环境照地址无效，请重新上传')
     const contactName = boundedText(body, 'contact_name', '请输入联系人姓名', '联系人姓名')
-    const contactTel = phoneText(body, 'contact_tel', '请输入联系电话', '请输入正确的联系电话')
+    const contactTel = contactPhoneText(body, 'contact_tel', '请输入联系电话', '请输入正确的联系电话')
     const merchantTel = phoneText(body, 'merchant_tel', '请输入门店电话', '请输入正确的门店电话')
     const address = boundedText(body, 'address', '请输入门店地址', '门店地址')
     if (trimmedText(body, 'lng') === '' || trimmedText(body, 'lat') === '') throw invalid('未选择经纬度')

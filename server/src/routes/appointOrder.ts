@@ -4,6 +4,8 @@ import { APPOINT_LIST_TYPES, appointStatusText, decideAppointment, searchAppoint
 import { parseDay } from '../db/repos/shopTime'
 import { bodyOf, textField, type Body, choiceField, idField, pagingOf, RULE_REFUSED } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { recorded } from '../activity'
+import { appointmentOrderNo } from '../db/repos/activity'
 
 const LIST_TYPES = Object.keys(APPOINT_LIST_TYPES).map(Number)
 
@@ -42,7 +44,12 @@ export default async function appointOrder(app: FastifyInstance): Promise<void> 
     app.post(path, { config: { auth: 'shop' } }, async (request) => {
       const id = idField(bodyOf(request.body), 'order_id')
       const { shopId, staffId } = request.session
-      const outcome = decideAppointment(app.db, shopId, id, decision, staffId, app.now())
+      const outcome = recorded(
+        app,
+        request,
+        () => decideAppointment(app.db, shopId, id, decision, staffId, app.now()),
+        (o) => (o.ok ? { kind: decision === 'agree' ? 'appointment_agree' : 'appointment_refuse', object: appointmentOrderNo(app.db, shopId, id) } : null),
+      )
       if (!outcome.ok) {
         throw outcome.reason === 'not_found' ? new ApiError(CODES.NOT_FOUND, '预约不存在') : new ApiError(RULE_REFUSED, '该预约已处理')
       }

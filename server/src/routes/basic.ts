@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { getAgreement } from '../db/repos/agreements'
 import { recordUpload } from '../db/repos/uploads'
 import { ApiError, CODES, ok, toApiError } from '../plugins/envelope'
-import { cleanPathPrefix, detectType, FILE_LIMIT_BYTES, IMAGE_LIMIT_BYTES, publicOrigin, storeUpload, type Detected } from '../uploads'
+import { cleanPathPrefix, detectType, FILE_LIMIT_BYTES, IMAGE_LIMIT_BYTES, publicOrigin, removeUpload, storeUpload, type Detected } from '../uploads'
 
 interface UploadRule {
   kind: Detected['kind']
@@ -58,7 +58,13 @@ async function receive(app: FastifyInstance, request: FastifyRequest, rule: Uplo
 
   const storedName = await storeUpload(app.settings.dataDir, bytes, type.ext)
   const { accountId, shopId } = request.session
-  recordUpload(app.db, { storedName, kind: type.kind, mime: type.mime, size: bytes.length, originalName, pathPrefix, accountId, shopId: shopId || null, now: app.now() })
+  try {
+    recordUpload(app.db, { storedName, kind: type.kind, mime: type.mime, size: bytes.length, originalName, pathPrefix, accountId, shopId: shopId || null, now: app.now() })
+  } catch (error) {
+    // A file without its record is one nobody can use or remove: it goes with the failed request.
+    await removeUpload(app.settings.dataDir, storedName)
+    throw error
+  }
   const origin = publicOrigin(app.settings, app.server.address())
   return ok({ url: `${origin}/uploads/${storedName}`, name: storedName, size: bytes.length }, '上传成功')
 }

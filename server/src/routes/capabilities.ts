@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../plugins/envelope'
 
 /** Every extension this server implements; a name is added with the routes that serve it. */
-export const OFFERED: readonly string[] = Object.freeze([])
+export const OFFERED: readonly string[] = Object.freeze(['undo_verify', 'promotion_report', 'closure_impact', 'roles', 'activity', 'shops'])
 
 export default async function capabilities(app: FastifyInstance): Promise<void> {
   // It describes the server, not an account: asked with or without a session.

@@ -18,7 +18,7 @@ export default async function home(app: FastifyInstance): Promise<void> {
     return ok({
       statistics: orderFigures(app.db, shopId, now),
       merchant: { id: shop.id, name: shop.name, address: shop.address, thumbnail: shop.thumbnail },
-      staff: { id: staff.id, real_name: staff.real_name, mobile: staff.mobile, avatar: staff.avatar, is_kahuna: staff.is_kahuna },
+      staff: { id: staff.id, real_name: staff.real_name, mobile: staff.mobile, avatar: staff.avatar, is_kahuna: staff.is_kahuna, role: request.session.role },
       weather: weatherFor(shop.city || shop.address, now),
       im: { user_id: userId, user_sig: issueUserSig({ appId: app.settings.imAppId, userId, secret: app.settings.imSecret, nowMs: now }) },
     })

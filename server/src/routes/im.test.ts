@@ -76,3 +76,42 @@ describe('"/im/systemMsg"', () => {
     await expect(post('/im/systemMsg', { page: 1, limit: 10 })).resolves.toMatchObject({ code: 20001, message: '用户未登录' })
   })
 })
+
+describe('"/im/systemMsg/unread"', () => {
+  const unread = async (token: string) => (await post<{ unread: number }>('/im/systemMsg/unread', {}, token)).data.unread
+  const addNotice = (shopId: number | null, title: string) =>
+    app.db.prepare("INSERT INTO im_system_messages (shop_id, title, msg, created_at) VALUES (?, ?, '内容', '2099-01-01 00:00:00')").run(shopId, title)
+
+  it('counts every notice until the first page is read, then only the ones after it', async () => {
+    const token = await adminToken()
+    expect(await unread(token)).toBe(12)
+    // A later page marks nothing read.
+    await post('/im/systemMsg', { page: 2, limit: 10 }, token)
+    expect(await unread(token)).toBe(12)
+    await post('/im/systemMsg', { page: 1, limit: 10 }, token)
+    expect(await unread(token)).toBe(0)
+    addNotice(null, '平台新通知')
+    expect(await unread(token)).toBe(1)
+    await post('/im/systemMsg', { page: 1, limit: 10 }, token)
+    expect(await unread(token)).toBe(0)
+  })
+
+  it("counts neither another shop's notices nor what another account has read", async () => {
+    const db = app.db
+    const other = Number(
+      db
+        .prepare("INSERT INTO shops (account_id, apply_status, name, created_at, updated_at) VALUES ((SELECT id FROM accounts WHERE mobile = '13900000000'), 2, '别家店', 0, 0)")
+        .run().lastInsertRowid,
+    )
+    const token = await adminToken()
+    await post('/im/systemMsg', { page: 1, limit: 10 }, token)
+    addNotice(other, '别家的通知')
+    expect(await unread(token)).toBe(0)
+    const reads = db.prepare('SELECT COUNT(*) AS n FROM im_notice_reads').get() as { n: number }
+    expect(reads.n).toBe(1)
+  })
+
+  it('needs a signed-in shop', async () => {
+    await expect(post('/im/systemMsg/unread', {})).resolves.toMatchObject({ code: 20001, message: '用户未登录' })
+  })
+})

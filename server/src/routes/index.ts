@@ -26,6 +26,12 @@ import statistics from './statistics'
 import advertise from './advertise'
 import collectToday from './collectToday'
 import capabilities from './capabilities'
+import verifyUndo from './verifyUndo'
+import promotion from './promotion'
+import closure from './closure'
+import staffRoles from './staffRoles'
+import activity from './activity'
+import shops from './shops'
 
 export interface RouteOptions {
   /** Register the extensions beyond the marketplace's own calls (default true). */
@@ -58,5 +64,13 @@ export async function registerRoutes(api: FastifyInstance, options: RouteOptions
   await api.register(statistics)
   await api.register(advertise)
   await api.register(collectToday)
-  if (options.extensions !== false) await api.register(capabilities)
+  if (options.extensions !== false) {
+    await api.register(capabilities)
+    await api.register(verifyUndo)
+    await api.register(promotion)
+    await api.register(closure)
+    await api.register(staffRoles)
+    await api.register(activity)
+    await api.register(shops)
+  }
 }

@@ -8,6 +8,8 @@ import { ENTITY, INVOICE_TYPE, INVOICE_WAY, issueInvoice, searchRequests, search
 import { findShopFile } from '../db/repos/uploads'
 import { bodyOf, choiceField, formatCents, pagingOf, RULE_REFUSED, textField, type Body } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { recorded } from '../activity'
+import { orderNoOf } from '../db/repos/activity'
 
 export const MAX_INVOICE_ORDERS = 100
 
@@ -161,13 +163,23 @@ export default async function invoice(app: FastifyInstance): Promise<void> {
       const stored = storedNameOf(uri)
       const file = stored ? findShopFile(app.db, shopId, stored) : undefined
       if (!file) throw new ApiError(CODES.INVALID, MESSAGES.badFile)
-      const done = answer(issueInvoice(app.db, shopId, orderIds, { way: INVOICE_WAY.PDF, requested: true, uploadId: file.id, uri, holder: null, issuedBy: staffId, now: app.now() }))
+      const done = recorded(
+        app,
+        request,
+        () => answer(issueInvoice(app.db, shopId, orderIds, { way: INVOICE_WAY.PDF, requested: true, uploadId: file.id, uri, holder: null, issuedBy: staffId, now: app.now() })),
+        () => ({ kind: 'invoice', object: orderIds.map((o) => orderNoOf(app.db, shopId, o)).join('、') }),
+      )
       return ok({ invoice_id: done.invoiceId, order_ids: orderIds, amount: formatCents(done.amountCents) }, '开票成功')
     }
 
     const ids = tradeIds(body.trade_ids)
     const holder = holderOf(body)
-    const done = answer(issueInvoice(app.db, shopId, ids, { way: INVOICE_WAY.FORM, requested: false, uploadId: null, uri: '', holder, issuedBy: staffId, now: app.now() }))
+    const done = recorded(
+      app,
+      request,
+      () => answer(issueInvoice(app.db, shopId, ids, { way: INVOICE_WAY.FORM, requested: false, uploadId: null, uri: '', holder, issuedBy: staffId, now: app.now() })),
+      () => ({ kind: 'invoice', object: ids.map((o) => orderNoOf(app.db, shopId, o)).join('、') }),
+    )
     return ok({ invoice_id: done.invoiceId, trade_ids: ids, amount: formatCents(done.amountCents) }, '提交成功')
   })
 }

@@ -6,10 +6,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { businessStatusOf, setOpenSwitch } from '../db/repos/businessHours'
 import { balanceOf, post as ledgerPost } from '../db/repos/ledger'
+import { LOGIN_MAX_FAILURES } from '../db/repos/loginGuard'
 import { PACKAGE_FILE } from '../db/seed/my'
 import { formatCents } from '../fields'
 import { REPO_ROOT } from '../settings'
 import { login, post, testClock, testServer, type TestClock } from '../testing'
+import { MY_MESSAGES } from './my'
 
 interface MyIndex {
   name: string
@@ -166,5 +168,27 @@ describe('/setPassword', () => {
     for (let i = 0; i < 4; i++) expect((await change('fresh-pass-1', `wrong-${i}`)).code).toBe(40001)
     expect((await change('fresh-pass-1', 'wrong-5')).code).toBe(40029)
     expect((await change('fresh-pass-1', 'marlo123')).code).toBe(40029)
+  })
+
+  it(`a burst of guesses from one session gets ${LOGIN_MAX_FAILURES} checks: the right one sent last is refused`, async () => {
+    const other = (await login(app, '13800000000')).token
+    token = other
+    const guesses = Array.from({ length: 199 }, (_, i) => `wrong-${i}`)
+    const answers = await Promise.all([...guesses, 'marlo123'].map((old) => change('fresh-pass-1', old)))
+    // Each guess is counted before it is checked, so only the allowed number were checked at all.
+    expect(answers.filter((a) => a.message === MY_MESSAGES.wrongOld)).toHaveLength(LOGIN_MAX_FAILURES - 1)
+    expect(answers.filter((a) => a.code === 40029)).toHaveLength(200 - (LOGIN_MAX_FAILURES - 1))
+    expect(answers.at(-1)).toMatchObject({ code: 40029, message: MY_MESSAGES.locked })
+    // Nothing changed: the old password still signs in (from another address's lock), the session lives.
+    expect((await post(app, '/myindex', undefined, other)).code).toBe(200)
+    expect((await login(app)).token).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('a right old password among the allowed guesses counts none of them against the next change', async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) expect((await change('fresh-pass-1', `wrong-${i}`)).code).toBe(40001)
+    // Right, but the same as the new one: refused, and the count starts over all the same.
+    expect(await change('marlo123', 'marlo123')).toMatchObject({ code: 40001, message: MY_MESSAGES.sameAsOld })
+    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) expect((await change('fresh-pass-1', `wrong-${i}`)).code).toBe(40001)
+    expect((await change('fresh-pass-1', 'marlo123')).code).toBe(200)
   })
 })

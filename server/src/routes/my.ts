@@ -5,7 +5,7 @@ import { getAccount, setPasswordHash } from '../db/repos/accounts'
 import { latestVersion } from '../db/repos/appVersions'
 import { businessStatusOf } from '../db/repos/businessHours'
 import { balanceOf } from '../db/repos/ledger'
-import { clearFailures, lockedUntil, recordFailure } from '../db/repos/loginGuard'
+import { clearFailures, reserveGuess } from '../db/repos/loginGuard'
 import { todayFigures } from '../db/repos/myFigures'
 import { averageScore } from '../db/repos/reviews'
 import { endAccountSessions } from '../db/repos/sessions'
@@ -41,6 +41,8 @@ export default async function my(app: FastifyInstance): Promise<void> {
     const status = businessStatusOf(app.db, shopId, now)
     const today = todayFigures(app.db, shopId, now)
     const balance = balanceOf(app.db, shopId, now)
+    // 店员 see no money: the balance is left out for them where roles are offered.
+    const hidesMoney = app.extensions && request.session.role === 'clerk'
     return ok({
       name: shop.name,
       is_open: status.is_open,
@@ -48,7 +50,7 @@ export default async function my(app: FastifyInstance): Promise<void> {
       score: averageScore(app.db, shopId),
       thisDayIncome: formatCents(today.incomeCents),
       order_num: today.orderNum,
-      account_balance: formatCents(balance.available),
+      ...(hidesMoney ? {} : { account_balance: formatCents(balance.available) }),
     })
   })
 
@@ -85,13 +87,14 @@ export default async function my(app: FastifyInstance): Promise<void> {
     if (!account) throw new ApiError(CODES.NOT_SIGNED_IN, SESSION.notSignedIn)
     const now = app.now()
     // Wrong old passwords count against the same lock as failed sign-ins: a stolen session must not
-    // become a way to guess the password.
-    if (lockedUntil(app.db, account.area_code, account.mobile, now)) throw new ApiError(CODES.LOCKED, MY_MESSAGES.locked)
+    // become a way to guess the password. Each guess is counted before the slow check, so a burst
+    // of them gets no more checks than the lock allows.
+    const guess = reserveGuess(app.db, account.area_code, account.mobile, now)
+    if (!guess.allowed) throw new ApiError(CODES.LOCKED, MY_MESSAGES.locked)
     const right = (await verifyPassword(old, account.password_hash)) || (old.trim() !== old && (await verifyPassword(old.trim(), account.password_hash)))
-    if (!right) {
-      const until = recordFailure(app.db, account.area_code, account.mobile, now)
-      throw new ApiError(until ? CODES.LOCKED : CODES.INVALID, until ? MY_MESSAGES.locked : MY_MESSAGES.wrongOld)
-    }
+    if (!right) throw new ApiError(guess.until ? CODES.LOCKED : CODES.INVALID, guess.until ? MY_MESSAGES.locked : MY_MESSAGES.wrongOld)
+    // The owner proved it: the guess counted above and any before it no longer count.
+    clearFailures(app.db, account.area_code, account.mobile)
     if (await verifyPassword(fresh, account.password_hash)) throw new ApiError(CODES.INVALID, MY_MESSAGES.sameAsOld)
 
     const hash = await hashPassword(fresh)
@@ -100,7 +103,6 @@ export default async function my(app: FastifyInstance): Promise<void> {
       // Every other device signed in with the old password is signed out; this one stays.
       endAccountSessions(app.db, accountId, now, sessionId)
     })()
-    clearFailures(app.db, account.area_code, account.mobile)
     return ok(null, '修改成功')
   })
 }

@@ -4,6 +4,7 @@ import { decideGroup, ORDER_LIST_TYPES, orderStatusText, searchOrders, type Grou
 import { parseDay } from '../db/repos/shopTime'
 import { bodyOf, textField, choiceField, idField, pagingOf, RULE_REFUSED } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { recorded } from '../activity'
 
 const LIST_TYPES = Object.keys(ORDER_LIST_TYPES).map(Number)
 
@@ -33,7 +34,12 @@ export default async function order(app: FastifyInstance): Promise<void> {
   ] as const) {
     app.post(path, { config: { auth: 'shop' } }, async (request) => {
       const orderId = idField(bodyOf(request.body), 'order_id')
-      const outcome = decideGroup(app.db, request.session.shopId, orderId, decision, app.now())
+      const outcome = recorded(
+        app,
+        request,
+        () => decideGroup(app.db, request.session.shopId, orderId, decision, app.now()),
+        (o) => (o.ok ? { kind: decision === 'confirm' ? 'order_confirm' : 'order_cancel', object: o.order.order_no } : null),
+      )
       if (!outcome.ok) {
         const [failCode, text] = REFUSALS[outcome.reason]
         throw new ApiError(failCode, text)

@@ -168,6 +168,44 @@ describe('on and off sale', () => {
   })
 })
 
+describe('batch changes and the merchant\'s order', () => {
+  it('batch 下架 of two products takes both off sale in one request; batch stock sets both', async () => {
+    const [a, b, c] = (await allRows(admin, 1)).filter((r) => r.is_enable === 1)
+    const ids = JSON.stringify([a!.product_id, b!.product_id])
+    expect(await post(app, '/product/disables', { product_ids: ids }, admin)).toMatchObject({ code: 200 })
+    const rows = await allRows(admin, 1)
+    const enabled = (id: number) => rows.find((r) => r.product_id === id)!.is_enable
+    expect([enabled(a!.product_id), enabled(b!.product_id), enabled(c!.product_id)]).toEqual([0, 0, 1])
+    expect(await post(app, '/product/editStorages', { product_ids: ids, storage: '25' }, admin)).toMatchObject({ code: 200, data: { count: 2 } })
+    const after = await allRows(admin, 1)
+    const storage = (id: number) => after.find((r) => r.product_id === id)!.storage
+    expect([storage(a!.product_id), storage(b!.product_id), storage(c!.product_id)]).toEqual([25, 25, c!.storage])
+  })
+
+  it.each(['-1', '1.5', '1000000', ''])('refuses the stock %j for all and changes none', async (storage) => {
+    const [a, b] = await allRows(admin, 1)
+    const env = await post(app, '/product/editStorages', { product_ids: JSON.stringify([a!.product_id, b!.product_id]), storage }, admin)
+    expect(env.code).toBe(40001)
+    expect((await allRows(admin, 1)).slice(0, 2).map((r) => r.storage)).toEqual([a!.storage, b!.storage])
+  })
+
+  it('a saved order is the list\'s order; the kind\'s products not sent follow in their old order', async () => {
+    const before = (await allRows(admin, 1)).map((r) => r.product_id)
+    expect(before.length).toBeGreaterThanOrEqual(3)
+    const [x, y, ...rest] = before
+    // The last one to the top, then the first two swapped.
+    const last = rest.at(-1)!
+    expect(await post(app, '/product/sort', { type: 1, product_ids: JSON.stringify([last, y, x]) }, admin)).toMatchObject({ code: 200, message: '排序已保存' })
+    expect((await allRows(admin, 1)).map((r) => r.product_id)).toEqual([last, y, x, ...rest.slice(0, -1)])
+  })
+
+  it('refuses a product of another kind in the order', async () => {
+    const [one] = await allRows(admin, 1)
+    const [hotel] = await allRows(admin, 2)
+    expect((await post(app, '/product/sort', { type: 1, product_ids: JSON.stringify([one!.product_id, hotel!.product_id]) }, admin)).code).toBe(40004)
+  })
+})
+
 describe('another shop\'s products', () => {
   it.each([
     ['/product/detail', (id: number) => ({ product_id: id })],
@@ -175,6 +213,8 @@ describe('another shop\'s products', () => {
     ['/product/editStorage', (id: number) => ({ product_id: id, storage: '1' })],
     ['/product/enables', (id: number) => ({ product_ids: JSON.stringify([id]) })],
     ['/product/disables', (id: number) => ({ product_ids: JSON.stringify([id]) })],
+    ['/product/editStorages', (id: number) => ({ product_ids: JSON.stringify([id]), storage: '1' })],
+    ['/product/sort', (id: number) => ({ type: 1, product_ids: JSON.stringify([id]) })],
     ['/product/save', (id: number) => saveRecord({ product_id: id })],
   ])('%s refuses the second shop\'s administrator and changes nothing', async (path, body) => {
     const before = await allRows(admin, 1)

@@ -11,11 +11,15 @@ import {
   setEnabled,
   setPrice,
   setStorage,
+  setStorages,
+  sortProducts,
 } from '../db/repos/products'
-import { bodyOf, choiceField, idField, intField, pagingOf, parseCents, textField, type Body } from '../fields'
+import { bodyOf, choiceField, formatCents, idField, intField, pagingOf, parseCents, textField, type Body } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
 import { publicOrigin } from '../uploads'
 import { readProduct } from './productSave'
+import { recorded } from '../activity'
+import { productNameOf } from '../db/repos/activity'
 
 export const MAX_IDS = 100
 export const MAX_STORAGE = 999_999
@@ -82,7 +86,13 @@ export default async function product(app: FastifyInstance): Promise<void> {
     const id = idField(body, 'product_id')
     const cents = parseCents(textField(body, 'price'))
     if (cents === null) throw new ApiError(CODES.INVALID, '价格格式不正确，最多两位小数')
-    const result = setPrice(app.db, request.session.shopId, id, cents, app.now())
+    const shopId = request.session.shopId
+    const result = recorded(
+      app,
+      request,
+      () => setPrice(app.db, shopId, id, cents, app.now()),
+      (r) => (r === null || r === 'above' ? null : { kind: 'price', object: productNameOf(app.db, shopId, id), detail: formatCents(cents) }),
+    )
     if (result === null) notFound()
     if (result === 'above') throw new ApiError(CODES.INVALID, '优惠价不能高于原价')
     return ok(null, '修改成功')
@@ -94,8 +104,35 @@ export default async function product(app: FastifyInstance): Promise<void> {
     const text = textField(body, 'storage').trim()
     const storage = /^\d{1,6}$/.test(text) ? Number(text) : NaN
     if (!Number.isSafeInteger(storage) || storage > MAX_STORAGE) throw new ApiError(CODES.INVALID, `库存须为0至${MAX_STORAGE}的整数`)
-    if (!setStorage(app.db, request.session.shopId, id, storage, app.now())) notFound()
+    const shopId = request.session.shopId
+    const stored = recorded(
+      app,
+      request,
+      () => setStorage(app.db, shopId, id, storage, app.now()),
+      (done) => (done ? { kind: 'stock', object: productNameOf(app.db, shopId, id), detail: String(storage) } : null),
+    )
+    if (!stored) notFound()
     return ok(null, '修改成功')
+  })
+
+  // Batch: one stock for several products, in one request.
+  app.post('/product/editStorages', { config: { auth: 'shop' } }, async (request) => {
+    const body = bodyOf(request.body)
+    const ids = idList(body)
+    const text = textField(body, 'storage').trim()
+    const storage = /^\d{1,6}$/.test(text) ? Number(text) : NaN
+    if (!Number.isSafeInteger(storage) || storage > MAX_STORAGE) throw new ApiError(CODES.INVALID, `库存须为0至${MAX_STORAGE}的整数`)
+    if (!setStorages(app.db, request.session.shopId, ids, storage, app.now())) notFound()
+    return ok({ count: ids.length }, '修改成功')
+  })
+
+  // The merchant's order of a kind's products, first to last; the list and the customers' side follow it.
+  app.post('/product/sort', { config: { auth: 'shop' } }, async (request) => {
+    const body = bodyOf(request.body)
+    const type = choiceField(body, 'type', [1, 2, 3] as const)
+    const ids = idList(body)
+    if (!sortProducts(app.db, request.session.shopId, type, ids, app.now())) notFound()
+    return ok(null, '排序已保存')
   })
 
   for (const [path, enable] of [
@@ -104,7 +141,14 @@ export default async function product(app: FastifyInstance): Promise<void> {
   ] as const) {
     app.post(path, { config: { auth: 'shop' } }, async (request) => {
       const ids = idList(bodyOf(request.body))
-      if (!setEnabled(app.db, request.session.shopId, ids, enable, app.now())) notFound()
+      const shopId = request.session.shopId
+      const changed = recorded(
+        app,
+        request,
+        () => setEnabled(app.db, shopId, ids, enable, app.now()),
+        (done) => (done ? { kind: enable ? 'sale_on' : 'sale_off', object: ids.map((p) => productNameOf(app.db, shopId, p)).join('、') } : null),
+      )
+      if (!changed) notFound()
       return ok(null, enable ? '上架成功' : '下架成功')
     })
   }
@@ -133,7 +177,13 @@ export default async function product(app: FastifyInstance): Promise<void> {
       kept = [stored.thumbnail, ...stored.images].filter((a) => a !== '')
     }
     const record = readProduct(body, type, pictureCheck(app, request, kept))
-    const saved = saveProduct(app.db, shopId, id, record, app.now()) ?? notFound()
+    const saved =
+      recorded(
+        app,
+        request,
+        () => saveProduct(app.db, shopId, id, record, app.now()),
+        (done) => (done === null ? null : { kind: 'product_save', object: productNameOf(app.db, shopId, done), detail: id === null ? '新建' : '修改' }),
+      ) ?? notFound()
     return ok({ product_id: saved }, id === null ? '创建成功' : '修改成功')
   })
 }

@@ -135,12 +135,12 @@ const register: FastifyPluginAsync<RegisterOptions> = async (app, options) => {
     if (type === 6 && findAccount(app.db, number.areaCode, number.mobile)) throw invalid(MESSAGES.registered)
     const key = `${number.areaCode} ${number.mobile}`
     if (sending.has(key)) throw new ApiError(CODES.LOCKED, `验证码发送过于频繁，请${RESEND_COOLDOWN_MS / 1000}秒后再试`)
-    const verdict = maySend(app.db, number, now)
+    const client = request.ip
+    const verdict = maySend(app.db, number, now, client)
     if (!verdict.ok) {
       if (verdict.reason === 'daily') throw new ApiError(CODES.LOCKED, MESSAGES.daily)
       throw new ApiError(CODES.LOCKED, `验证码发送过于频繁，请${verdict.waitSeconds}秒后再试`)
     }
-    const client = request.ip
     const fromClient = sendingFrom.get(client) ?? new Set<string>()
     if (!clientMaySend(app.db, client, number, now, fromClient.size)) throw new ApiError(CODES.LOCKED, MESSAGES.clientLimit)
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0')

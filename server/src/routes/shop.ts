@@ -20,6 +20,7 @@ import {
   phoneText,
   qualificationList,
 } from './shopFields'
+import { recorded } from '../activity'
 
 export const FEATURE_PAGE_MAX = 9999
 
@@ -58,7 +59,7 @@ function hoursWire(days: number[], periods: string[]) {
   }
 }
 
-function daysOf(body: Body): number[] {
+export function daysOf(body: Body): number[] {
   const raw = body.business_day
   if (raw === '' || raw === undefined || raw === null) return []
   if (typeof raw !== 'object' || Array.isArray(raw)) throw invalid('营业日格式不正确')
@@ -71,7 +72,7 @@ function daysOf(body: Body): number[] {
   return days
 }
 
-function periodsOf(body: Body): string[] {
+export function periodsOf(body: Body): string[] {
   const raw = body.business_time
   if (raw === '' || raw === undefined || raw === null) return []
   if (!Array.isArray(raw)) throw invalid('营业时间段格式不正确')
@@ -126,7 +127,7 @@ export default async function shop(app: FastifyInstance): Promise<void> {
     if (has(body, 'corporate_account_bank_no')) changes.corporate_account_bank_no = bankAccountText(body, 'corporate_account_bank_no', '请输入银行卡号')
     if (has(body, 'feature')) changes.feature = featureIds(app, body)
 
-    updateInfo(app.db, shopId, changes, app.now())
+    recorded(app, request, () => updateInfo(app.db, shopId, changes, app.now()), () => ({ kind: 'shop_info', object: current.name, detail: Object.keys(changes).join('、') }))
     return ok(infoRecord(app.db, shopId), '修改成功')
   })
 
@@ -155,7 +156,7 @@ export default async function shop(app: FastifyInstance): Promise<void> {
     const status = choiceField(bodyOf(request.body), 'status', [0, 1] as const)
     const { shopId } = request.session
     const now = app.now()
-    setOpenSwitch(app.db, shopId, status, now)
+    recorded(app, request, () => setOpenSwitch(app.db, shopId, status, now), () => ({ kind: 'status', object: getShop(app.db, shopId)?.name ?? '', detail: status === 1 ? '停止营业' : '开启营业' }))
     const after = businessStatusOf(app.db, shopId, now)
     return ok({ is_open: after.is_open, business_status: after.business_status }, status === 1 ? '停止营业成功' : '开启营业成功')
   })
@@ -170,7 +171,7 @@ export default async function shop(app: FastifyInstance): Promise<void> {
     if (!has(body, 'business_day') || !has(body, 'business_time')) throw invalid('请提交营业日和营业时间段')
     const days = daysOf(body)
     const periods = periodsOf(body)
-    setHours(app.db, request.session.shopId, days, periods, app.now())
+    recorded(app, request, () => setHours(app.db, request.session.shopId, days, periods, app.now()), () => ({ kind: 'hours', object: getShop(app.db, request.session.shopId)?.name ?? '', detail: periods.join('，') }))
     return ok(hoursWire(hoursOf(app.db, request.session.shopId).days, periods), '修改成功')
   })
 }

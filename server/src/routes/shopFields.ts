@@ -49,6 +49,17 @@ export function phoneText(body: Body, key: string, emptyMessage: string, badMess
   return text
 }
 
+/** A mainland mobile number, or a landline with its area code ("0571-87001234", "02187654321"). */
+export const CONTACT_PHONE = /^(?:1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/
+
+/** The contact phone of an application: as the staff form, a number someone can be reached at. */
+export function contactPhoneText(body: Body, key: string, emptyMessage: string, badMessage: string): string {
+  const text = trimmedText(body, key)
+  if (text === '') throw invalid(emptyMessage)
+  if (!CONTACT_PHONE.test(text)) throw invalid(badMessage)
+  return text
+}
+
 /** The unified social credit code: 18 of the digits and the upper-case letters but I, O, Z, S and V. */
 export const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{18}$/
 export const CREDIT_CODE_REFUSED = '社会信用代码应为18位数字或大写字母（不含I、O、Z、S、V）'

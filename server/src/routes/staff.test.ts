@@ -9,6 +9,7 @@ interface Row {
   mobile: string
   is_kahuna: number
   avatar: string
+  role: string
 }
 
 const clock = testClock()
@@ -31,25 +32,26 @@ afterAll(async () => {
 })
 
 describe('"/staff/list"', () => {
-  it('lists the administrator first and the two seeded staff members, for any staff member', async () => {
+  it('lists the administrator first and the seeded staff members with their roles, for any staff member', async () => {
     const rows = await list(staff)
-    expect(rows.map((r) => [r.real_name, r.mobile, r.is_kahuna])).toEqual([
-      ['王经理', '13800000000', 1],
-      ['李晓雯', '13800000001', 0],
-      ['陈子豪', '13800000002', 0],
+    expect(rows.map((r) => [r.real_name, r.mobile, r.is_kahuna, r.role])).toEqual([
+      ['王经理', '13800000000', 1, 'admin'],
+      ['李晓雯', '13800000001', 0, 'manager'],
+      ['陈小雨', '13800000003', 0, 'clerk'],
+      ['陈子豪', '13800000002', 0, 'manager'],
     ])
-    expect(Object.keys(rows[0]).sort()).toEqual(['avatar', 'id', 'is_kahuna', 'mobile', 'real_name'])
+    expect(Object.keys(rows[0]).sort()).toEqual(['avatar', 'id', 'is_kahuna', 'mobile', 'real_name', 'role'])
   })
 
   it('pages by ten', async () => {
     for (let i = 0; i < 9; i++) expect((await post(app, '/staff/save', { real_name: `员工${i}`, mobile: `1365550000${i}` }, admin)).code).toBe(200)
     expect(await list(admin, 1)).toHaveLength(10)
-    expect((await list(admin, 2)).map((r) => r.mobile)).toEqual(['13655500007', '13655500008'])
+    expect((await list(admin, 2)).map((r) => r.mobile)).toEqual(['13655500006', '13655500007', '13655500008'])
     const all = [...(await list(admin, 1)), ...(await list(admin, 2))]
-    expect(all).toHaveLength(12)
-    expect(new Set(all.map((r) => r.id)).size).toBe(12)
+    expect(all).toHaveLength(13)
+    expect(new Set(all.map((r) => r.id)).size).toBe(13)
     for (const row of all.filter((r) => r.mobile.startsWith('136555'))) expect((await post(app, '/staff/del', { id: row.id }, admin)).code).toBe(200)
-    expect(await list(admin)).toHaveLength(3)
+    expect(await list(admin)).toHaveLength(4)
   })
 
   it('shows each shop only its own staff', async () => {

@@ -3,15 +3,26 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { createAccount, findAccount } from '../db/repos/accounts'
 import { endAccountSessions } from '../db/repos/sessions'
-import { addStaff, otherShopOf, removeStaff, staffByMobile, staffPage, staffPlace } from '../db/repos/staff'
+import { addStaff, otherShopOf, removeStaff, staffByMobile, staffPage, staffPlace, type StaffRole } from '../db/repos/staff'
 import { bodyOf, idField, pagingOf } from '../fields'
 import { hashPassword } from '../passwords'
 import { ApiError, CODES, ok } from '../plugins/envelope'
 import { boundedText, invalid } from './shopFields'
+import { maskMobile, recordActivity } from '../db/repos/activity'
 
 /** Staff are listed by a mainland mobile number, without the prefix. */
 const MOBILE = /^1[3-9]\d{9}$/
 const NAME_MAX = 30
+const ROLES: readonly StaffRole[] = ['manager', 'clerk']
+
+/** The `role` of a body: 'manager' when absent; anything but the two roles is refused. */
+export function roleOf(body: Record<string, unknown>): StaffRole {
+  const value = body.role
+  if (value === undefined || value === null || value === '') return 'manager'
+  const role = ROLES.find((r) => r === value)
+  if (!role) throw invalid('请选择正确的角色')
+  return role
+}
 
 export default async function staff(app: FastifyInstance): Promise<void> {
   app.post('/staff/list', { config: { auth: 'shop' } }, async (request) => {
@@ -23,6 +34,8 @@ export default async function staff(app: FastifyInstance): Promise<void> {
     const body = bodyOf(request.body)
     const realName = boundedText(body, 'real_name', '请输入姓名', '姓名')
     if ([...realName].length > NAME_MAX) throw invalid(`姓名不能超过${NAME_MAX}个字`)
+    // The role is an extension: a server without it adds every member with today's rights.
+    const role = app.extensions ? roleOf(body) : 'manager'
     const mobile = typeof body.mobile === 'string' || typeof body.mobile === 'number' ? String(body.mobile).trim() : ''
     if (mobile === '') throw invalid('请输入手机号')
     if (!MOBILE.test(mobile)) throw invalid('请输入正确的手机号')
@@ -40,7 +53,10 @@ export default async function staff(app: FastifyInstance): Promise<void> {
       const account = findAccount(app.db, '86', mobile)
       if (!account && placeholderHash === null) throw new Error('staff account vanished while adding')
       const accountId = account ? account.id : createAccount(app.db, { areaCode: '86', mobile, passwordHash: placeholderHash ?? '', now })
-      return addStaff(app.db, { shopId, accountId, realName, mobile, now })
+      const added = addStaff(app.db, { shopId, accountId, realName, mobile, now, role })
+      // One write with the member's row: the record names the new member and their role.
+      if (app.extensions) recordActivity(app.db, { shopId, staffId: request.session.staffId, kind: 'staff_add', object: `${realName} ${maskMobile(mobile)}`, detail: role, now })
+      return added
     })()
     return ok({ id }, '添加成功')
   })
@@ -53,6 +69,7 @@ export default async function staff(app: FastifyInstance): Promise<void> {
     if (place.is_kahuna !== 0) throw invalid('管理员账户不可删除')
     const now = app.now()
     app.db.transaction(() => {
+      if (app.extensions) recordActivity(app.db, { shopId, staffId: request.session.staffId, kind: 'staff_remove', object: `${place.real_name} ${maskMobile(place.mobile)}`, now })
       removeStaff(app.db, shopId, id, now)
       // The removed member's open sessions end now rather than at their next call.
       if (place.account_id !== null) endAccountSessions(app.db, place.account_id, now)

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { confirmVoucher, searchVouchers, type ConfirmRefusal, type VoucherSearch } from '../db/repos/vouchers'
 import { bodyOf, textField, choiceField, pagingOf, RULE_REFUSED } from '../fields'
 import { ApiError, CODES, ok } from '../plugins/envelope'
+import { recorded } from '../activity'
 
 const MAX_CODE_LENGTH = 64
 
@@ -13,6 +14,7 @@ const REFUSALS: Record<ConfirmRefusal, [number, string]> = {
   expired: [RULE_REFUSED, '券码已过期'],
   not_started: [RULE_REFUSED, '券码未到使用时间'],
   group_pending: [RULE_REFUSED, '拼团尚未成团，暂不能核销'],
+  refund_pending: [RULE_REFUSED, '该订单退款审核中，暂不能核销'],
 }
 
 function codeOf(raw: string): string {
@@ -45,7 +47,7 @@ export default async function verify(app: FastifyInstance): Promise<void> {
     const code = codeOf(textField(bodyOf(request.body), 'verify_code'))
     if (code === '') throw new ApiError(CODES.INVALID, '请输入券码')
     const { shopId, staffId } = request.session
-    const outcome = confirmVoucher(app.db, shopId, code, staffId, app.now())
+    const outcome = recorded(app, request, () => confirmVoucher(app.db, shopId, code, staffId, app.now()), (o) => (o.ok ? { kind: 'verify', object: code } : null))
     if (!outcome.ok) {
       const [failCode, message] = REFUSALS[outcome.reason]
       throw new ApiError(failCode, message)

@@ -230,3 +230,39 @@ describe('shops are kept apart', () => {
     expect(await allPages<WithdrawalWire>('/withdrawal/list')).toEqual(mine)
   })
 })
+
+describe('bound payout accounts: masked, and changed with the password', () => {
+  const balance = async () => (await post<BalanceWire>(app, '/withdrawal/balance', {}, admin)).data!
+
+  it('shows each bound account by its last four characters only', async () => {
+    expect(await balance()).toMatchObject({ alipay_account: '', bank_account: '' })
+    expect((await post(app, '/withdrawal/alipayBindAccount', { account: 'boss@example.com', name: '王经理' }, admin)).code).toBe(200)
+    expect((await post(app, '/withdrawal/bindBank', { bank_no: '6222020200112233', bank_address: '上海', bank_type: '1' }, admin)).code).toBe(200)
+    const b = await balance()
+    expect(b.alipay_account).toBe('支付宝 ****.com')
+    expect(b.bank_account).toBe(`${BANKS['1']} ****2233`)
+    expect(JSON.stringify(b)).not.toContain('6222020200112233')
+    expect(JSON.stringify(b)).not.toContain('boss@example.com')
+  })
+
+  it('binding again is refused; replacing needs the right password and then takes the new account', async () => {
+    await post(app, '/withdrawal/bindBank', { bank_no: '6222020200112233', bank_address: '上海', bank_type: '1' }, admin)
+    const card = { bank_no: '6217000011112222', bank_address: '杭州', bank_type: '1' }
+    expect((await post(app, '/withdrawal/bindBank', card, admin)).message).toBe('已绑定银行卡')
+    expect(await post(app, '/withdrawal/bindBank', { ...card, replace: 1 }, admin)).toMatchObject({ code: 40001, message: '请输入登录密码' })
+    expect(await post(app, '/withdrawal/bindBank', { ...card, replace: 1, password: 'wrong-one' }, admin)).toMatchObject({ message: '登录密码不正确' })
+    expect((await balance()).bank_account).toMatch(/\*\*\*\*2233$/)
+    expect(await post(app, '/withdrawal/bindBank', { ...card, replace: 1, password: 'marlo123' }, admin)).toMatchObject({ code: 200, message: '银行卡已修改' })
+    expect((await balance()).bank_account).toMatch(/\*\*\*\*2222$/)
+  })
+
+  it('nothing bound: there is nothing to change', async () => {
+    expect((await post(app, '/withdrawal/alipayBindAccount', { account: 'a@b.cn', name: '王经理', replace: 1, password: 'marlo123' }, admin)).message).toBe('尚未绑定，无法修改')
+  })
+
+  it('staff may not change it', async () => {
+    await post(app, '/withdrawal/alipayBindAccount', { account: 'boss@example.com', name: '王经理' }, admin)
+    expect((await post(app, '/withdrawal/alipayBindAccount', { account: 'x@y.cn', name: '李', replace: 1, password: 'marlo123' }, staff)).code).not.toBe(200)
+    expect((await balance()).alipay_account).toBe('支付宝 ****.com')
+  })
+})

@@ -3,7 +3,8 @@ import { http } from '@/untils/request'
 import type { Shown } from './home'
 
 export interface CollectQrcode { title: string; qrcode: string }
-export interface CollectRow { name: string; created_at: string; amount: Shown }
+/** `order_no`: the payment's number (servers that send it). */
+export interface CollectRow { name: string; created_at: string; amount: Shown; order_no?: string }
 
 export const collectqrcode = () => http.post<CollectQrcode>('/collect/qrcode')
 export type PageFields = { page: number; limit: number }

@@ -7,10 +7,15 @@ import type { Shown } from './home'
 export interface WalletBalance {
   account_balance?: Shown
   withdraw_amount?: Shown
+  /** Asked for and under review, held from the balance until paid or refused. */
+  withdrawing_amount?: Shown
   /** 0 when no Alipay account is bound; any other value means bound. */
   is_bind_alipay?: number
   /** 0 when no bank card is bound; any other value means bound. */
   is_bind_bank?: number
+  /** The bound accounts, masked to their last four characters. */
+  alipay_account?: string
+  bank_account?: string
   account_num?: number
   withdraw_num?: number
 }
@@ -27,8 +32,10 @@ export interface WalletRecord {
   created_at: string
 }
 
-export type AlipayBindFields = { account: string; name: string }
-export type BankBindFields = { bank_no: string; bank_address: string; bank_type: string }
+/** `replace` 1 with the sign-in `password` changes an account already bound. */
+export type ReplaceFields = { replace?: 1; password?: string }
+export type AlipayBindFields = { account: string; name: string } & ReplaceFields
+export type BankBindFields = { bank_no: string; bank_address: string; bank_type: string } & ReplaceFields
 /** `type` 1 Alipay, 0 bank card. */
 export type WithdrawFields = { amount: string; remark: string; type: 0 | 1 }
 

@@ -16,7 +16,7 @@ export interface MineStatistics {
 
 export interface MineProfile {
   statistics?: MineStatistics
-  merchant?: { thumbnail?: string; name?: string; address?: string } | null
+  merchant?: { id?: number; thumbnail?: string; name?: string; address?: string } | null
   staff?: { real_name?: string } | null
   weather?: { temperature?: Shown; text?: string } | null
   im?: { user_id?: string; user_sig?: string } | null
@@ -43,3 +43,6 @@ export const Mineapi = (): Promise<Envelope<MineProfile>> => {
   early = undefined
   return taken ?? http.post<MineProfile>('/index')
 }
+
+/** "/index" asked now, never an answer taken earlier: for a chat signature issued after a refusal. */
+export const freshMineapi = (): Promise<Envelope<MineProfile>> => http.post<MineProfile>('/index')

@@ -25,6 +25,10 @@ export const producteditStorage = (fields: { product_id: Shown; storage: string 
 export type ProductIdsFields = { product_ids: string }
 export const productenables = (fields: ProductIdsFields) => http.post('/product/enables', fields)
 export const productdisables = (fields: ProductIdsFields) => http.post('/product/disables', fields)
+/** One stock for several products, in one request. */
+export const producteditStorages = (fields: ProductIdsFields & { storage: string }) => http.post<{ count?: number }>('/product/editStorages', fields)
+/** The merchant's order of a kind's products, first to last. */
+export const productsort = (fields: ProductIdsFields & { type: number }) => http.post('/product/sort', fields)
 
 /** An element of an option list. */
 export interface OptionWire {
@@ -55,6 +59,8 @@ export interface ProductDetail {
   images?: string[] | null
   price?: Shown
   origin_price?: Shown
+  /** Stock of the stored product. */
+  storage?: Shown
   valid_way?: Shown
   valid_days?: Shown | null
   start_at?: string | null

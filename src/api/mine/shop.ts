@@ -32,6 +32,8 @@ export interface StaffRow {
   real_name: string
   mobile: string
   is_kahuna: number
+  /** With the roles extension: 'admin', 'manager' (店长) or 'clerk' (店员). */
+  role?: string
 }
 
 export interface RegionNode {
@@ -76,13 +78,42 @@ export const getPublicFeatures = () => http.post<FeatureRow[]>('/getPublicFeatur
 
 export const businessStatus = () => http.post<BusinessStatusRecord>('/businessStatus')
 export const setBusinessStatus = (status: 0 | 1) => http.post<SwitchAnswer>('/setBusinessStatus', { status })
-export const getBusinessTime = () => http.post<BusinessTimeWire>('/getBusinessTime', {}, true)
+/** With the loading indicator unless a screen reads the hours in the background. */
+export const getBusinessTime = (loading = true) => http.post<BusinessTimeWire>('/getBusinessTime', {}, loading)
 export const setBusinessTime = (fields: { business_day: Record<string, boolean> | ''; business_time: { value: string }[] }) =>
   http.post<unknown>('/setBusinessTime', fields)
 
 export const stafflist = (fields: { page: number; limit: number }) => http.post<StaffRow[]>('/staff/list', fields)
-export const staffsave = (fields: { mobile: string; real_name: string }) => http.post<unknown>('/staff/save', fields)
+export const staffsave = (fields: { mobile: string; real_name: string; role?: string }) => http.post<unknown>('/staff/save', fields)
+/** "设置角色" (the roles extension). */
+export const staffSetRole = (id: number, role: string) => http.post<unknown>('/staff/setRole', { id, role })
 export const staffdel = (id: number) => http.post<unknown>('/staff/del', { id })
 
 export const getCities = () => http.post<RegionNode[]>('/basic/getCities')
 export const applyShop = (fields: ApplyFields) => http.post<unknown>('/apply', fields, true)
+
+/** The account's refused application as it was sent, with the reason of the refusal. */
+export interface RefusedApplication {
+  refuse_reason: string
+  name: string
+  type: number | string
+  thumbnail: string
+  store_photo: string
+  contact_name: string
+  contact_tel: string
+  merchant_tel: string
+  address: string
+  province_id: string
+  city_id: string
+  district_id: string
+  lng: string | number
+  lat: string | number
+  desc: string
+  corporation: string[]
+  business_license: string[]
+  bank_open: string[]
+  credential: string[]
+}
+
+/** null when the account's last application was not refused. */
+export const refusedApplication = () => http.post<RefusedApplication | null>('/apply/refused')

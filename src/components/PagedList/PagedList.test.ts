@@ -557,3 +557,53 @@ describe('PagedList bound rows', () => {
     expect(wrapper!.find('.van-empty').exists()).toBe(true)
   })
 })
+
+describe('PagedList for assistive technology', () => {
+  const status = () => wrapper!.find('.paged-list [role="status"]')
+
+  it('is a list of list items, not a feed, in virtual and plain mode', async () => {
+    for (const virtual of [false, true]) {
+      make({ virtual, rowHeight: 50 })
+      await flushPromises()
+      list.value!.complete(rowsOf(1, 3))
+      await nextTick()
+      expect(wrapper!.find('[role="feed"]').exists()).toBe(false)
+      expect(wrapper!.find('.van-list').attributes('aria-busy')).toBeUndefined()
+      const items = wrapper!.findAll('[role="list"] > [role="listitem"]')
+      expect(items.map((i) => i.find('.row').text())).toEqual(['0:1', '1:2', '2:3'])
+      wrapper!.unmount()
+      wrapper = undefined
+    }
+  })
+
+  it('scrolls from the keyboard: the scroller is a named region in the Tab order', async () => {
+    make({ label: '订单列表' })
+    await flushPromises()
+    const scroller = wrapper!.find('.paged-list__scroll')
+    expect(scroller.attributes('tabindex')).toBe('0')
+    expect(scroller.attributes('role')).toBe('region')
+    expect(scroller.attributes('aria-label')).toBe('订单列表')
+  })
+
+  it('says loading, the end and a failure in one live region that is there from the start', async () => {
+    make()
+    expect(status().exists()).toBe(true)
+    expect(status().attributes('aria-live')).toBe('polite')
+    await flushPromises()
+    expect(status().text()).toBe('加载中...')
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    expect(status().text()).toBe('')
+    await scrollToEnd()
+    expect(status().text()).toBe('加载中...')
+    list.value!.complete(false)
+    await nextTick()
+    expect(status().find('button').text()).toBe('请求失败，点击重新加载')
+    await status().find('button').trigger('click')
+    list.value!.complete(rowsOf(11, 3))
+    await nextTick()
+    expect(status().text()).toBe('没有更多了')
+    // Said once: Vant's own footer texts are not drawn beside it.
+    expect(wrapper!.text().split('没有更多了')).toHaveLength(2)
+  })
+})

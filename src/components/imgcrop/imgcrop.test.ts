@@ -166,3 +166,34 @@ describe('imgcrop moving and zooming', () => {
     expect(px('.imgcrop__layer', 'height')).toBeCloseTo(fw)
   })
 })
+
+describe('imgcrop by keyboard', () => {
+  const fw = 0.7 * 375
+  const key = (k: string) => wrapper!.find('.imgcrop__area').trigger('keydown', { key: k })
+
+  it('the area takes the focus; the arrows move the picture within the frame, + and - zoom', async () => {
+    await make({ url: 'blob:photo', width: 180, height: 180, maxScale: 2 })
+    expect(wrapper!.find('.imgcrop__area').attributes('tabindex')).toBe('0')
+    const left = px('.imgcrop__layer', 'left')
+    await key('ArrowRight')
+    expect(px('.imgcrop__layer', 'left')).toBeCloseTo(left + 10)
+    await key('ArrowLeft')
+    await key('ArrowLeft')
+    expect(px('.imgcrop__layer', 'left')).toBeCloseTo(left - 10)
+    // The picture already fills the frame's height: up and down are held at the edge.
+    await key('ArrowDown')
+    expect(px('.imgcrop__layer', 'top')).toBeCloseTo(0)
+    await key('+')
+    expect(px('.imgcrop__layer', 'height')).toBeCloseTo(fw * 1.1)
+    for (let i = 0; i < 10; i++) await key('+')
+    expect(px('.imgcrop__layer', 'height')).toBeCloseTo(fw * 2)
+    for (let i = 0; i < 20; i++) await key('-')
+    expect(px('.imgcrop__layer', 'height')).toBeCloseTo(fw)
+  })
+
+  it('Escape raises cancel', async () => {
+    await make({ url: 'blob:photo', width: 180, height: 180 })
+    await key('Escape')
+    expect(wrapper!.emitted('cancel')).toEqual([[]])
+  })
+})

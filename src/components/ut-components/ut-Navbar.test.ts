@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
 import { resetNavigator, stack } from '@/testing/navigator'
+import { tokenValue } from '@/testing/tokens'
 import UtNavbar from './ut-Navbar.vue'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -24,12 +25,14 @@ describe('ut-Navbar', () => {
     expect(style).toContain('--van-nav-bar-icon-color: #fff')
   })
 
-  it('defaults to a white bar with a dark title and arrow', () => {
+  it('defaults to the card colour with the text colour for title and arrow: white, #333 and #303133 in the light theme', () => {
     wrapper = mount(UtNavbar)
     const style = wrapper.find('.ut-navbar').attributes('style') ?? ''
-    expect(style).toContain('--van-nav-bar-background: #fff')
-    expect(style).toContain('--van-nav-bar-icon-color: #303133')
-    expect(style).toContain('--van-nav-bar-title-text-color: #333')
+    // Tokens rather than fixed colours, so the bar turns dark with the theme.
+    expect(style).toContain('--van-nav-bar-background: var(--m-card)')
+    expect(style).toContain('--van-nav-bar-icon-color: var(--m-icon)')
+    expect(style).toContain('--van-nav-bar-title-text-color: var(--m-text)')
+    expect([tokenValue('--m-card'), tokenValue('--m-icon'), tokenValue('--m-text')]).toEqual(['#fff', '#303133', '#333'])
   })
 
   it('is fixed, in a room of its own height that nothing measures', () => {
@@ -43,6 +46,17 @@ describe('ut-Navbar', () => {
   it('the back arrow closes the screen', async () => {
     wrapper = mount(UtNavbar, { props: { title: 't' } })
     await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(stack.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('the back arrow is a button named 返回, reached by Tab, and the title is the screen heading', async () => {
+    wrapper = mount(UtNavbar, { props: { title: '订单管理' } })
+    const back = wrapper.find('button[aria-label="返回"]')
+    expect(back.exists()).toBe(true)
+    expect(back.attributes('tabindex')).toBeUndefined()
+    expect(wrapper.find('h1').text()).toBe('订单管理')
+    // A key press on the button clicks it; the click reaches the bar's left box once.
+    await back.trigger('click')
     expect(stack.back).toHaveBeenCalledTimes(1)
   })
 })

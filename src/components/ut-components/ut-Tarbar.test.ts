@@ -102,4 +102,17 @@ describe('ut-Tarbar badge', () => {
     expect(items()[1].find('[data-test="badge"]').exists()).toBe(true)
     expect(wrapper!.findAll('[data-test="badge"]')).toHaveLength(1)
   })
+
+  it('is a named navigation whose message item says how many are unread', async () => {
+    user.numbers = 3
+    make(2)
+    await nextTick()
+    expect(wrapper!.find('nav').attributes('aria-label')).toBe('底部导航')
+    expect(items()[1].attributes('aria-label')).toBe('消息，3条未读')
+    expect(items()[2].attributes('aria-current')).toBe('page')
+    user.numbers = 0
+    await nextTick()
+    expect(items()[1].attributes('aria-label')).toBeUndefined()
+    expect(items()[1].text()).toBe('消息')
+  })
 })

@@ -17,8 +17,7 @@ let wrapper: VueWrapper | undefined
 function make(props: Record<string, unknown> = {}) {
   wrapper = mount(UtToast, { props })
   const vm = wrapper.vm as unknown as ToastVm
-  const box = () => wrapper!.find('.ut-toast')
-  const shown = () => (box().element as HTMLElement).style.display !== 'none'
+  const shown = () => wrapper!.find('.ut-toast__box').exists()
   const text = () => wrapper!.find('.ut-toast__text').exists() ? wrapper!.find('.ut-toast__text').text() : ''
   const icon = () => wrapper!.find('img').exists() ? wrapper!.find('img').attributes('src') : ''
   return { vm, shown, text, icon }
@@ -121,6 +120,32 @@ describe('ut-Toast opens', () => {
   })
 })
 
+describe('ut-Toast live regions', () => {
+  const region = (role: string) => wrapper!.find(`[role="${role}"]`)
+
+  it('has a polite and an assertive region before anything is shown', () => {
+    make()
+    expect(region('status').attributes('aria-live')).toBe('polite')
+    expect(region('alert').attributes('aria-live')).toBe('assertive')
+    expect(region('status').text()).toBe('')
+    expect(region('alert').text()).toBe('')
+  })
+
+  it.each([
+    [1, 'status', 'alert'],
+    [3, 'status', 'alert'],
+    [2, 'alert', 'status'],
+  ])('icon %i speaks in the %s region, the %s region stays empty', async (iconKind, speaks, quiet) => {
+    make()
+    ;(wrapper!.vm as unknown as ToastVm).opens('保存失败', iconKind)
+    await nextTick()
+    expect(region(speaks).text()).toBe('保存失败')
+    expect(region(quiet).text()).toBe('')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(region(speaks).text()).toBe('')
+  })
+})
+
 describe('ut-Toast properties', () => {
   it('applies colours and width, defaulting to brand red on white', async () => {
     const t = make()
@@ -130,7 +155,9 @@ describe('ut-Toast properties', () => {
     // The default reads the brand token, which is the brand red.
     expect(style.color).toBe('var(--m-brand)')
     expect(tokenValue('--m-brand')).toMatch(/^(#D23918|rgb\(210, 57, 24\))$/i)
-    expect(style.background).toMatch(/#fff|rgb\(255, 255, 255\)/i)
+    // On the card colour, which is white in the light theme and dark in the dark one.
+    expect(style.background).toBe('var(--m-card)')
+    expect(tokenValue('--m-card')).toBe('#fff')
     wrapper!.unmount()
     const u = make({ color: '#000', backColor: '#333', width: '300px', fixed: 'center' })
     u.vm.opens('x')

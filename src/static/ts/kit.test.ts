@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { fail, fakeServer, flush, ok, deferred, type FakeServer } from '@/testing/server'
-import { fire, resetNavigator } from '@/testing/navigator'
+import { fire, resetNavigator, stack } from '@/testing/navigator'
 import { http } from '@/untils/request'
 import {
   inFlight,
@@ -19,6 +19,7 @@ import {
   type UploadRule,
   uploadedUrls,
   uploadsDone,
+  useRecord,
   type UploadEntry,
 } from './kit'
 
@@ -91,6 +92,60 @@ describe('pagedQuery', () => {
     await pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'))(1)
     expect(list.complete).toHaveBeenCalledWith([])
   })
+
+  describe('releasing outstanding pages on a reset', () => {
+    function releasing(onFailure = vi.fn()) {
+      const old = deferred<ReturnType<typeof ok>>()
+      let n = 0
+      server.on('/rows', () => (++n === 1 ? old.promise : ok([{ n: 2 }])))
+      const query = pagedQuery(ref(list), toast, () => http.post<{ n: number }[]>('/rows'), { releaseOnReset: true, onFailure })
+      return { old, query, onFailure }
+    }
+
+    it.each([
+      ['a new page 1', (q: ReturnType<typeof releasing>['query']) => q(1)],
+      ['release()', (q: ReturnType<typeof releasing>['query']) => (q.release(), q(1))],
+    ])('after %s the old page settles at once as a failure, without waiting for its answer', async (_what, reset) => {
+      const { old, query } = releasing()
+      const a = query(1)
+      const b = reset(query)
+      await Promise.all([a, b])
+      expect(list.complete.mock.calls).toEqual([[false], [[{ n: 2 }]]])
+      old.resolve(ok([{ n: 1 }]))
+      await flush()
+      expect(list.complete).toHaveBeenCalledTimes(2)
+      expect(toast).not.toHaveBeenCalled()
+    })
+
+    it('a page answered before the reset but still waiting its turn hands over no rows', async () => {
+      const first = deferred<ReturnType<typeof ok>>()
+      let n = 0
+      server.on('/rows', () => (++n === 1 ? first.promise : ok([{ n: n }])))
+      const query = pagedQuery(ref(list), toast, (page) => http.post<{ n: number }[]>('/rows', { page }), { releaseOnReset: true })
+      const a = query(1)
+      const b = query(2)
+      await flush()
+      query.release()
+      first.resolve(ok([{ n: 1 }]))
+      await Promise.all([a, b])
+      expect(list.complete.mock.calls).toEqual([[false], [false]])
+    })
+
+    it('a failure of the current page is shown and reported with its page; a released one is neither', async () => {
+      const onFailure = vi.fn()
+      const old = deferred<ReturnType<typeof ok>>()
+      let n = 0
+      server.on('/rows', () => (++n === 1 ? old.promise : fail(50000, '服务器繁忙')))
+      const query = pagedQuery(ref(list), toast, () => http.post<unknown[]>('/rows'), { releaseOnReset: true, onFailure })
+      const a = query(1)
+      const b = query(1)
+      old.resolve({ code: 500, message: '旧的失败' })
+      await Promise.all([a, b])
+      expect(toast.mock.calls).toEqual([['服务器繁忙', 2]])
+      expect(onFailure.mock.calls).toEqual([[1]])
+      expect(list.complete.mock.calls).toEqual([[false], [false]])
+    })
+  })
 })
 
 describe('quietPagedQuery', () => {
@@ -117,6 +172,74 @@ describe('quietPagedQuery', () => {
     await quietPagedQuery(ref(list), () => http.post<{ n: number }[]>('/rows'), { convert: (r) => r.n * 2, failed })(1)
     warn.mockRestore()
     expect(list.complete).toHaveBeenCalledExactlyOnceWith(rows)
+  })
+})
+
+describe('useRecord', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    server = fakeServer()
+    toast.mockReset()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+  const fetchRecord = () => http.post<{ n: number }>('/record').then((res) => res.data)
+
+  it.each([
+    ['show', 'show', 'ready'],
+    ['ready', 'ready', 'show'],
+  ] as const)('loads by itself on %s, and not on %s', async (on, loads, not) => {
+    server.on('/record', ok({ n: 1 }))
+    const rec = useRecord(toast, fetchRecord, { on })
+    fire(not)
+    await flush()
+    expect(server.calls).toEqual([])
+    fire(loads)
+    await flush()
+    expect([rec.state.value, rec.record.value]).toEqual(['ready', { n: 1 }])
+  })
+
+  it('a failure is told with its icon, keeps the last record, and a retry loads again', async () => {
+    const loaded = vi.fn()
+    server.on('/record', ok({ n: 1 }))
+    const rec = useRecord(toast, fetchRecord, { icon: 3, loaded })
+    await rec.load()
+    server.on('/record', fail(50000, '服务器繁忙'))
+    await rec.load()
+    expect([rec.state.value, rec.failure.value, rec.record.value]).toEqual(['failed', '服务器繁忙', { n: 1 }])
+    expect(toast).toHaveBeenCalledWith('服务器繁忙', 3)
+    server.on('/record', ok({ n: 2 }))
+    await rec.load()
+    expect([rec.state.value, rec.failure.value, rec.record.value]).toEqual(['ready', '', { n: 2 }])
+    expect(loaded.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]])
+    rec.back()
+    expect(stack.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops the answer of an older load, success or failure, and any answer after the screen closed', async () => {
+    const older = deferred<ReturnType<typeof ok>>()
+    let n = 0
+    server.on('/record', () => (++n === 1 ? older.promise : ok({ n: 2 })))
+    const loaded = vi.fn()
+    const rec = useRecord(toast, fetchRecord, { loaded })
+    const first = rec.load()
+    await rec.load()
+    older.resolve(ok({ n: 1 }))
+    await first
+    expect(rec.record.value).toEqual({ n: 2 })
+    expect(loaded.mock.calls).toEqual([[{ n: 2 }]])
+
+    const late = deferred<ReturnType<typeof ok>>()
+    server.on('/record', () => late.promise)
+    const closing = rec.load()
+    fire('unload')
+    late.resolve({ code: 500, message: '迟到的失败' })
+    await closing
+    expect(toast).not.toHaveBeenCalled()
+    expect(rec.record.value).toEqual({ n: 2 })
   })
 })
 

@@ -2,13 +2,14 @@
 // binding, the paged query, "start once the query and the list are ready", timers that stop when
 // the screen closes, navigation without unhandled rejections, and the guards of screens that change
 // data (one request at a time, answers to older requests dropped, uploads finished before a save).
-import { readonly, ref, shallowReactive, type Ref } from 'vue'
+import { readonly, ref, shallowReactive, shallowRef, type Ref } from 'vue'
 import type { ToastHandle, ToastOpen } from '@/components/ut-components/types'
 import { PAGE_SIZE } from '@/components/PagedList/paging'
 import { onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
 import { logger } from '@/untils/log'
 import { failureMessage, isEnvelope, type Envelope, type UploadAnswer } from '@/untils/request'
-import { uploundvoid } from '@/untils/uniApi'
+import { Back, uploundvoid } from '@/untils/uniApi'
+import { CODES } from '../../../protocol/codes'
 
 const log = logger('static/ts/kit')
 
@@ -70,25 +71,57 @@ export interface PagedListHandle<T> {
 }
 export type PagingRef<T> = Readonly<Ref<PagedListHandle<T> | null | undefined>>
 
+/** A `PagedList`'s `query` made by the kit; `release` hands back every page still outstanding. */
+export interface PagedQuery {
+  (page: number): Promise<void>
+  /**
+   * The list starts again (a tab change) or the screen closes: pages still outstanding settle now,
+   * as failures the list drops. Only a query made with `releaseOnReset` holds pages to release.
+   */
+  release(): void
+}
+
+export interface PagedQueryOptions<W, T> {
+  convert?: (row: W) => T
+  /**
+   * A page asked before the list started again (page 1 asked, or `release()`) is handed back at
+   * once as a failure the list drops, instead of holding up the pages after it until its own answer
+   * comes; its rows never reach the list.
+   */
+  releaseOnReset?: boolean
+  /** Called after a failure was shown, with the page that failed (not for a replaced page). */
+  onFailure?: (page: number) => void
+}
+
 /**
  * The `query` of a `PagedList`: fetches one page, hands its rows to `complete`, and on a failure
  * shows the message and completes with `false`, so the list shows its retry state. A page asked
  * before the list started again (a page 1 asked since: a new tab, filter or sort) is still handed
  * over, in its turn, for the list to drop; its failure says nothing, the merchant has moved on.
+ * The fourth argument is the row conversion, or the options above.
  */
 export function pagedQuery<W, T = W>(
   paging: PagingRef<T>,
   toast: ToastOpen,
   fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
-  convert: (row: W) => T = (row) => row as unknown as T,
-): (page: number) => Promise<void> {
-  return inAskOrder(fetch, (outcome, replaced) => {
-    if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
-    else {
-      if (!replaced) toast(failureMessage(outcome.err), 2)
-      paging.value?.complete(false)
-    }
-  })
+  options: ((row: W) => T) | PagedQueryOptions<W, T> = {},
+): PagedQuery {
+  const { convert = (row: W) => row as unknown as T, releaseOnReset = false, onFailure } = typeof options === 'function' ? { convert: options } : options
+  return inAskOrder(
+    fetch,
+    (outcome, replaced, page) => {
+      if (outcome === 'released' || (replaced && releaseOnReset)) paging.value?.complete(false)
+      else if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
+      else {
+        if (!replaced) {
+          toast(failureMessage(outcome.err), 2)
+          onFailure?.(page)
+        }
+        paging.value?.complete(false)
+      }
+    },
+    releaseOnReset,
+  )
 }
 
 type Outcome<R> = { ok: true; res: R } | { ok: false; err: unknown }
@@ -101,22 +134,55 @@ function rowsOf<W, T>(res: Envelope<W[] | null | undefined>, convert: (row: W) =
  * Sends each page at once but settles the answers in the order the pages were asked: the list
  * matches an answer to its oldest open request, so a slow page of an old tab that came back after
  * the new tab's page would otherwise be taken for the new one. `replaced` tells the settling that
- * a page 1 was asked after this page (the list has started again since).
+ * the list has started again since this page was asked (a page 1 asked after it, or `release()`).
+ * With `releasing`, such pages settle at once as 'released' without waiting for their answers.
  */
-function inAskOrder<R>(fetch: (page: number) => Promise<R>, settle: (outcome: Outcome<R>, replaced: boolean) => void): (page: number) => Promise<void> {
+function inAskOrder<R>(
+  fetch: (page: number) => Promise<R>,
+  settle: (outcome: Outcome<R> | 'released', replaced: boolean, page: number) => void,
+  releasing = false,
+): PagedQuery {
   let previous: Promise<void> = Promise.resolve()
   let starts = 0
-  return (page) => {
-    if (page === 1) starts++
+  const outstanding = new Set<() => void>()
+  function releaseAll() {
+    for (const letGo of outstanding) letGo()
+    outstanding.clear()
+  }
+  const query = (page: number): Promise<void> => {
+    if (page === 1) {
+      starts++
+      releaseAll()
+    }
     const asked = starts
-    const answer: Promise<Outcome<R>> = fetch(page).then(
+    const fetched: Promise<Outcome<R>> = fetch(page).then(
       (res) => ({ ok: true, res }),
       (err: unknown) => ({ ok: false, err }),
     )
-    const done = previous.then(() => answer).then((outcome) => settle(outcome, asked !== starts))
+    let answer: Promise<Outcome<R> | 'released'> = fetched
+    let letGo: () => void = () => undefined
+    if (releasing) {
+      const released = new Promise<'released'>((resolve) => {
+        letGo = () => resolve('released')
+      })
+      outstanding.add(letGo)
+      answer = Promise.race([fetched, released])
+    }
+    const done = previous
+      .then(() => answer)
+      .then((outcome) => {
+        outstanding.delete(letGo)
+        settle(outcome, asked !== starts, page)
+      })
     previous = done
     return done
   }
+  return Object.assign(query, {
+    release() {
+      starts++
+      releaseAll()
+    },
+  })
 }
 
 export interface QuietOptions<W, T> {
@@ -133,9 +199,10 @@ export function quietPagedQuery<W, T = W>(
   paging: PagingRef<T>,
   fetch: (page: number) => Promise<Envelope<W[] | null | undefined>>,
   { convert = (row) => row as unknown as T, failed = 'empty' }: QuietOptions<W, T> = {},
-): (page: number) => Promise<void> {
+): PagedQuery {
   return inAskOrder(fetch, (outcome) => {
-    if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
+    if (outcome === 'released') paging.value?.complete(false)
+    else if (outcome.ok) paging.value?.complete(rowsOf(outcome.res, convert))
     else {
       log.warn('列表加载失败', failureMessage(outcome.err))
       paging.value?.complete(failed === 'retry' ? false : [])
@@ -184,6 +251,69 @@ export function queryInt(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number.parseInt(value, 10)
   return Number.isNaN(n) ? fallback : n
+}
+
+// ---- one record ----------------------------------------------------------------------------------
+
+export type RecordState = 'loading' | 'ready' | 'failed'
+
+export interface RecordOptions<R> {
+  /** When it loads by itself: each time the screen is shown (the default), or once it has rendered. */
+  on?: 'show' | 'ready'
+  /** The icon of the failure's toast. */
+  icon?: 1 | 2 | 3
+  /** Called with each record that arrived (and was still wanted), before `state` reads 'ready'. */
+  loaded?: (record: R) => void
+}
+
+export interface RecordLoad<R> {
+  /** The last record that arrived; it stays while a later load runs or after one failed. */
+  readonly record: Ref<R | null>
+  readonly state: Readonly<Ref<RecordState>>
+  /** The message of the last failure; '' unless `state` is 'failed'. */
+  readonly failure: Readonly<Ref<string>>
+  /** Loads again (the failure block's retry, a refresh after a change). An older load's answer is dropped. */
+  load(): Promise<void>
+  /** The failure block's way out: back to the screen below. */
+  back(): void
+}
+
+/**
+ * A screen's one record: loaded on show (or once rendered), a failure shown as a toast and as
+ * `state` 'failed' for the screen's failure block (retry: `load`, back: `back`), and the answer to
+ * an older load dropped when a newer one was asked.
+ */
+export function useRecord<R>(toast: ToastOpen, fetch: () => Promise<R>, { on = 'show', icon = 2, loaded }: RecordOptions<R> = {}): RecordLoad<R> {
+  const record = shallowRef<R | null>(null) as Ref<R | null>
+  const state = ref<RecordState>('loading')
+  const failure = ref('')
+  const seq = latest()
+
+  async function load(): Promise<void> {
+    const ticket = seq.next()
+    state.value = 'loading'
+    failure.value = ''
+    let answer: R
+    try {
+      answer = await fetch()
+    } catch (err: unknown) {
+      if (!seq.current(ticket)) return
+      failure.value = failureMessage(err)
+      state.value = 'failed'
+      toast(failure.value, icon)
+      return
+    }
+    if (!seq.current(ticket)) return
+    record.value = answer
+    loaded?.(answer)
+    state.value = 'ready'
+  }
+
+  if (on === 'show') onShow(() => void load())
+  else onReady(() => void load())
+  onUnload(seq.drop)
+
+  return { record, state: readonly(state), failure: readonly(failure), load, back: () => go(Back()) }
 }
 
 // ---- guards --------------------------------------------------------------------------------------
@@ -300,7 +430,7 @@ export function readUpload(answer: UploadAnswer): UploadReading {
     return { kind: 'refused', message: '' }
   }
   if (!isEnvelope(envelope)) return { kind: 'refused', message: '' }
-  if (envelope.code !== 200) return { kind: 'refused', message: typeof envelope.message === 'string' ? envelope.message : '' }
+  if (envelope.code !== CODES.OK) return { kind: 'refused', message: typeof envelope.message === 'string' ? envelope.message : '' }
   const data = envelope.data as { url?: unknown } | string | null | undefined
   const url = typeof data === 'string' ? data : data?.url
   // Only a server address: a local path must never stand for an uploaded picture.

@@ -1,7 +1,7 @@
 import { logger } from '@/untils/log'
 import type { ScreenEntry } from './entry'
 import type { Navigator, StackChange } from './stack'
-import { closeTopOverlay, openOverlayCount } from './overlays'
+import { closeTopOverlay, onOverlayCount, openOverlayCount } from './overlays'
 import { parseUrl } from './url'
 
 const log = logger('navigator/history')
@@ -9,6 +9,8 @@ const log = logger('navigator/history')
 interface MirrorState {
   marlo: string
   id: number
+  /** An entry above the screen's own, pushed while something is open over the only screen. */
+  guard?: true
 }
 
 function isMirrorState(value: unknown): value is MirrorState {
@@ -72,7 +74,40 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
     })
   }
 
+  // With one screen open there is no screen entry below for back to land on: while something is
+  // open over it, a guard entry (same address) sits above the screen's own, and back lands on that.
+  let guarded = false
+
+  function dropGuard(): void {
+    if (!guarded) return
+    guarded = false
+    go(-1)
+  }
+
+  function overlayCount(count: number): void {
+    const top = nav.top.value
+    if (count === 0) dropGuard()
+    else if (!guarded && top && nav.stack.length === 1) {
+      guarded = true
+      enqueue(() => {
+        if (guarded && !top.isClosed) win.history.pushState({ ...stateFor(top), guard: true }, '', hashFor(top))
+      })
+    }
+  }
+
+  /** Back from the guard to the screen's own entry: closes what is open; the screen stays. */
+  function backOverGuard(state: unknown): boolean {
+    const top = nav.top.value
+    if (!guarded || !top || !isMirrorState(state) || state.marlo !== session || state.id !== top.id || state.guard) return false
+    guarded = false
+    // Guards again at once when more stays open.
+    closeTopOverlay()
+    return true
+  }
+
   function onChange(change: StackChange): void {
+    // The guard goes before the screens change, so it never stands for another screen.
+    dropGuard()
     switch (change.kind) {
       case 'push':
         write(change.top, 'push')
@@ -128,6 +163,7 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
       settleGo()
       return
     }
+    if (backOverGuard(event.state)) return
     if (backOverOverlay(event.state)) return
     followBrowser(event.state)
   }
@@ -139,10 +175,12 @@ export function bindHistory(nav: Navigator, win: Window): () => void {
   }
 
   const offChange = nav.onChange(onChange)
+  const offOverlays = onOverlayCount(overlayCount)
   win.addEventListener('popstate', onPopState)
   win.addEventListener('hashchange', onHashChange)
   return () => {
     offChange()
+    offOverlays()
     win.removeEventListener('popstate', onPopState)
     win.removeEventListener('hashchange', onHashChange)
     if (goTimer) clearTimeout(goTimer)

@@ -12,7 +12,7 @@ export { onLoad, onShow, onReady, onHide, onUnload, onNavigationBarButtonTap, us
 export { createNavigator, NavigationError } from './stack'
 export type { Navigator, NavigationFailure, NavigationKind, PageInfo, StackChange } from './stack'
 export { parseUrl, parseQuery, buildUrl } from './url'
-export { openOverlay, closeTopOverlay, overlayTracking } from './overlays'
+export { openOverlay, closeTopOverlay, closeOnBack, guardLeave, leaveGuarded, overlayTracking } from './overlays'
 
 const log = logger('navigator')
 

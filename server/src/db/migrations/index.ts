@@ -12,6 +12,16 @@ import figures from './009_figures'
 import my from './010_my'
 import hardening from './011_hardening'
 import shopEvents from './012_shop_events'
+import refundDecisions from './013_refund_decisions'
+import verifyUndo from './014_verify_undo'
+import runningTotals from './015_running_totals'
+import promotion from './016_promotion'
+import closures from './017_closures'
+import staffRoles from './018_staff_roles'
+import shopActivity from './019_shop_activity'
+import sessionShop from './020_session_shop'
+import noticeReads from './021_notice_reads'
+import productOrder from './022_product_order'
 
 export interface Migration {
   id: number
@@ -32,4 +42,14 @@ export const migrations: Migration[] = [
   my,
   hardening,
   shopEvents,
+  refundDecisions,
+  verifyUndo,
+  runningTotals,
+  promotion,
+  closures,
+  staffRoles,
+  shopActivity,
+  sessionShop,
+  noticeReads,
+  productOrder,
 ]

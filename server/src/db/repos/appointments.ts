@@ -1,7 +1,10 @@
 import type { DB } from '../../types'
-import { itemsOf, type OrderItemWire } from './orders'
+import { itemsOf } from './orders'
 import { addDays, formatDateTime } from './shopTime'
 import { maskPhone } from '../../fields'
+import type { AppointmentWire } from '../../../../protocol/wire'
+
+export type { AppointmentWire }
 
 export const APPOINT_STATUS = { PENDING: 1, ACCEPTED: 2, REFUSED: 3, DONE: 6, CANCELLED: 7 } as const
 export type AppointStatus = (typeof APPOINT_STATUS)[keyof typeof APPOINT_STATUS]
@@ -63,24 +66,6 @@ export function insertAppointment(db: DB, a: NewAppointment): number {
       a.decidedBy ?? null,
     )
   return Number(info.lastInsertRowid)
-}
-
-export interface AppointmentWire {
-  order_id: number
-  order_no: string
-  type: number
-  status: number
-  fstatus: string
-  items: OrderItemWire[]
-  contact_name: string
-  contact_tel_hide: string
-  contact_tel: string
-  date_at: string
-  appoint_time: string
-  is_can_voucher: number
-  voucher_url: string
-  is_can_check: number
-  created_at: string
 }
 
 interface AppointmentRecord {

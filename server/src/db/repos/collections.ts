@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../../types'
-import { formatDateTime } from './shopTime'
+import { formatDateTime, formatDay } from './shopTime'
 import { formatCents } from '../../fields'
+import type { CollectionWire } from '../../../../protocol/wire'
+
+export type { CollectionWire }
 
 export interface NewCollection {
   shopId: number
@@ -18,11 +21,9 @@ export function insertCollection(db: DB, c: NewCollection): number {
   return Number(info.lastInsertRowid)
 }
 
-export interface CollectionWire {
-  id: number
-  name: string
-  amount: string
-  created_at: string
+/** The number of a payment to the shop's code: its day and its id. */
+export function collectionNo(id: number, at: number): string {
+  return `SK${formatDay(at).replace(/-/g, '')}${String(id).padStart(6, '0')}`
 }
 
 export function listCollections(db: DB, shopId: number, page: number, limit: number): CollectionWire[] {
@@ -31,7 +32,7 @@ export function listCollections(db: DB, shopId: number, page: number, limit: num
       'SELECT id, name, amount_cents, created_at FROM collections WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     )
     .all(shopId, limit, (page - 1) * limit)
-    .map((r) => ({ id: r.id, name: r.name, amount: formatCents(r.amount_cents), created_at: formatDateTime(r.created_at) }))
+    .map((r) => ({ id: r.id, name: r.name, amount: formatCents(r.amount_cents), created_at: formatDateTime(r.created_at), order_no: collectionNo(r.id, r.created_at) }))
 }
 
 /** The shop's payment-link key, made on first use and kept, so printed codes stay valid. */

@@ -160,6 +160,15 @@ describe('withdrawals', () => {
     expect(grandTotal(shopId)).toBe(10000)
   })
 
+  it('draws the number again when the one drawn is taken, as order numbers are', () => {
+    expect(withdraw(3000, T0 + 10 * DAY, 'TX1')).toMatchObject({ withdrawalNo: 'TX1' })
+    const drawn = ['TX1', 'TX1', 'TX2']
+    const second = holdWithdrawal(db, { shopId, cents: 2000, method: 1, accountText: 'a', remark: '', withdrawalNo: () => drawn.shift() ?? 'none', now: T0 + 10 * DAY })
+    expect(second).toMatchObject({ withdrawalNo: 'TX2' })
+    expect(drawn).toEqual([])
+    expect(balanceOf(db, shopId)).toMatchObject({ available: 4700, held: 5000 })
+  })
+
   it('takes the whole balance once', () => {
     expect(withdraw(9700, T0 + 10 * DAY, 'W1')).toHaveProperty('id')
     expect(withdraw(9700, T0 + 10 * DAY, 'W2')).toEqual({ refused: 'over_balance' })

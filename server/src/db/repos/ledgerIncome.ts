@@ -3,7 +3,7 @@
 import type { DB } from '../../types'
 import { maskPhone } from '../../fields'
 import { recordIncome, type Income } from './ledger'
-import { formatDay } from './shopTime'
+import { collectionNo } from './collections'
 
 /** Order kinds of the reconciliation: hotel stays count as travel, the shop's other sales as goods. */
 export function orderTypeOfProduct(productType: number): number {
@@ -102,6 +102,18 @@ export function creditRedeemedCode(db: DB, shopId: number, code: string): void {
     .get(shopId, code)
   if (!row) return
   const income = codeIncome(shopId, row, row.others)
+  if (row.others >= row.codes - 1) {
+    // The last code takes what the others' recorded shares leave, so the order adds up to its total
+    // even when a redemption was taken back and made again in another order.
+    const credited = db
+      .prepare<[number, number, string], { cents: number }>(
+        `SELECT COALESCE(SUM(i.gross_cents), 0) AS cents FROM ledger_income i
+         JOIN verify_codes c ON c.code = i.ref AND c.shop_id = i.shop_id
+         WHERE i.shop_id = ? AND i.kind = 'order' AND c.order_id = ? AND c.code <> ?`,
+      )
+      .get(shopId, row.order_id, row.code)
+    income.cents = row.total_cents - (credited?.cents ?? 0)
+  }
   if (income.cents > 0) recordIncome(db, income)
 }
 
@@ -118,7 +130,7 @@ export function collectionIncome(db: DB, shopId: number): Income[] {
       ref: String(c.id),
       cents: c.amount_cents,
       usedAt: c.created_at,
-      orderNo: `SK${formatDay(c.created_at).replace(/-/g, '')}${String(c.id).padStart(6, '0')}`,
+      orderNo: collectionNo(c.id, c.created_at),
       buyer: c.name.replace(/\s*扫码付款$/, ''),
       title: '扫码收款',
     }))

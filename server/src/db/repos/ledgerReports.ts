@@ -1,9 +1,15 @@
 // Read-side of the ledger: the wallet's records, the reconciliation totals and rows. Every figure is a
-// sum over ledger rows (entries, income, refunds, withdrawals) of one shop.
+// sum over ledger rows (entries, income, refunds, withdrawals) of one shop; the balances are read from
+// the running totals and the trade figures from the roll-ups per day (ledger_days), which hold those
+// sums as the rows change, so no answer reads the shop's whole history.
 import type { DB } from '../../types'
 import { formatCents, maskPhone } from '../../fields'
-import { formatDateTime } from './shopTime'
-import { totalsOf } from './ledger'
+import { stmt } from '../statements'
+import { dayStart, formatDateTime } from './shopTime'
+import { debitsOf, totalsOf } from './ledger'
+import type { RecordKind, RecordWire, WithdrawalWire } from '../../../../protocol/wire'
+
+export type { RecordKind, RecordWire, WithdrawalWire }
 
 /** A closed-open span of time in ms; null means no bound. */
 export interface Span {
@@ -68,8 +74,27 @@ export interface BalanceWire {
   pending_amount: string
   is_bind_alipay: number
   is_bind_bank: number
+  /** The bound accounts, masked to their last four characters; '' when none is bound. */
+  alipay_account: string
+  bank_account: string
   account_num: number
   withdraw_num: number
+}
+
+/** A bound account as the wallet shows it: never more than its last four characters. */
+export function maskedAccount(a: PayoutAccount | undefined): string {
+  if (!a) return ''
+  const tail = a.account.slice(-4)
+  return a.method === 1 ? `支付宝 ****${tail}` : `${a.bank_name} ****${tail}`
+}
+
+/** Replaces the bound account of a method (bound again after the owner confirmed it); false when none was bound. */
+export function replacePayoutAccount(db: DB, shopId: number, a: PayoutAccount): boolean {
+  return (
+    db
+      .prepare('UPDATE payout_accounts SET account = ?, holder = ?, bank_type = ?, bank_name = ?, bank_address = ? WHERE shop_id = ? AND method = ?')
+      .run(a.account, a.holder, a.bank_type, a.bank_name, a.bank_address, shopId, a.method).changes === 1
+  )
 }
 
 const count = (db: DB, sql: string, ...args: number[]): number => (db.prepare(sql).get(...args) as { n: number }).n
@@ -83,22 +108,11 @@ export function balanceWire(db: DB, shopId: number): BalanceWire {
     pending_amount: formatCents(t.pending),
     is_bind_alipay: payoutAccountOf(db, shopId, 1) ? 1 : 0,
     is_bind_bank: payoutAccountOf(db, shopId, 0) ? 1 : 0,
-    account_num: count(db, "SELECT COUNT(*) AS n FROM ledger_entries WHERE shop_id = ? AND bucket = 'available' AND cents < 0", shopId),
+    alipay_account: maskedAccount(payoutAccountOf(db, shopId, 1)),
+    bank_account: maskedAccount(payoutAccountOf(db, shopId, 0)),
+    account_num: debitsOf(db, shopId, 'available'),
     withdraw_num: count(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE shop_id = ?', shopId),
   }
-}
-
-/** What took an amount from the balance: a withdrawal, a refund to a customer, a placement paid, anything else. */
-export type RecordKind = 'withdrawal' | 'refund' | 'advert' | 'other'
-
-export interface RecordWire {
-  id: number
-  /** The screen names each row by it. */
-  kind: RecordKind
-  total_amount: string
-  remark: string
-  fstatus: string
-  created_at: string
 }
 
 const ACCOUNT_REMARK: Record<string, string> = {
@@ -110,14 +124,14 @@ const ACCOUNT_REMARK: Record<string, string> = {
 const RECORD_KINDS: readonly RecordKind[] = ['withdrawal', 'refund', 'advert']
 const recordKindOf = (ledgerKind: string): RecordKind => RECORD_KINDS.find((k) => k === ledgerKind) ?? 'other'
 
-/** Account records: every amount that left the available balance, newest first. */
+/** Account records: every amount that left the available balance, newest first (read in index order). */
 export function accountRecords(db: DB, shopId: number, page: number, limit: number): RecordWire[] {
-  return db
-    .prepare<[number, number, number], { id: number; cents: number; kind: string; ref: string; created_at: number }>(
-      `SELECT id, cents, kind, ref, created_at FROM ledger_entries
-       WHERE shop_id = ? AND bucket = 'available' AND cents < 0
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
+  return stmt<[number, number, number], { id: number; cents: number; kind: string; ref: string; created_at: number }>(
+    db,
+    `SELECT id, cents, kind, ref, created_at FROM ledger_entries INDEXED BY ledger_entries_outgo
+     WHERE shop_id = ? AND bucket = 'available' AND cents < 0
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
     .all(shopId, limit, (page - 1) * limit)
     .map((r) => ({
       id: r.id,
@@ -127,15 +141,6 @@ export function accountRecords(db: DB, shopId: number, page: number, limit: numb
       fstatus: '',
       created_at: formatDateTime(r.created_at),
     }))
-}
-
-export interface WithdrawalWire extends RecordWire {
-  withdrawal_no: string
-  type: number
-  account: string
-  fee: string
-  status: number
-  decided_at: string
 }
 
 export function withdrawalRecords(db: DB, shopId: number, page: number, limit: number): WithdrawalWire[] {
@@ -184,8 +189,21 @@ function orderNoLike(w: Where, column: string, text: string): void {
   w.args.push(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
 }
 
-function sum(db: DB, sql: string, args: (number | string)[]): number {
-  return (db.prepare(sql).get(...args) as { n: number | null }).n ?? 0
+/** The figures kept per shop-local day (see the running totals migration). */
+type DayMetric = 'finished' | 'settled' | 'commission' | 'refunded' | 'audit' | 'withdrawn'
+
+/** A metric summed over the whole days of `span` (every day without one). Spans are whole shop-local days. */
+function daySum(db: DB, shopId: number, metric: DayMetric, span: Span | null): number {
+  if (!span) return stmt<[number, string], { n: number }>(db, 'SELECT COALESCE(SUM(cents), 0) AS n FROM ledger_days WHERE shop_id = ? AND metric = ?').get(shopId, metric)?.n ?? 0
+  if (dayStart(span.from) !== span.from || dayStart(span.to) !== span.to) throw new Error('trade figures are kept per day: the span must be whole shop-local days')
+  return (
+    stmt<[number, string, number, number], { n: number }>(db, 'SELECT COALESCE(SUM(cents), 0) AS n FROM ledger_days WHERE shop_id = ? AND metric = ? AND day >= ? AND day < ?').get(
+      shopId,
+      metric,
+      span.from,
+      span.to,
+    )?.n ?? 0
+  )
 }
 
 export interface TradeTotals {
@@ -196,12 +214,8 @@ export interface TradeTotals {
 
 /** Trade in a span of earning (income) and applying (refunds): finished = income less what was refunded of it. */
 export function tradeTotals(db: DB, shopId: number, span: Span | null = null): TradeTotals {
-  const inc: Where = { sql: ['shop_id = ?'], args: [shopId] }
-  within(inc, 'used_at', span)
-  const finished = sum(db, `SELECT SUM(gross_cents - refunded_cents) AS n FROM ledger_income WHERE ${inc.sql.join(' AND ')}`, inc.args)
-  const ref: Where = { sql: ['shop_id = ?', 'status = 1'], args: [shopId] }
-  within(ref, 'created_at', span)
-  const refunded = sum(db, `SELECT SUM(return_cents) AS n FROM refunds WHERE ${ref.sql.join(' AND ')}`, ref.args)
+  const finished = daySum(db, shopId, 'finished', span)
+  const refunded = daySum(db, shopId, 'refunded', span)
   return { all: finished + refunded, finished, refunded }
 }
 
@@ -216,14 +230,6 @@ export function totalWire(db: DB, shopId: number): Record<'totalTradeAllAmount' 
  */
 export function tradeFlowWire(db: DB, shopId: number, shopName: string, span: Span | null): Record<string, string> {
   const t = tradeTotals(db, shopId, span)
-  const settled: Where = { sql: ['shop_id = ?', 'status = 1'], args: [shopId] }
-  within(settled, 'settled_at', span)
-  const settledGross = sum(db, `SELECT SUM(gross_cents - refunded_cents) AS n FROM ledger_income WHERE ${settled.sql.join(' AND ')}`, settled.args)
-  const commission = sum(db, `SELECT SUM(commission_cents) AS n FROM ledger_income WHERE ${settled.sql.join(' AND ')}`, settled.args)
-  const paid: Where = { sql: ['shop_id = ?', 'status = 1'], args: [shopId] }
-  within(paid, 'decided_at', span)
-  const withdrawn = sum(db, `SELECT SUM(amount_cents) AS n FROM withdrawals WHERE ${paid.sql.join(' AND ')}`, paid.args)
-  const audit = sum(db, 'SELECT SUM(return_cents) AS n FROM refunds WHERE shop_id = ? AND status = 0', [shopId])
   const now = totalsOf(db, shopId)
   return {
     name: shopName,
@@ -231,12 +237,12 @@ export function tradeFlowWire(db: DB, shopId: number, shopName: string, span: Sp
     totalTradeFinishAmount: formatCents(t.finished),
     totalTradeRefundAmount: formatCents(t.refunded),
     awaitSettlementAmount: formatCents(now.pending),
-    settlementAmount: formatCents(settledGross),
-    settlementPrice: formatCents(commission),
+    settlementAmount: formatCents(daySum(db, shopId, 'settled', span)),
+    settlementPrice: formatCents(daySum(db, shopId, 'commission', span)),
     accountBalance: formatCents(now.available),
     withdrawalProgress: formatCents(now.held),
-    withdrawal: formatCents(withdrawn),
-    tradeRefundAudit: formatCents(audit),
+    withdrawal: formatCents(daySum(db, shopId, 'withdrawn', span)),
+    tradeRefundAudit: formatCents(daySum(db, shopId, 'audit', null)),
   }
 }
 
@@ -270,6 +276,11 @@ export interface SettlementWire {
   settled_at: string
 }
 
+/**
+ * A page of the shop's income, newest first. A search by order number cannot use an index order of
+ * its own (the text may sit anywhere in the number), so it reads the numbers off an index that holds
+ * them in date order rather than the whole rows.
+ */
 export function settlementRows(db: DB, shopId: number, shopName: string, f: SettlementFilter, page: number, limit: number): SettlementWire[] {
   const w: Where = { sql: ['shop_id = ?'], args: [shopId] }
   within(w, 'settled_at', f.settledIn)
@@ -302,7 +313,8 @@ export function settlementRows(db: DB, shopId: number, shopName: string, f: Sett
   return db
     .prepare(
       `SELECT id, order_no, coupon_no, buyer, title, order_type, gross_cents, discount_cents, commission_cents, refunded_cents, status, ordered_at, used_at, settled_at
-       FROM ledger_income WHERE ${w.sql.join(' AND ')} ORDER BY used_at DESC, id DESC LIMIT ? OFFSET ?`,
+       FROM ledger_income ${f.orderNo ? 'INDEXED BY ledger_income_order_no' : ''}
+       WHERE ${w.sql.join(' AND ')} ORDER BY used_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(...w.args, limit, (page - 1) * limit)
     .map((raw) => {

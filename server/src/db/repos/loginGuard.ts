@@ -37,20 +37,38 @@ export function lockedUntilFrom(db: DB, a: Attempt, now: number): number {
 
 /** Counts one failure; returns the lock end when this failure locks the number here, else 0. */
 export function recordFailureFrom(db: DB, a: Attempt, now: number): number {
-  return db.transaction(() => {
-    const r = row(db, a)
-    const fresh = !r || now - r.first_failed_at > LOGIN_WINDOW_MS || (r.locked_until !== 0 && r.locked_until <= now)
-    const failures = fresh ? 1 : r.failures + 1
-    const first = fresh ? now : r.first_failed_at
-    const until = failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : 0
-    stmt(
-      db,
-      `INSERT INTO login_failures (area_code, mobile, client, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (area_code, mobile, client) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at, locked_until = excluded.locked_until`,
-    ).run(a.areaCode, a.mobile, a.client, failures, first, until)
-    // Rows that have lapsed are dropped as others are written, so the table does not grow for ever.
-    stmt(db, 'DELETE FROM login_failures WHERE first_failed_at < ? AND locked_until < ?').run(now - LOGIN_WINDOW_MS - LOGIN_LOCK_MS, now)
-    return until
+  return db.transaction(() => countFailure(db, a, now))()
+}
+
+function countFailure(db: DB, a: Attempt, now: number): number {
+  const r = row(db, a)
+  const fresh = !r || now - r.first_failed_at > LOGIN_WINDOW_MS || (r.locked_until !== 0 && r.locked_until <= now)
+  const failures = fresh ? 1 : r.failures + 1
+  const first = fresh ? now : r.first_failed_at
+  const until = failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : 0
+  stmt(
+    db,
+    `INSERT INTO login_failures (area_code, mobile, client, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (area_code, mobile, client) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at, locked_until = excluded.locked_until`,
+  ).run(a.areaCode, a.mobile, a.client, failures, first, until)
+  // Rows that have lapsed are dropped as others are written, so the table does not grow for ever.
+  stmt(db, 'DELETE FROM login_failures WHERE first_failed_at < ? AND locked_until < ?').run(now - LOGIN_WINDOW_MS - LOGIN_LOCK_MS, now)
+  return until
+}
+
+/** A guess counted before it is checked: `until` is the lock it sets off when it turns out wrong (0: none). */
+export type Reservation = { allowed: true; until: number } | { allowed: false; until: number }
+
+/**
+ * Counts a guess as a failure before the slow check, in one step with the look at the lock. Guesses
+ * sent all at once are each counted as they arrive, so no more of them are checked than the lock
+ * allows; a right one clears the count (`clearFailures`).
+ */
+export function reserveGuessFrom(db: DB, a: Attempt, now: number): Reservation {
+  return db.transaction((): Reservation => {
+    const locked = lockedUntilFrom(db, a, now)
+    if (locked) return { allowed: false, until: locked }
+    return { allowed: true, until: countFailure(db, a, now) }
   })()
 }
 
@@ -69,6 +87,10 @@ export function lockedUntil(db: DB, areaCode: string, mobile: string, now: numbe
 
 export function recordFailure(db: DB, areaCode: string, mobile: string, now: number): number {
   return recordFailureFrom(db, { areaCode, mobile, client: SIGNED_IN }, now)
+}
+
+export function reserveGuess(db: DB, areaCode: string, mobile: string, now: number): Reservation {
+  return reserveGuessFrom(db, { areaCode, mobile, client: SIGNED_IN }, now)
 }
 
 /** The number's owner proved it (a right current password, a password reset): every lock on it ends. */

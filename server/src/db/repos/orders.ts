@@ -3,6 +3,9 @@ import type { DB } from '../../types'
 import { stmt } from '../statements'
 import { addDays, formatDateTime, formatDay } from './shopTime'
 import { formatCents, maskPhone } from '../../fields'
+import type { OrderItemWire, ImWire, GroupMemberWire, OrderWire } from '../../../../protocol/wire'
+
+export type { OrderItemWire, ImWire, GroupMemberWire, OrderWire }
 
 export const ORDER_STATUS = { UNPAID: 1, TO_USE: 2, DONE: 6, CANCELLED: 7 } as const
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
@@ -67,49 +70,6 @@ export interface NewOrder {
   refundCents?: number
   /** Omitted: one code is made for a paid order (void once cancelled, redeemed once done). */
   codes?: NewCode[]
-}
-
-export interface OrderItemWire {
-  name: string
-  num: number
-  price: string
-  thumbnail: string
-}
-
-export interface ImWire {
-  user_id: string
-}
-
-export interface GroupMemberWire {
-  contact_name: string
-  contact_tel_hide: string
-  contact_tel: string
-  avatar: string
-  created_at: string
-  im: ImWire | null
-}
-
-export interface OrderWire {
-  order_id: number
-  order_no: string
-  status: number
-  fstatus: string
-  product_type: number
-  is_group: number
-  tuan_status: number
-  items: OrderItemWire[]
-  total_amount: string
-  refund_amount: string
-  contact_name: string
-  contact_tel_hide: string
-  contact_tel: string
-  avatar: string
-  im: ImWire | null
-  group_info: GroupMemberWire[]
-  purchaser: { count: number; list: { avatar: string; name: string }[] }
-  created_at: string
-  payment_at: string
-  date_at: string
 }
 
 export interface OrderRecord {

@@ -171,11 +171,14 @@ export interface ProductListRow {
 }
 
 /** One page of a shop's products of one type, newest first; `offSale` keeps only those off sale. */
+/** The merchant's order: products never sorted (new ones) first, newest first, then the saved order. */
+export const PRODUCT_ORDER = 'sort_order IS NOT NULL, sort_order, id DESC'
+
 export function searchProducts(db: DB, shopId: number, type: number, offSale: boolean, page: number, limit: number): ProductListRow[] {
   const rows = db
     .prepare(
       `SELECT * FROM products WHERE shop_id = ? AND type = ? ${offSale ? 'AND is_enable = 0' : ''}
-       ORDER BY id DESC LIMIT ? OFFSET ?`,
+       ORDER BY ${PRODUCT_ORDER} LIMIT ? OFFSET ?`,
     )
     .all(shopId, type, limit, (page - 1) * limit) as ProductRow[]
   return rows.map((r) => ({
@@ -335,6 +338,33 @@ export function setPrice(db: DB, shopId: number, id: number, cents: number, now:
 
 export function setStorage(db: DB, shopId: number, id: number, storage: number, now: number): boolean {
   return db.prepare('UPDATE products SET storage = ?, updated_at = ? WHERE id = ? AND shop_id = ?').run(storage, now, id, shopId).changes === 1
+}
+
+/** Sets the stock of several products, all or none: false when any id is not one of the shop's products. */
+export function setStorages(db: DB, shopId: number, ids: readonly number[], storage: number, now: number): boolean {
+  return db.transaction(() => {
+    const owned = db.prepare('SELECT 1 FROM products WHERE id = ? AND shop_id = ?')
+    if (!ids.every((id) => owned.get(id, shopId) !== undefined)) return false
+    for (const id of ids) setStorage(db, shopId, id, storage, now)
+    return true
+  })()
+}
+
+/**
+ * Saves the order of the shop's products of a kind: `ids` first, in that order; the kind's other
+ * products follow in the order they had. False when an id is not one of the shop's products of the kind.
+ */
+export function sortProducts(db: DB, shopId: number, type: number, ids: readonly number[], now: number): boolean {
+  return db.transaction(() => {
+    const all = (db.prepare(`SELECT id FROM products WHERE shop_id = ? AND type = ? ORDER BY ${PRODUCT_ORDER}`).all(shopId, type) as { id: number }[]).map((r) => r.id)
+    const known = new Set(all)
+    if (!ids.every((id) => known.has(id))) return false
+    const listed = new Set(ids)
+    const order = [...ids, ...all.filter((id) => !listed.has(id))]
+    const update = db.prepare('UPDATE products SET sort_order = ?, updated_at = ? WHERE id = ? AND shop_id = ?')
+    order.forEach((id, i) => update.run(i + 1, now, id, shopId))
+    return true
+  })()
 }
 
 /** Puts products on or off sale, all or none: false when any id is not one of the shop's products. */

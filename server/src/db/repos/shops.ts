@@ -1,5 +1,6 @@
 // Core reads of a shop and its staff.
 import type { DB } from '../../types'
+import { forgetAccountSessions } from './sessions'
 
 export interface ShopRow {
   id: number
@@ -48,5 +49,18 @@ export function approveShop(db: DB, shopId: number, now: number, realName = ''):
         now,
       )
     }
+    // The applicant's sessions now have a shop.
+    forgetAccountSessions(db, shop.account_id)
   })()
+}
+
+/** Refuses an application under review with the reason the applicant is told; false when none was under review. */
+export function refuseShop(db: DB, shopId: number, reason: string, now: number): boolean {
+  return db.prepare('UPDATE shops SET apply_status = 3, refuse_reason = ?, updated_at = ? WHERE id = ? AND apply_status = 1').run(reason, now, shopId).changes === 1
+}
+
+/** The account's latest application when it was refused (what it said and why it was refused). */
+export function refusedApplicationOf(db: DB, accountId: number): ShopRow | undefined {
+  const row = db.prepare('SELECT * FROM shops WHERE account_id = ? ORDER BY id DESC LIMIT 1').get(accountId) as ShopRow | undefined
+  return row && row.apply_status === 3 ? row : undefined
 }

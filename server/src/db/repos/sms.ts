@@ -9,7 +9,10 @@ export type { PhoneNumber, SmsCodeType }
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000
 export const RESEND_COOLDOWN_MS = 60 * 1000
+/** Codes one client address may have sent to one number per local day. */
 export const DAILY_LIMIT = 10
+/** Codes one number may be sent per local day, whoever asks: the phone is never flooded. */
+export const NUMBER_DAILY_LIMIT = 30
 /** Wrong entries a code survives; the next one spends it, so six digits cannot be walked through. */
 export const MAX_ATTEMPTS = 5
 /** Numbers one client address may have codes sent to per hour: nobody texts a whole range of phones. */
@@ -50,18 +53,29 @@ export function localDayStart(now: number): number {
 
 export type SendVerdict = { ok: true } | { ok: false; reason: 'cooldown'; waitSeconds: number } | { ok: false; reason: 'daily' }
 
-/** Whether the number may be sent another code now (any type counts: it is one phone). */
-export function maySend(db: DB, n: PhoneNumber, now: number): SendVerdict {
-  const last = db
-    .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE area_code = ? AND mobile = ?')
-    .get(n.areaCode, n.mobile) as { t: number | null }
-  if (last.t !== null && now - last.t < RESEND_COOLDOWN_MS) {
-    return { ok: false, reason: 'cooldown', waitSeconds: Math.ceil((RESEND_COOLDOWN_MS - (now - last.t)) / 1000) }
+/**
+ * Whether the number may be sent another code now at the request of `client` (any type counts: it is
+ * one phone). The wait between codes and the daily allowance are counted per number and client
+ * address, so a stranger asking for someone's number spends only his own allowance and the owner's
+ * device still gets its code; a number-wide daily cap keeps the phone from being flooded by many
+ * addresses together.
+ */
+export function maySend(db: DB, n: PhoneNumber, now: number, client = ''): SendVerdict {
+  const row = stmt(
+    db,
+    `SELECT MAX(CASE WHEN client = ? THEN created_at END) AS last,
+            COALESCE(SUM(created_at >= ? AND client = ?), 0) AS mine,
+            COALESCE(SUM(created_at >= ?), 0) AS everyone
+       FROM sms_codes WHERE area_code = ? AND mobile = ? AND created_at >= ?`,
+  ).get(client, localDayStart(now), client, localDayStart(now), n.areaCode, n.mobile, Math.min(localDayStart(now), now - RESEND_COOLDOWN_MS)) as {
+    last: number | null
+    mine: number
+    everyone: number
   }
-  const today = db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE area_code = ? AND mobile = ? AND created_at >= ?')
-    .get(n.areaCode, n.mobile, localDayStart(now)) as { n: number }
-  if (today.n >= DAILY_LIMIT) return { ok: false, reason: 'daily' }
+  if (row.last !== null && now - row.last < RESEND_COOLDOWN_MS) {
+    return { ok: false, reason: 'cooldown', waitSeconds: Math.ceil((RESEND_COOLDOWN_MS - (now - row.last)) / 1000) }
+  }
+  if (row.mine >= DAILY_LIMIT || row.everyone >= NUMBER_DAILY_LIMIT) return { ok: false, reason: 'daily' }
   return { ok: true }
 }
 

@@ -1,8 +1,10 @@
 // The shop's business figures over a period of shop-local days, computed from the orders, the
-// customers' profiles and the stored exposure and visit counts.
+// customers' profiles and the stored exposure and visit counts. The overview and the product ranking
+// read the roll-ups per day that triggers keep beside the orders (order_days, product_days), so a long
+// range costs a row per day, not one per order.
 import type { DB } from '../../types'
 import { formatCents } from '../../fields'
-import { commissionOf } from './ledger'
+import { stmt } from '../statements'
 import { addDays, dayStart, formatDay, monthStart, parseDay } from './shopTime'
 
 const DAY_MS = 86_400_000
@@ -86,29 +88,35 @@ export const TIME_SPANS = Array.from({ length: 12 }, (_, i) => {
   return `${hh(i * 2)}:00-${hh(i * 2 + 2)}:00`
 })
 
+/** Periods are whole shop-local days: the roll-ups hold nothing finer. */
+function wholeDays(p: Period): void {
+  if (dayStart(p.from) !== p.from || dayStart(p.to) !== p.to) throw new Error('figures are kept per day: the period must be whole shop-local days')
+}
+
 /**
  * Orders paid within the period: their number, their turnover, and what the shop keeps of them
- * (turnover less refunds less the platform's commission on the rest), and the orders per two-hour
- * span of the day they were paid.
+ * (turnover less refunds less the platform's commission on the rest, each order rounded on its own),
+ * and the orders per two-hour span of the day they were paid.
  */
 export function overviewOf(db: DB, shopId: number, p: Period): Overview {
-  const rows = db
-    .prepare<[number, number, number], { total_cents: number; refund_cents: number; paid_at: number }>(
-      'SELECT total_cents, refund_cents, paid_at FROM orders WHERE shop_id = ? AND paid_at >= ? AND paid_at < ?',
-    )
-    .all(shopId, p.from, p.to)
+  wholeDays(p)
+  const rows = stmt<[number, number, number], { span: number; orders: number; turnover: number; income: number }>(
+    db,
+    `SELECT span, SUM(orders) AS orders, SUM(turnover_cents) AS turnover, SUM(income_cents) AS income
+       FROM order_days WHERE shop_id = ? AND day >= ? AND day < ? GROUP BY span`,
+  ).all(shopId, p.from, p.to)
   let turnover = 0
   let income = 0
+  let orders = 0
   const spans = TIME_SPANS.map(() => 0)
   for (const r of rows) {
-    turnover += r.total_cents
-    const kept = Math.max(0, r.total_cents - r.refund_cents)
-    income += kept - commissionOf(kept)
-    const hour = Math.floor(((r.paid_at - dayStart(r.paid_at)) % DAY_MS) / HOUR_MS)
-    spans[Math.floor(hour / 2)]! += 1
+    turnover += r.turnover
+    income += r.income
+    orders += r.orders
+    spans[r.span] = r.orders
   }
   return {
-    tags: { settlement_income: formatCents(income), turnover: formatCents(turnover), order_num: rows.length },
+    tags: { settlement_income: formatCents(income), turnover: formatCents(turnover), order_num: orders },
     order_distribution: TIME_SPANS.map((time_span, i) => ({ time_span, num: spans[i] ?? 0 })),
   }
 }
@@ -187,23 +195,30 @@ export function percent(part: number, whole: number): string {
 /**
  * Customers who paid for at least one order in the period, those who paid for two or more (the
  * repeat buyers), and the customers by nationality, largest group first. A customer is known by
- * the marketplace's customer id, or by the contact number when the order has none.
+ * the marketplace's customer id, or by the contact number when the order has none. The counting is
+ * done in SQL over the orders' customer index (in customer order, so without a sort): only one row
+ * per nationality comes out.
  */
 export function customerAnalysisOf(db: DB, shopId: number, p: Period): CustomerAnalysis {
-  const rows = db
-    .prepare<[number, number, number], { who: string; orders: number; nationality: string | null }>(
-      `SELECT COALESCE('c' || o.customer_id, 't' || o.contact_tel) AS who, COUNT(*) AS orders, MAX(cp.nationality) AS nationality
-         FROM orders o LEFT JOIN customer_profiles cp ON cp.customer_id = o.customer_id
-        WHERE o.shop_id = ? AND o.paid_at >= ? AND o.paid_at < ?
-        GROUP BY who`,
-    )
-    .all(shopId, p.from, p.to)
-  const all = rows.length
-  const repeat = rows.filter((r) => r.orders >= 2).length
+  const rows = stmt<[number, number, number, number, number, number], { nationality: string | null; customers: number; repeats: number }>(
+    db,
+    `SELECT cp.nationality AS nationality, COUNT(*) AS customers, SUM(g.orders >= 2) AS repeats
+       FROM (SELECT customer_id, COUNT(*) AS orders FROM orders INDEXED BY orders_shop_customer
+              WHERE shop_id = ? AND customer_id IS NOT NULL AND paid_at >= ? AND paid_at < ? GROUP BY customer_id
+             UNION ALL
+             SELECT NULL, COUNT(*) FROM orders INDEXED BY orders_shop_customer
+              WHERE shop_id = ? AND customer_id IS NULL AND paid_at >= ? AND paid_at < ? GROUP BY contact_tel) g
+       LEFT JOIN customer_profiles cp ON cp.customer_id = g.customer_id
+      GROUP BY cp.nationality`,
+  ).all(shopId, p.from, p.to, shopId, p.from, p.to)
+  let all = 0
+  let repeat = 0
   const groups = new Map<string, number>()
   for (const r of rows) {
+    all += r.customers
+    repeat += r.repeats
     const n = r.nationality || UNKNOWN_NATIONALITY
-    groups.set(n, (groups.get(n) ?? 0) + 1)
+    groups.set(n, (groups.get(n) ?? 0) + r.customers)
   }
   const ranked = [...groups.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0], 'zh-CN'))
   return {
@@ -232,23 +247,25 @@ export interface ProductSort {
 /**
  * Products sold in orders paid within the period and not refunded, with the units sold and the
  * amount. Sorted by amount, by units, or both (amount first), largest first; without either, by name.
+ * A product is its product id, or its name for items without one; its name and picture are the
+ * greatest of those its items carried.
  */
 export function productRanking(db: DB, shopId: number, p: Period, sort: ProductSort, page: number, limit: number): ProductRow[] {
+  wholeDays(p)
   const keys: string[] = []
   if (sort.byAmount) keys.push('cents DESC')
   if (sort.byCount) keys.push('units DESC')
   keys.push('name ASC', 'product_key ASC')
   // The ORDER BY terms come from the fixed list above, never from the request.
-  return db
-    .prepare<[number, number, number, number, number], { thumbnail: string; name: string; units: number; cents: number }>(
-      `SELECT COALESCE('p' || i.product_id, 'n' || i.name) AS product_key, MAX(i.name) AS name, MAX(i.thumbnail) AS thumbnail,
-              SUM(i.num) AS units, SUM(i.num * i.price_cents) AS cents
-         FROM order_items i JOIN orders o ON o.id = i.order_id
-        WHERE o.shop_id = ? AND o.paid_at >= ? AND o.paid_at < ? AND o.refunded_at IS NULL
-        GROUP BY product_key
-        ORDER BY ${keys.join(', ')}
-        LIMIT ? OFFSET ?`,
-    )
+  return stmt<[number, number, number, number, number], { thumbnail: string; name: string; units: number; cents: number }>(
+    db,
+    `SELECT product_key, MAX(name) AS name, MAX(thumbnail) AS thumbnail, SUM(units) AS units, SUM(cents) AS cents
+       FROM product_days
+      WHERE shop_id = ? AND day >= ? AND day < ? AND lines > 0
+      GROUP BY product_key
+      ORDER BY ${keys.join(', ')}
+      LIMIT ? OFFSET ?`,
+  )
     .all(shopId, p.from, p.to, limit, (page - 1) * limit)
     .map((r) => ({ thumbnail: r.thumbnail, name: r.name, sale_num: r.units, sale_price: formatCents(r.cents) }))
 }

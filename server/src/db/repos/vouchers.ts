@@ -3,32 +3,10 @@ import { stmt } from '../statements'
 import { CODE_STATUS, ORDER_STATUS, TUAN, itemsOf } from './orders'
 import { formatDateTime, formatDay } from './shopTime'
 import { creditRedeemedCode } from './ledgerIncome'
+import { UNDO_WINDOW_MS, undoNotes } from './verifyUndo'
+import type { VoucherKind, UndoWire, VisitorWire, VoucherWire } from '../../../../protocol/wire'
 
-/** What a row of the verification list is: 1 a coupon, 2 an order (the scanner's numbering). */
-export type VoucherKind = 1 | 2
-
-export interface VisitorWire {
-  real_name: string
-  verify_code: string
-  verify_status: number
-  verified_at: string
-}
-
-export interface VoucherWire {
-  kind: VoucherKind
-  order_id: number
-  code: string
-  verify_type: number
-  verify_status: number
-  verify_code: string
-  thumbnail: string
-  name: string
-  created_at: string
-  validity_text: string
-  use_desc: string
-  verified_at: string
-  visitors: VisitorWire[]
-}
+export type { VoucherKind, UndoWire, VisitorWire, VoucherWire }
 
 export interface NewCoupon {
   shopId: number
@@ -87,6 +65,7 @@ interface CodeRecord {
   real_name: string | null
   status: number
   verified_at: number | null
+  verified_by: number | null
 }
 
 interface CouponVoucherRecord {
@@ -101,37 +80,55 @@ interface CouponVoucherRecord {
   code: string
   status: number
   verified_at: number | null
+  verified_by: number | null
 }
 
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ')
+
+/** Names of the staff members among `ids` (nulls skipped). */
+function staffNames(db: DB, ids: readonly (number | null)[]): Map<number, string> {
+  const wanted = [...new Set(ids.filter((id): id is number => id !== null))]
+  if (wanted.length === 0) return new Map()
+  const rows = stmt<number[], { id: number; real_name: string }>(db, `SELECT id, real_name FROM staff WHERE id IN (${placeholders(wanted.length)})`).all(...wanted)
+  return new Map(rows.map((r) => [r.id, r.real_name]))
+}
+
+const nameOf = (names: Map<number, string>, id: number | null | undefined): string => (id === null || id === undefined ? '' : (names.get(id) ?? ''))
+
+const undoBefore = (verifiedAt: number | null | undefined): number => (verifiedAt ? verifiedAt + UNDO_WINDOW_MS : 0)
+
+const undoWire = (note: { undone_at: number; undone_by: string; reason: string } | undefined): UndoWire | null =>
+  note ? { undone_at: formatDateTime(note.undone_at), undone_by: note.undone_by, reason: note.reason } : null
 
 /** A void code reads as closed on the wire: the screens only know open (1) and redeemed (2). */
 const wireStatus = (status: number): number => (status === CODE_STATUS.OPEN ? 1 : 2)
 
 const validityText = (from: string, to: string): string => `${from} 至 ${to}`
 
-function orderVouchers(db: DB, ids: number[]): VoucherWire[] {
+function orderVouchers(db: DB, shopId: number, ids: number[]): VoucherWire[] {
   if (ids.length === 0) return []
   const orders = stmt<number[], OrderVoucherRecord>(
       db,
       `SELECT id, order_no, verify_type, use_desc, valid_from, valid_to, created_at FROM orders WHERE id IN (${placeholders(ids.length)})`,
     )
     .all(...ids)
-  return vouchersOfOrders(db, ids, orders)
+  return vouchersOfOrders(db, shopId, ids, orders)
 }
 
 /** The voucher rows of orders already read, in the order of `ids`. */
-function vouchersOfOrders(db: DB, ids: number[], orders: OrderVoucherRecord[]): VoucherWire[] {
+function vouchersOfOrders(db: DB, shopId: number, ids: number[], orders: OrderVoucherRecord[]): VoucherWire[] {
   if (ids.length === 0) return []
   const codes = stmt<number[], CodeRecord>(
       db,
-      `SELECT order_id, code, real_name, status, verified_at FROM verify_codes WHERE order_id IN (${placeholders(ids.length)}) ORDER BY order_id, position, id`,
+      `SELECT order_id, code, real_name, status, verified_at, verified_by FROM verify_codes WHERE order_id IN (${placeholders(ids.length)}) ORDER BY order_id, position, id`,
     )
     .all(...ids)
   const items = itemsOf(db, ids)
   const byId = new Map(orders.map((o) => [o.id, o]))
   const codesOf = new Map<number, CodeRecord[]>()
   for (const c of codes) codesOf.set(c.order_id, [...(codesOf.get(c.order_id) ?? []), c])
+  const names = staffNames(db, codes.map((c) => c.verified_by))
+  const undos = undoNotes(db, shopId, codes.map((c) => c.code))
   const out: VoucherWire[] = []
   for (const id of ids) {
     const o = byId.get(id)
@@ -153,12 +150,18 @@ function vouchersOfOrders(db: DB, ids: number[], orders: OrderVoucherRecord[]): 
       validity_text: validityText(o.valid_from, o.valid_to),
       use_desc: o.use_desc,
       verified_at: lastVerified > 0 ? formatDateTime(lastVerified) : '',
+      verifier: perVisitor ? '' : nameOf(names, own[0]?.verified_by),
+      undo_before: perVisitor ? 0 : undoBefore(own[0]?.verified_at),
+      undo: perVisitor || !own[0] ? null : undoWire(undos.get(own[0].code)),
       visitors: perVisitor
         ? own.map((c) => ({
             real_name: c.real_name ?? '',
             verify_code: c.code,
             verify_status: wireStatus(c.status),
             verified_at: c.verified_at === null ? '' : formatDateTime(c.verified_at),
+            verifier: nameOf(names, c.verified_by),
+            undo_before: undoBefore(c.verified_at),
+            undo: undoWire(undos.get(c.code)),
           }))
         : [],
     })
@@ -166,15 +169,17 @@ function vouchersOfOrders(db: DB, ids: number[], orders: OrderVoucherRecord[]): 
   return out
 }
 
-function couponVouchers(db: DB, ids: number[]): VoucherWire[] {
+function couponVouchers(db: DB, shopId: number, ids: number[]): VoucherWire[] {
   if (ids.length === 0) return []
   const rows = stmt<number[], CouponVoucherRecord>(
       db,
-      `SELECT c.id, c.coupon_no, c.name, c.thumbnail, c.use_desc, c.valid_from, c.valid_to, c.created_at, v.code, v.status, v.verified_at
+      `SELECT c.id, c.coupon_no, c.name, c.thumbnail, c.use_desc, c.valid_from, c.valid_to, c.created_at, v.code, v.status, v.verified_at, v.verified_by
        FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id WHERE c.id IN (${placeholders(ids.length)})`,
     )
     .all(...ids)
   const byId = new Map(rows.map((r) => [r.id, r]))
+  const names = staffNames(db, rows.map((r) => r.verified_by))
+  const undos = undoNotes(db, shopId, rows.map((r) => r.code))
   return ids.flatMap((id): VoucherWire[] => {
     const c = byId.get(id)
     if (!c) return []
@@ -192,6 +197,9 @@ function couponVouchers(db: DB, ids: number[]): VoucherWire[] {
         validity_text: validityText(c.valid_from, c.valid_to),
         use_desc: c.use_desc,
         verified_at: c.verified_at === null ? '' : formatDateTime(c.verified_at),
+        verifier: nameOf(names, c.verified_by),
+        undo_before: undoBefore(c.verified_at),
+        undo: undoWire(undos.get(c.code)),
         visitors: [],
       },
     ]
@@ -216,7 +224,7 @@ function findOrdersByCode(db: DB, shopId: number, code: string): OrderVoucherRec
 
 function ordersWithCode(db: DB, shopId: number, code: string): VoucherWire[] {
   const found = findOrdersByCode(db, shopId, code)
-  return vouchersOfOrders(db, found.map((o) => o.id), found)
+  return vouchersOfOrders(db, shopId, found.map((o) => o.id), found)
 }
 
 function findCouponsByCode(db: DB, shopId: number, code: string): number[] {
@@ -244,15 +252,19 @@ function pageOf<T>(rows: T[], page: number, limit: number): T[] {
   return rows.slice((page - 1) * limit, page * limit)
 }
 
+// The history lists redeemed codes and those whose redemption was taken back, by the latest of the two.
+const REDEEMED_OR_UNDONE = '(v.status = ? OR EXISTS (SELECT 1 FROM verify_undos u WHERE u.shop_id = v.shop_id AND u.code = v.code))'
+const WHEN_SEEN = 'COALESCE(v.verified_at, (SELECT MAX(u.undone_at) FROM verify_undos u WHERE u.shop_id = v.shop_id AND u.code = v.code))'
+
 function redeemedCoupons(db: DB, shopId: number, keyword: string, page: number, limit: number): number[] {
   const filter = keyword === '' ? '' : "AND (v.code LIKE ? ESCAPE '\\' OR c.coupon_no LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')"
   const like = containsPattern(keyword)
   const params: (string | number)[] = [shopId, CODE_STATUS.REDEEMED, ...(keyword === '' ? [] : [like, like, like]), limit, (page - 1) * limit]
   return stmt<(string | number)[], { id: number }>(
       db,
-      `SELECT c.id FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id
-       WHERE c.shop_id = ? AND v.status = ? ${filter}
-       ORDER BY v.verified_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      `SELECT c.id, ${WHEN_SEEN} AS seen FROM coupons c JOIN verify_codes v ON v.coupon_id = c.id
+       WHERE c.shop_id = ? AND ${REDEEMED_OR_UNDONE} ${filter}
+       ORDER BY seen DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...params)
     .map((r) => r.id)
@@ -269,7 +281,7 @@ function redeemedOrders(db: DB, shopId: number, keyword: string, page: number, l
   const params: (string | number)[] = [CODE_STATUS.REDEEMED, shopId, ...(keyword === '' ? [] : [like, like, like]), limit, (page - 1) * limit]
   return stmt<(string | number)[], { id: number }>(
       db,
-      `SELECT o.id, MAX(v.verified_at) AS last_verified FROM orders o JOIN verify_codes v ON v.order_id = o.id AND v.status = ?
+      `SELECT o.id, MAX(${WHEN_SEEN}) AS last_verified FROM orders o JOIN verify_codes v ON v.order_id = o.id AND ${REDEEMED_OR_UNDONE}
        WHERE o.shop_id = ? ${filter}
        GROUP BY o.id ORDER BY last_verified DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
@@ -291,24 +303,24 @@ function searchOutside(db: DB, shopId: number, q: VoucherSearch): VoucherWire[] 
   switch (q.mode) {
     case 'scan':
       return pageOf(
-        q.kind === 1 ? couponVouchers(db, findCouponsByCode(db, shopId, q.code)) : ordersWithCode(db, shopId, q.code),
+        q.kind === 1 ? couponVouchers(db, shopId, findCouponsByCode(db, shopId, q.code)) : ordersWithCode(db, shopId, q.code),
         q.page,
         q.limit,
       )
     case 'lookup':
       return pageOf(
-        [...ordersWithCode(db, shopId, q.code), ...couponVouchers(db, findCouponsByCode(db, shopId, q.code))],
+        [...ordersWithCode(db, shopId, q.code), ...couponVouchers(db, shopId, findCouponsByCode(db, shopId, q.code))],
         q.page,
         q.limit,
       )
     case 'history':
       return q.kind === 1
-        ? couponVouchers(db, redeemedCoupons(db, shopId, q.keyword, q.page, q.limit))
-        : orderVouchers(db, redeemedOrders(db, shopId, q.keyword, q.page, q.limit))
+        ? couponVouchers(db, shopId, redeemedCoupons(db, shopId, q.keyword, q.page, q.limit))
+        : orderVouchers(db, shopId, redeemedOrders(db, shopId, q.keyword, q.page, q.limit))
   }
 }
 
-export type ConfirmRefusal = 'not_found' | 'already_redeemed' | 'void' | 'expired' | 'not_started' | 'group_pending'
+export type ConfirmRefusal = 'not_found' | 'already_redeemed' | 'void' | 'expired' | 'not_started' | 'group_pending' | 'refund_pending'
 
 export interface Redemption {
   verify_code: string
@@ -335,6 +347,8 @@ interface ConfirmRecord {
   coupon_no: string | null
   valid_from: string
   valid_to: string
+  /** 1 while a refund of the whole order waits for the marketplace's decision. */
+  refund_pending: number
 }
 
 function refusalOf(r: ConfirmRecord, today: string): ConfirmRefusal | null {
@@ -344,11 +358,16 @@ function refusalOf(r: ConfirmRecord, today: string): ConfirmRefusal | null {
     if (r.order_status !== ORDER_STATUS.TO_USE) return r.order_status === ORDER_STATUS.DONE ? 'already_redeemed' : 'void'
     // A group-buy voucher only becomes usable once the shop confirms the group.
     if (r.is_group === 1 && r.tuan_status === TUAN.WAITING) return 'group_pending'
+    // The money may go back to the customer: the code waits for the decision.
+    if (r.refund_pending === 1) return 'refund_pending'
   }
   if (today > r.valid_to) return 'expired'
   if (today < r.valid_from) return 'not_started'
   return null
 }
+
+/** Whether a full refund of the order `o` is under review (see refunds.ts). */
+const REFUND_PENDING_SQL = `EXISTS (SELECT 1 FROM refunds f WHERE f.shop_id = o.shop_id AND f.order_no = o.order_no AND f.status = 0 AND f.return_cents >= o.total_cents)`
 
 /**
  * Redeems one code of the shop. The conditional UPDATE inside an immediate transaction makes the
@@ -359,7 +378,8 @@ export function confirmVoucher(db: DB, shopId: number, code: string, staffId: nu
     const r = db
       .prepare<[string, number], ConfirmRecord>(
         `SELECT v.id, v.code, v.status, v.order_id, v.coupon_id, o.order_no, o.status AS order_status, o.is_group, o.tuan_status,
-                c.coupon_no, COALESCE(o.valid_from, c.valid_from) AS valid_from, COALESCE(o.valid_to, c.valid_to) AS valid_to
+                c.coupon_no, COALESCE(o.valid_from, c.valid_from) AS valid_from, COALESCE(o.valid_to, c.valid_to) AS valid_to,
+                ${REFUND_PENDING_SQL} AS refund_pending
          FROM verify_codes v
          LEFT JOIN orders o ON o.id = v.order_id
          LEFT JOIN coupons c ON c.id = v.coupon_id

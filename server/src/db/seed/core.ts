@@ -11,6 +11,8 @@ import { AGREEMENTS } from './agreements'
 export const DEMO_PASSWORD = 'marlo123'
 export const DEMO_ADMIN_MOBILE = '13800000000'
 export const DEMO_STAFF_MOBILE = '13800000001'
+/** 店员 of the demo shop: verification, orders, reservations, collections and chat only. */
+export const DEMO_CLERK_MOBILE = '13800000003'
 export const DEMO_APPLICANT_MOBILE = '13900000000'
 export const DEMO_SHOP_NAME = '墨柚·外滩旗舰店'
 /** The second approved shop: its rows prove that no shop reads or changes another's. */
@@ -58,6 +60,9 @@ export function seedCore(db: DB, now: number): SeedContext {
   )
   const adminStaffId = Number(addStaff.run(shopId, adminAccountId, '王经理', DEMO_ADMIN_MOBILE, '/static/images/demo/avatar-admin.png', 1, now).lastInsertRowid)
   const staffId = Number(addStaff.run(shopId, staffAccountId, '李晓雯', DEMO_STAFF_MOBILE, '/static/images/demo/avatar-staff.png', 0, now).lastInsertRowid)
+  const clerkAccountId = createAccount(db, { areaCode: '86', mobile: DEMO_CLERK_MOBILE, passwordHash: hashPasswordSync(DEMO_PASSWORD), now })
+  const clerkStaffId = Number(addStaff.run(shopId, clerkAccountId, '陈小雨', DEMO_CLERK_MOBILE, '/static/images/demo/avatar-staff.png', 0, now).lastInsertRowid)
+  db.prepare("UPDATE staff SET role = 'clerk' WHERE id = ?").run(clerkStaffId)
 
   for (const a of AGREEMENTS) saveAgreement(db, { ...a, now })
 
@@ -94,5 +99,5 @@ export function seedCore(db: DB, now: number): SeedContext {
   )
   const shop2AdminStaffId = Number(addStaff.run(shop2Id, shop2AdminAccountId, '赵店长', SECOND_ADMIN_MOBILE, '/static/images/demo/avatar-admin.png', 1, now).lastInsertRowid)
 
-  return { now, shopId, adminStaffId, staffId, adminAccountId, staffAccountId, applicantAccountId, shop2Id, shop2AdminStaffId, shop2AdminAccountId }
+  return { now, shopId, adminStaffId, staffId, clerkStaffId, adminAccountId, staffAccountId, applicantAccountId, shop2Id, shop2AdminStaffId, shop2AdminAccountId }
 }

@@ -5,7 +5,7 @@ import type { DB } from '../../types'
 import type { SeedContext } from './index'
 import { c2cKey, groupKey, ImRepo } from '../../im/repo'
 import { customerUserID, staffUserID } from '../../im/accounts'
-import { CUSTOMER_SERVICE_ACCOUNT } from '../../../../src/chat/protocol'
+import { CUSTOMER_SERVICE_ACCOUNT } from '../../../../protocol/chat'
 
 /** The demo customer that `npm run customer-says` speaks as. */
 export const DEMO_CUSTOMER_ID = 1

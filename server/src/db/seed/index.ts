@@ -10,6 +10,8 @@ import { seedShop } from './shop'
 import { seedInvoices } from './invoices'
 import { seedMy } from './my'
 import { seedFigures } from './figures'
+import { seedPromotion } from './promotion'
+import { seedBranch } from './branch'
 
 export interface SeedContext {
   /** The clock of the seed run, in ms. */
@@ -17,6 +19,8 @@ export interface SeedContext {
   shopId: number
   adminStaffId: number
   staffId: number
+  /** 店员 13800000003 of the demo shop. */
+  clerkStaffId: number
   adminAccountId: number
   staffAccountId: number
   applicantAccountId: number
@@ -46,6 +50,10 @@ export function seedDatabase(db: DB, now: number): SeedContext | null {
     seedShop(db, ctx)
     seedMy(db, ctx)
     seedFigures(db, ctx)
+    // After the figures: it reports on their placements and orders.
+    seedPromotion(db, ctx)
+    // Last: the demo administrator's branch, a shop of its own beside the rows above.
+    seedBranch(db, ctx)
     return ctx
   })()
 }

@@ -5,7 +5,7 @@ import { saveProduct, setEnabled, setStorage, type ProductRecord } from '../repo
 import { addDays, dayStart, formatDay } from '../repos/shopTime'
 import type { SeedContext } from './index'
 
-interface DemoProduct {
+export interface DemoProduct {
   name: string
   picture: string
   images?: string[]
@@ -54,7 +54,7 @@ const SHOP2: { type: 1 | 2 | 3; product: DemoProduct }[] = [
   { type: 2, product: { name: '静安精品客房', picture: '/static/images/demo/product-room.png', price: 68800, origin: 88800, storage: 4 } },
 ]
 
-function record(type: 1 | 2 | 3, p: DemoProduct, from: string, to: string, refundBy: string): ProductRecord {
+export function record(type: 1 | 2 | 3, p: DemoProduct, from: string, to: string, refundBy: string): ProductRecord {
   const base: ProductRecord = {
     type,
     name: p.name,

@@ -26,7 +26,8 @@ describe('Textpage', () => {
     useTextStorage().Store = { Title: '墨柚商家服务协议', content: '<h3>第一条</h3><p onclick="alert(1)">内容</p><script>alert(2)</script>' }
     const page = open()
     expect(page.find('nav').text()).toBe('墨柚商家服务协议')
-    expect(page.find('h1').text()).toBe('墨柚商家服务协议')
+    // The bar's title is the screen's h1; the article's own title sits under it.
+    expect(page.find('h2').text()).toBe('墨柚商家服务协议')
     expect(page.find('h3').text()).toBe('第一条')
     expect(page.find('p').attributes('onclick')).toBeUndefined()
     expect(page.html()).not.toContain('script')
@@ -39,7 +40,8 @@ describe('Textpage', () => {
     fire('unload')
     expect(useTextStorage().Store).toEqual({ Title: '', content: '' })
     const again = open()
-    expect(again.find('h1').text()).toBe('')
+    // No empty heading is drawn.
+    expect(again.find('h2').exists()).toBe(false)
     expect(again.find('.rich-text').text()).toBe('')
   })
 })

@@ -94,7 +94,12 @@ export function choiceProblem(c: { type?: AdType; page?: AdPage; slot?: SlotRow;
   return ''
 }
 
-export type PayOutcome = 'paid' | 'failed' | 'unavailable'
+export type PayOutcome = 'paid' | 'failed' | 'cancelled' | 'unavailable'
+
+/** A provider's refusal: the merchant closing the checkout is a cancellation, anything else a failure. */
+export function outcomeOfRefusal(err: unknown): 'failed' | 'cancelled' {
+  return err instanceof Error && err.name === 'PaymentCancelled' ? 'cancelled' : 'failed'
+}
 
 /** The provider's answer through `userPAY`; 'unavailable' when the device offers no such provider. */
 export function providerPay(orderInfo: string): Promise<PayOutcome> {
@@ -111,7 +116,7 @@ export function providerPay(orderInfo: string): Promise<PayOutcome> {
       () => answer('paid'),
       (err: unknown) => {
         log.info('支付未完成', err)
-        answer('failed')
+        answer(outcomeOfRefusal(err))
       },
     ).then(
       () => answered || resolve('unavailable'),
@@ -510,8 +515,9 @@ export function Putincirculation(
       }
       const outcome = await (deps.pay ?? providerPay)(orderInfo)
       if (outcome === 'unavailable') return
-      if (outcome === 'failed') {
-        toast('支付失败', 2)
+      if (outcome === 'failed' || outcome === 'cancelled') {
+        // Closing the checkout is the merchant's choice, not a failure.
+        toast(outcome === 'cancelled' ? '已取消支付' : '支付失败', outcome === 'cancelled' ? 3 : 2)
         payOpen.value = false
         return
       }

@@ -7,7 +7,7 @@ import type { UploadAnswer } from '@/untils/request'
 import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator, stack } from '@/testing/navigator'
 import { Mypromotion, rowTarget } from './Mypromotion'
-import { choiceProblem, clampIndex, pagesOf, providerPay, Putincirculation, rangeLabel, typesOf, type PayOutcome } from './Putincirculation'
+import { choiceProblem, clampIndex, pagesOf, outcomeOfRefusal, providerPay, Putincirculation, rangeLabel, typesOf, type PayOutcome } from './Putincirculation'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -81,6 +81,7 @@ describe('userPAY as an outcome', () => {
   it.each<[string[], { ok: true; result: unknown } | { ok: false; error: unknown }, PayOutcome]>([
     [['alipay'], { ok: true, result: { resultStatus: '9000' } }, 'paid'],
     [['alipay'], { ok: false, error: new Error('cancel') }, 'failed'],
+    [['alipay'], { ok: false, error: Object.assign(new Error('支付已取消'), { name: 'PaymentCancelled' }) }, 'cancelled'],
     [[], { ok: true, result: {} }, 'unavailable'],
     [['wxpay'], { ok: true, result: {} }, 'unavailable'],
   ])('providers %j answering %j → %s', async (available, outcome, want) => {
@@ -387,7 +388,24 @@ describe('Putincirculation', () => {
       expect(stack.back).not.toHaveBeenCalled()
     })
 
-    it('a failed or cancelled payment shows "支付失败", keeps the placement and retries it', async () => {
+    it('a cancelled checkout says "已取消支付", not "支付失败", and keeps the placement', async () => {
+      const form = await filled({ pay: async () => 'cancelled' })
+      form.choosePay(1)
+      await form.pay()
+      expect(toast).toHaveBeenLastCalledWith('已取消支付', 3)
+      expect(toast).not.toHaveBeenCalledWith('支付失败', 2)
+      expect(form.payOpen.value).toBe(false)
+    })
+
+    it.each([
+      [Object.assign(new Error('支付已取消'), { name: 'PaymentCancelled' }), 'cancelled'],
+      [new Error('支付失败'), 'failed'],
+      ['cancel', 'failed'],
+    ])('a provider refusing with %s is %s', (err, outcome) => {
+      expect(outcomeOfRefusal(err)).toBe(outcome)
+    })
+
+    it('a failed payment shows "支付失败", keeps the placement and retries it', async () => {
       const pay = vi.fn<(o: string) => Promise<PayOutcome>>().mockResolvedValueOnce('failed').mockResolvedValueOnce('unavailable')
       const form = await filled({ pay })
       form.choosePay(1)

@@ -22,7 +22,9 @@ export interface ExportJob<T> {
   header: readonly string[]
   limit: number
   page(n: number): Promise<T[]>
-  row(r: T): readonly unknown[]
+  /** The line of a row; or `lines`, when one row is written as several (an order and its codes). */
+  row?(r: T): readonly unknown[]
+  lines?(r: T): readonly (readonly unknown[])[]
 }
 
 export interface ExportState {
@@ -47,9 +49,10 @@ export function csvExport(toast: ToastOpen) {
         progress: (rows, page) => Object.assign(state, { rows, page }),
       })
       if ('cancelled' in result) return toast(EXPORT_TEXTS.cancelled, 0)
-      if (result.rows.length === 0) return toast(EXPORT_TEXTS.empty, 0)
-      await platform().exports.save(exportFileName(job.title), toCsv(job.header, result.rows.map(job.row)), 'text/csv')
-      toast(EXPORT_TEXTS.done(result.rows.length), 1)
+      const lines = job.lines ? result.rows.flatMap((r) => job.lines?.(r) ?? []) : result.rows.map((r) => job.row?.(r) ?? [])
+      if (lines.length === 0) return toast(EXPORT_TEXTS.empty, 0)
+      await platform().exports.save(exportFileName(job.title), toCsv(job.header, lines), 'text/csv')
+      toast(EXPORT_TEXTS.done(lines.length), 1)
     } catch (err) {
       log.warn('导出失败', failureMessage(err))
       toast(failureMessage(err) || EXPORT_TEXTS.failed, 2)

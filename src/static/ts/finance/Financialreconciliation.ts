@@ -14,6 +14,7 @@ import {
 import type { PickedDate, ToastOpen } from '@/components/ut-components/types'
 import { PAGE_SIZE, latest, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
 import { failureMessage, type Envelope } from '@/untils/request'
+import { csvExport } from '@/static/ts/export/useExport'
 
 export type View = 1 | 2 | 3
 
@@ -148,6 +149,54 @@ export function tradeFlowRows(data: unknown): TradeFlowRow[] {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? [data as TradeFlowRow] : []
 }
 
+/** The rows of each view: label, then the field shown as sent. */
+export const LINES: Record<View, [string, string][]> = {
+  1: [
+    ['门店名称：', 'name'],
+    ['累计交易（含退款）：', 'totalTradeAllAmount'],
+    ['累计交易（不含退款）：', 'totalTradeFinishAmount'],
+    ['累计退款：', 'totalTradeRefundAmount'],
+    ['待结算：', 'awaitSettlementAmount'],
+    ['已结算：', 'settlementAmount'],
+    ['结算佣金：', 'settlementPrice'],
+    ['可提现：', 'accountBalance'],
+    ['提现中：￥', 'withdrawalProgress'],
+    ['已提现：￥', 'withdrawal'],
+    ['退款审核中：', 'tradeRefundAudit'],
+  ],
+  2: [
+    ['门店名称：', 'mercahnt_name'],
+    ['订单号：', 'order_no'],
+    ['券码：', 'coupon_no'],
+    ['购买人信息：', 'buy_info'],
+    ['商品名称：', 'good_name'],
+    ['下单日期：', 'created_at'],
+    ['核销日期：', 'used_at'],
+    ['实际支付金额：￥', 'pay_price'],
+    ['优惠金额：￥', 'discount_amount'],
+    ['结算状态：', 'settlement_status'],
+  ],
+  3: [
+    ['所属门店：', 'merchant_name'],
+    ['订单号：', 'order_no'],
+    ['购买人：', 'user_name'],
+    ['手机号：', 'mobile'],
+    ['产品名称：', 'product_name'],
+    ['交易金额：', 'price'],
+    ['退款金额：', 'return_price'],
+    ['申请时间：', 'created_at'],
+  ],
+}
+
+/** A field of a row as shown: the server's value as sent, '' when absent. */
+export function valueOf(row: Row, key: string): string {
+  const v = (row as Record<string, unknown>)[key]
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The export's column titles: the screen's labels without their colon and currency sign. */
+export const exportHeader = (view: View): string[] => LINES[view].map(([label]) => label.replace(/[：:]\s*￥?$/, ''))
+
 /** A totals figure as shown: "--" until loaded, and after a failure. */
 export function figure(totals: TradeTotals | null, key: keyof TradeTotals): string {
   const v = totals?.[key]
@@ -201,6 +250,29 @@ export function Financialreconciliation(toast: ToastOpen, openPicker: () => void
     return return_tradelist({ ...paged, type: typeof fields.type === 'number' ? fields.type : 0, order_no: String(fields.order_no ?? ''), date: String(fields.date ?? '') })
   }
 
+  /** The rows of one page of a view under the given filters, or the failure. */
+  const rowsOf = (view: View, page: number, fields: Fields): Promise<Row[]> =>
+    request(view, page, fields).then((res) => (view === 1 ? tradeFlowRows(res.data) : Array.isArray(res.data) ? (res.data as Row[]) : []))
+
+  const exporting = csvExport(toast)
+
+  /** "导出": every row of the view under its filters, in the screen's own columns. */
+  function exportRows(): Promise<void> {
+    const view = pageIndexs.value
+    const built = filterFields(DomList.value)
+    if ('error' in built) {
+      toast(built.error)
+      return Promise.resolve()
+    }
+    return exporting.run<Row>({
+      title: TITLES[view],
+      header: exportHeader(view),
+      limit: PAGE_SIZE,
+      page: (n) => rowsOf(view, n, built.fields),
+      row: (r) => LINES[view].map(([, key]) => valueOf(r, key)),
+    })
+  }
+
   function queryList(page: number): Promise<void> {
     const ticket = rowsSeq.next()
     const view = pageIndexs.value
@@ -211,8 +283,8 @@ export function Financialreconciliation(toast: ToastOpen, openPicker: () => void
             toast(built.error)
             return false as const
           })
-        : request(view, page, built.fields).then(
-            (res) => (view === 1 ? tradeFlowRows(res.data) : Array.isArray(res.data) ? (res.data as Row[]) : []),
+        : rowsOf(view, page, built.fields).then(
+            (rows) => rows,
             (err: unknown) => {
               // An answer to a request the merchant has already replaced says nothing to them.
               if (rowsSeq.current(ticket)) toast(failureMessage(err), 2)
@@ -298,5 +370,8 @@ export function Financialreconciliation(toast: ToastOpen, openPicker: () => void
     reset,
     closePup,
     closeopen,
+    exporting: exporting.state,
+    exportRows,
+    cancelExport: exporting.cancel,
   }
 }

@@ -4,7 +4,7 @@ import { createFakePlatform } from '@/platform/fake'
 import type { Envelope } from '@/untils/request'
 import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator, stack } from '@/testing/navigator'
-import { Mywallet, applyBalance, bankColumn, firstMenu, withdrawType, PAY_METHODS } from './Mywallet'
+import { Mywallet, NOT_LOADED, applyBalance, bankColumn, firstMenu, submittedText, withdrawingText, withdrawType, PAY_METHODS } from './Mywallet'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -80,6 +80,23 @@ describe('Mywallet', () => {
     return w
   }
 
+  it('a wallet that could not load says so, never 未绑定 or 0笔; the next load fills the rows', async () => {
+    server.on('/withdrawal/balance', fail(-1, '网络连接失败，请检查网络')).on('/withdrawal/banks', ok({}))
+    const w = Mywallet(toast)
+    expect(w.menuList.value.map((r) => r.text)).toEqual(['', '', '', ''])
+    fire('load')
+    fire('ready')
+    fire('show')
+    await flush()
+    expect(w.menuList.value.map((r) => r.text)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED, NOT_LOADED])
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络', 2)
+    server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1 }))
+    fire('hide')
+    fire('show')
+    await flush()
+    expect(w.menuList.value.map((r) => r.text)).toEqual(['未绑定', '已绑定', '3笔', '2笔'])
+  })
+
   it('asks for the banks once and the balance on every show, and keeps the first bank chosen', async () => {
     const w = await opened()
     expect(w.Balancedata.value).toEqual(BALANCE)
@@ -113,20 +130,70 @@ describe('Mywallet', () => {
     expect(server.bodies('/withdrawal/bindBank')).toEqual([])
   })
 
-  it('row taps: binding pop-ups while unbound, toasts once bound, records by pageindex', async () => {
-    server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_alipay: 1 }))
+  it('row taps: binding pop-ups while unbound, the change pop-up once bound, records by pageindex', async () => {
+    server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_alipay: 1, alipay_account: '支付宝 ****.com' }))
     const w = await opened()
+    // Bound: shown masked, and opened to be changed.
+    expect(w.menuList.value[0].text).toBe('支付宝 ****.com')
     w.tapMenu(0)
-    expect(w.alipayShow.value).toBe(false)
-    expect(toast).toHaveBeenLastCalledWith('已绑定支付宝账号')
+    expect([w.alipayShow.value, w.changing.value]).toEqual([true, 'alipay'])
     w.tapMenu(1)
-    expect(w.bankShow.value).toBe(true)
+    expect([w.bankShow.value, w.changing.value]).toEqual([true, ''])
     w.tapMenu(2)
     w.tapMenu(3)
     expect(stack.push.mock.calls.map((c) => c[0])).toEqual([
       '/pages/my/Accountdetails/Accountdetails?pageindex=1',
       '/pages/my/Accountdetails/Accountdetails?pageindex=2',
     ])
+  })
+
+  it('the ledger rows open 财务对账, 交易流水 and 退款记录 by their pageIndex', async () => {
+    server.on('/withdrawal/balance', ok(BALANCE))
+    const w = await opened()
+    expect(w.ledgerRows.map((r) => r.title)).toEqual(['财务对账', '交易流水', '退款记录'])
+    w.ledgerRows.forEach((_row, i) => w.openLedger(i))
+    w.openLedger(3)
+    const F = '/pages/mine/Financialreconciliation/Financialreconciliation'
+    expect(stack.push.mock.calls.map((c) => c[0])).toEqual([`${F}?pageIndex=2`, `${F}?pageIndex=1`, `${F}?pageIndex=3`])
+  })
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['0.00', ''],
+    [0, ''],
+    ['500.00', '500.00'],
+    [12.5, '12.5'],
+  ])('withdrawing_amount %j shows "%s" as 提现中', (value, shown) => {
+    expect(withdrawingText({ withdrawing_amount: value })).toBe(shown)
+  })
+
+  it.each([
+    ['提现申请已提交', '提现申请已提交'],
+    ['success', '提现申请已提交'],
+    [undefined, '提现申请已提交'],
+    ['已提交，预计1个工作日到账', '已提交，预计1个工作日到账'],
+  ])('a submitted withdrawal answered with %j says "%s"', (message, text) => {
+    expect(submittedText(message)).toBe(text)
+  })
+
+  describe('changing a bound account', () => {
+    it('asks for the sign-in password, sends it with replace 1, and shows the new masked account', async () => {
+      server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1, bank_account: '工商银行 ****2233' })).on('/withdrawal/bindBank', ok(null))
+      const w = await opened()
+      w.tapMenu(1)
+      Object.assign(w.bankForm, { bank_no: '6217000011112222', bank_address: '杭州' })
+      await w.confirmBank()
+      expect(toast).toHaveBeenLastCalledWith('请输入登录密码', 2)
+      expect(server.bodies('/withdrawal/bindBank')).toEqual([])
+      w.changePassword.value = 'marlo123'
+      server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1, bank_account: '工商银行 ****2222' }))
+      await w.confirmBank()
+      expect(server.bodies('/withdrawal/bindBank')).toEqual([{ bank_no: '6217000011112222', bank_address: '杭州', bank_type: '1', replace: 1, password: 'marlo123' }])
+      expect(toast).toHaveBeenCalledWith('银行卡已修改', 1)
+      expect(w.menuList.value[1].text).toBe('工商银行 ****2222')
+      expect(w.changePassword.value).toBe('')
+    })
   })
 
   describe('binding', () => {
@@ -222,13 +289,17 @@ describe('Mywallet', () => {
     })
 
     it('after a success closes the pop-up, shows the reloaded balance and keeps the typed amount', async () => {
-      server.on('/withdrawal/apply', ok({ withdrawal_no: 'TX1' }))
+      server.on('/withdrawal/apply', { code: 200, message: '提现申请已提交', data: { withdrawal_no: 'TX1' } })
       const w = await opened()
+      expect(w.withdrawing.value).toBe('')
       w.openWithdraw()
       Object.assign(w.withdrawForm, { amount: '1', remark: '备用金' })
-      server.on('/withdrawal/balance', ok({ ...BALANCE, account_balance: '3353.06', withdraw_num: 3 }))
+      server.on('/withdrawal/balance', ok({ ...BALANCE, account_balance: '3353.06', withdrawing_amount: '1.00', withdraw_num: 3 }))
       await w.confirmWithdraw()
-      expect(toast).toHaveBeenCalledWith('提现成功', 1)
+      // Submitted, not paid: the server's words, and the amount under review in the head.
+      expect(toast).toHaveBeenCalledWith('提现申请已提交', 1)
+      expect(toast).not.toHaveBeenCalledWith('提现成功', 1)
+      expect(w.withdrawing.value).toBe('1.00')
       expect(w.withdrawShow.value).toBe(false)
       expect(w.Balancedata.value?.account_balance).toBe('3353.06')
       expect(w.menuList.value[3].text).toBe('3笔')

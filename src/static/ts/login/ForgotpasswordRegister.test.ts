@@ -6,12 +6,15 @@ import { useTextStorage } from '@/stores/TextStorage'
 import { useUserinformation } from '@/stores/Userinformation'
 import { deferred, fail, fakeServer, ok, type FakeServer } from '@/testing/server'
 import { resetNavigator, stack } from '@/testing/navigator'
+import { i18n } from '@/locales'
 import { ForgotpasswordRegister, isValidMobile } from './ForgotpasswordRegister'
 import { APPLICATION_FORM, TEXT_PAGE } from './session'
 import { freshWorld, settle } from './testing'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
+/** The "cn" table: the tests read the texts the merchant sees. */
+const t = (key: string): string => i18n.global.t(key)
 const TOKEN = 'b'.repeat(64)
 let fake: FakePlatform
 let toast: ReturnType<typeof freshWorld>['toast']
@@ -22,7 +25,7 @@ const agreementPaths = () => server.calls.map((c) => c.path).filter((path) => AG
 
 /** A screen opened with the query, its form filled as a merchant would. */
 async function opened(query: Record<string, string>, fill: Partial<{ Mobile: string; Verification: string; password: string; consent: boolean }> = {}) {
-  const s = ForgotpasswordRegister(toast)
+  const s = ForgotpasswordRegister(toast, t)
   await s.load(query)
   s.baseData.Mobile = fill.Mobile ?? ' 13700000000 '
   s.baseData.Verification = fill.Verification ?? ` ${TEST_CODE} `
@@ -73,7 +76,7 @@ describe('opening the screen', () => {
     [{ index: '2' }, 2, '新用户注册', '密码'],
     [{ index: 'x' }, 1, '忘记密码', '新密码'],
   ])('query %j gives mode %s "%s" with the label "%s"', async (query, mode, title, label) => {
-    const s = ForgotpasswordRegister(toast)
+    const s = ForgotpasswordRegister(toast, t)
     await s.load(query)
     expect(s.pageIndex.value).toBe(mode)
     expect(s.pagetitle.value).toBe(title)
@@ -82,13 +85,13 @@ describe('opening the screen', () => {
   })
 
   it('shows the consent image for both states', () => {
-    const s = ForgotpasswordRegister(toast)
+    const s = ForgotpasswordRegister(toast, t)
     expect(s.setUserImage(true)).toBe(`${BASE_IMGURL}/scss.png`)
     expect(s.setUserImage(false)).toBe(`${BASE_IMGURL}/weixuanzhong.png`)
   })
 
   it('shows the agreements on the text page: 1 privacy policy, 2 service agreement', async () => {
-    const s = ForgotpasswordRegister(toast)
+    const s = ForgotpasswordRegister(toast, t)
     await s.load({ index: '2' })
     s.getyinshi(1)
     expect(useTextStorage().Store).toEqual({ Title: '隐私政策', content: '<p>隐私</p>' })
@@ -99,12 +102,12 @@ describe('opening the screen', () => {
   })
 
   it('calls customer service', () => {
-    ForgotpasswordRegister(toast).Makeacall()
+    ForgotpasswordRegister(toast, t).Makeacall()
     expect(fake.callsOf('phone.call')).toEqual([[SERVICE_PHONE]])
   })
 
   it('offers the test code of this build', () => {
-    const s = ForgotpasswordRegister(toast)
+    const s = ForgotpasswordRegister(toast, t)
     expect(s.testCode).toBe(TEST_CODE)
     expect(s.testCode).toMatch(/^\d{6}$/)
   })
@@ -230,7 +233,8 @@ describe('confirming', () => {
     const s = await opened({ index: '2' })
     await s.andlogin()
     expect(server.bodies('/register')).toEqual([trimmed])
-    expect(toast).toHaveBeenCalledExactlyOnceWith('当前用户未进行开店申请', 2)
+    // A success, not the failure toast of a sign-in without an application.
+    expect(toast).toHaveBeenCalledExactlyOnceWith('注册成功，请完成开店申请', 1)
     await vi.advanceTimersByTimeAsync(1999)
     expect(stack.push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

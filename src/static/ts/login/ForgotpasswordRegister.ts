@@ -9,7 +9,7 @@ import { Back } from '@/untils/uniApi'
 import { go, inFlight, screenTimers } from '@/static/ts/kit'
 import { areaCodeDigits } from './logins'
 import { passwordBlankProblem } from './password'
-import { call, emptyAgreements, loadAgreements, routeByApplyStatus, showAgreement } from './session'
+import { call, emptyAgreements, loadAgreements, routeByApplyStatus, showAgreement, type Translate } from './session'
 
 export const COUNTDOWN_SECONDS = 60
 export const BACK_AFTER_RESET_MS = 1500
@@ -19,7 +19,11 @@ export function isValidMobile(mobile: string): boolean {
   return /^\+?[1-9]\d{1,14}$/.test(mobile.trim())
 }
 
-export function ForgotpasswordRegister(toast: ToastOpen) {
+/**
+ * `pagetitle`, `passwordText` and `textveiw` hold the Chinese wording; the screen shows them through
+ * `t('login.' + …)`. Toasts and the loading text are translated here.
+ */
+export function ForgotpasswordRegister(toast: ToastOpen, t: Translate) {
   const pageIndex = ref(1)
   const pagetitle = ref('忘记密码')
   const passwordText = ref('新密码')
@@ -83,11 +87,11 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
     }, 1000)
   }
 
-  /** The number checks shared by the code request and the confirmation. */
+  /** The number checks shared by the code request and the confirmation; the failing one's key. */
   function mobileProblem(): string | undefined {
     const mobile = baseData.Mobile.trim()
-    if (mobile === '') return '请输入手机号'
-    if (!isValidMobile(mobile)) return '请输入正确的手机号'
+    if (mobile === '') return 'login.请输入手机号'
+    if (!isValidMobile(mobile)) return 'login.请输入正确的手机号'
     return undefined
   }
 
@@ -96,12 +100,12 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
     if (timer.value !== undefined || sending.pending.value) return
     const problem = mobileProblem()
     if (problem) {
-      toast(problem, 3)
+      toast(t(problem), 3)
       return
     }
     const ui = platform().ui
     await sending.run(async () => {
-      ui.showLoading({ title: '获取验证码中...' })
+      ui.showLoading({ title: t('login.获取验证码中') })
       try {
         await sendCode({
           area_code: areaCodeDigits(baseData.Areacode),
@@ -120,17 +124,17 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
   function confirmProblem(): string | undefined {
     return (
       mobileProblem() ??
-      (baseData.password.trim() === '' ? '请输入密码' : undefined) ??
-      (passwordBlankProblem(baseData.password) || undefined) ??
-      (baseData.Verification.trim() === '' ? '请输入验证码' : undefined) ??
-      (Useragreement.value ? undefined : '请同意用户协议')
+      (baseData.password.trim() === '' ? 'login.请输入密码' : undefined) ??
+      (passwordBlankProblem(baseData.password) ? 'login.密码首尾不能有空格' : undefined) ??
+      (baseData.Verification.trim() === '' ? 'login.请输入验证码' : undefined) ??
+      (Useragreement.value ? undefined : 'login.请同意用户协议')
     )
   }
 
   async function andlogin(): Promise<void> {
     const problem = confirmProblem()
     if (problem) {
-      toast(problem, 3)
+      toast(t(problem), 3)
       return
     }
     const mobile = baseData.Mobile.trim()
@@ -146,10 +150,10 @@ export function ForgotpasswordRegister(toast: ToastOpen) {
       try {
         if (pageIndex.value === 2) {
           const res = await registerApi(fields)
-          routeByApplyStatus(res.data, toast, timers)
+          routeByApplyStatus(res.data, toast, timers, t, 'signUp')
         } else if (pageIndex.value === 1) {
           await forgetPassword(fields)
-          toast('找回密码成功', 1)
+          toast(t('login.找回密码成功'), 1)
           timers.later(() => go(Back()), BACK_AFTER_RESET_MS)
         }
       } catch (err: unknown) {

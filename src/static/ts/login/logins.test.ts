@@ -141,8 +141,8 @@ describe('routing by the state of the shop application', () => {
   })
 
   it.each([
-    [3, '当前账户申请入驻拒绝,请重新申请', 3],
-    [0, '当前用户未进行开店申请', 2],
+    [3, 'login.当前账户申请入驻拒绝,请重新申请', 3],
+    [0, 'login.当前用户未进行开店申请', 2],
   ])('apply_status %s: says so, then two seconds later keeps the token and opens the application', async (status, text, icon) => {
     server.on('/login', ok<SessionData>({ apply_status: status, token: TOKEN }))
     await screen().signIn()
@@ -155,6 +155,15 @@ describe('routing by the state of the shop application', () => {
     expect(APPLICATION_FORM).toBe('/pages/Login/register/register')
     expect(fake.storage.data.get('token')).toBe(TOKEN)
     expect(useUserinformation().token).toBe(TOKEN)
+  })
+
+  it.each([
+    ['门头照不清晰，请重新上传', 'login.当前账户申请入驻拒绝,请重新申请 login.原因：门头照不清晰，请重新上传'],
+    ['  ', 'login.当前账户申请入驻拒绝,请重新申请'],
+  ])('a refusal with the reason %j says %j', async (reason, text) => {
+    server.on('/login', ok<SessionData>({ apply_status: 3, token: TOKEN, refuse_reason: reason }))
+    await screen().signIn()
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text, 3)
   })
 
   it('opens the application without storing anything when no token came', async () => {
@@ -181,7 +190,7 @@ describe('routing by the state of the shop application', () => {
   ])('reports a failed sign-in when apply_status is %s', async (_name, data) => {
     server.on('/login', ok<SessionData>(data))
     await screen().signIn()
-    expect(toast).toHaveBeenCalledExactlyOnceWith('登录失败请稍后重试', 2)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('login.登录失败请稍后重试', 2)
     await vi.advanceTimersByTimeAsync(5000)
     expect(stack.push).not.toHaveBeenCalled()
     expect(stack.switchTab).not.toHaveBeenCalled()

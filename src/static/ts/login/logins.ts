@@ -7,9 +7,9 @@ import { failureMessage } from '@/untils/request'
 import { uniNav } from '@/untils/uniApi'
 import { PATH, to } from '@/paths'
 import { go, inFlight, screenTimers } from '@/static/ts/kit'
-import { call, emptyAgreements, loadAgreements, routeByApplyStatus, showAgreement } from './session'
+import { call, emptyAgreements, loadAgreements, routeByApplyStatus, showAgreement, type Translate } from './session'
 
-export type Translate = (key: string) => string
+export type { Translate }
 
 export const RESET_SCREEN = to(PATH.ForgotpasswordRegister, { index: 1 })
 export const SIGN_UP_SCREEN = to(PATH.ForgotpasswordRegister, { index: 2 })
@@ -71,7 +71,7 @@ export function logins(toast: ToastOpen, t: Translate) {
           verify: '',
           password: form.password,
         })
-        routeByApplyStatus(res.data, toast, timers)
+        routeByApplyStatus(res.data, toast, timers, t)
       } catch (err: unknown) {
         toast(failureMessage(err), 3)
       }

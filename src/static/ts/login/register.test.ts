@@ -1,16 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { RegionNode } from '@/api/mine'
+import type { RefusedApplication, RegionNode } from '@/api/mine'
 import { useMine } from '@/stores/Mine'
 import { useUserinformation } from '@/stores/Userinformation'
 import { deferred, fail, ok } from '@/testing/server'
 import { fire, stack } from '@/testing/navigator'
 import type { UploadAnswer } from '@/untils/request'
 import { settle, useShopTestContext } from '@/static/ts/mine/shop/testkit'
-import { Auditresult, clampRegion, regionAt, register } from './register'
+import { i18n } from '@/locales'
+import { Auditresult, clampRegion, isContactPhone, regionAt, regionPath, register } from './register'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const ctx = useShopTestContext()
+/** The "cn" table: the tests read the texts the merchant sees. */
+const t = (key: string): string => i18n.global.t(key)
 
 const TREE: RegionNode[] = [
   { name: '北京市', value: '110000', children: [{ name: '北京市', value: '110100', children: [{ name: '东城区', value: '110101' }, { name: '朝阳区', value: '110105' }] }] },
@@ -31,9 +34,9 @@ const TYPES = [
 
 const uploaded = (path: string): UploadAnswer => ({ statusCode: 200, data: JSON.stringify({ code: 200, message: 'ok', data: { url: `http://s/uploads/${path}` } }) })
 
-function open(upload = vi.fn(async (path: string) => uploaded(path))) {
-  ctx.server.on('/basic/getCities', ok(TREE)).on('/getMerchantType', ok(TYPES))
-  const form = register(ctx.toast, upload)
+function open(upload = vi.fn(async (path: string) => uploaded(path)), refused: RefusedApplication | null = null) {
+  ctx.server.on('/basic/getCities', ok(TREE)).on('/getMerchantType', ok(TYPES)).on('/apply/refused', ok(refused))
+  const form = register(ctx.toast, t, upload)
   fire('load')
   fire('ready')
   return form
@@ -64,6 +67,112 @@ async function fill(form: ReturnType<typeof register>, stopBefore = '') {
     await step()
   }
 }
+
+const REFUSED: RefusedApplication = {
+  refuse_reason: '门头照不清晰，请重新上传',
+  name: '墨柚·西湖茶室',
+  type: 8,
+  thumbnail: 'http://s/uploads/door.png',
+  store_photo: 'http://s/uploads/in.png',
+  contact_name: '钱女士',
+  contact_tel: '13900000000',
+  merchant_tel: '0571-87001234',
+  address: '杭州市西湖区北山街32号',
+  province_id: '330000',
+  city_id: '330100',
+  district_id: '330106',
+  lng: '120.148732',
+  lat: '30.262741',
+  desc: '湖边的茶室。',
+  corporation: [],
+  business_license: ['http://s/uploads/licence.png'],
+  bank_open: [],
+  credential: [],
+}
+
+describe('the contact phone', () => {
+  it.each([
+    ['13900000000', true],
+    [' 13900000000 ', true],
+    ['0571-87001234', true],
+    ['02187654321', true],
+    ['12345', false],
+    ['87001234', false],
+    ['1390000000', false],
+    ['139-0000-0000', false],
+    ['电话', false],
+  ])('%j is %s', (text, good) => {
+    expect(isContactPhone(text)).toBe(good)
+  })
+
+  it('a phone that is neither stops the form before anything is sent', async () => {
+    const form = open()
+    await settle()
+    await fill(form)
+    form.baseData.phone = '12345'
+    expect(form.firstProblem()).toBe('login.请输入正确的联系电话')
+    await form.submit()
+    expect(ctx.toast).toHaveBeenLastCalledWith('请输入正确的联系电话', 3)
+    expect(ctx.server.bodies('/apply')).toEqual([])
+  })
+})
+
+describe('a refused application', () => {
+  it.each([
+    [['330000', '330100', '330106'], [1, 0, 1]],
+    [['110000', '110100', '110105'], [0, 0, 1]],
+    [['330000', '330200', '330106'], null],
+    [['440000', '440100', '440106'], null],
+  ] as [[string, string, string], [number, number, number] | null][])('codes %j sit at %j', (codes, at) => {
+    expect(regionPath(TREE, ...codes)).toEqual(at)
+  })
+
+  it('opens the form with its reason and everything it said, ready to send again as it was', async () => {
+    ctx.server.on('/apply', ok({ apply_status: 1 }))
+    const form = open(undefined, REFUSED)
+    await settle()
+    expect(form.refusal.value).toBe('门头照不清晰，请重新上传')
+    expect(form.baseData).toMatchObject({ title: '墨柚·西湖茶室', name: '钱女士', phone: '13900000000', Storetelephone: '0571-87001234', address: '杭州市西湖区北山街32号', des: '湖边的茶室。' })
+    expect(form.regionText.value).toBe('浙江省 杭州市 西湖区')
+    expect(form.sortName.value).toBe('咖啡茶饮')
+    expect(form.qualificationCount.value).toBe(1)
+    expect(form.firstProblem()).toBe('')
+    await form.submit()
+    expect(ctx.server.bodies('/apply')[0]).toMatchObject({
+      name: '墨柚·西湖茶室',
+      type: 8,
+      thumbnail: REFUSED.thumbnail,
+      store_photo: REFUSED.store_photo,
+      province_id: '330000',
+      city_id: '330100',
+      district_id: '330106',
+      lng: 120.148732,
+      lat: 30.262741,
+      business_license: JSON.stringify(REFUSED.business_license),
+    })
+  })
+
+  it('never overwrites what was typed before the answer came', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    ctx.server.on('/basic/getCities', ok(TREE)).on('/getMerchantType', ok(TYPES)).on('/apply/refused', () => answer.promise)
+    const form = register(ctx.toast, t)
+    fire('load')
+    fire('ready')
+    form.baseData.title = '新名字'
+    answer.resolve(ok(REFUSED))
+    await settle()
+    expect(form.baseData.title).toBe('新名字')
+    expect(form.baseData.name).toBe('钱女士')
+  })
+
+  it('an account never refused opens an empty form without a reason', async () => {
+    const form = open()
+    await settle()
+    expect(form.refusal.value).toBe('')
+    expect(form.baseData.title).toBe('')
+    expect(form.regionText.value).toBe('')
+  })
+})
 
 describe('region wheels', () => {
   it.each([
@@ -99,7 +208,7 @@ describe('register', () => {
   it('asks for the regions on load and the categories when drawn', async () => {
     const form = open()
     await settle()
-    expect(ctx.server.calls.map((c) => c.path)).toEqual(['/basic/getCities', '/getMerchantType'])
+    expect(ctx.server.calls.map((c) => c.path)).toEqual(['/basic/getCities', '/apply/refused', '/getMerchantType'])
     form.openSort()
     form.confirmSort()
     expect(form.sortName.value).toBe('美食餐饮')

@@ -1,8 +1,8 @@
 // Logic of the open-shop application and of its audit result: the form, its region and category
 // wheels, the two photos, the map position, the eleven checks and "/apply". Both screens sign the
 // merchant out again when they close, since the shop is not approved yet.
-import { computed, reactive, ref } from 'vue'
-import { applyShop, getCities, getMerchantType, type ApplyFields, type RegionNode } from '@/api/mine'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { applyShop, getCities, getMerchantType, refusedApplication, type ApplyFields, type RefusedApplication, type RegionNode } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
 import { platform } from '@/platform'
@@ -12,8 +12,9 @@ import { logger } from '@/untils/log'
 import { onLoad, onReady, onUnload } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { uniNav, uniRedTo } from '@/untils/uniApi'
-import { go, inFlight, queryInt, uploadInto, uploadsDone, uploadedUrls, type UploadEntry, type UploadFn, type UploadRule } from '@/static/ts/kit'
+import { go, inFlight, queryInt, uploadedEntry, uploadInto, uploadsDone, uploadedUrls, type UploadEntry, type UploadFn, type UploadRule } from '@/static/ts/kit'
 import { choosePlace } from '@/static/ts/mine/shop/place'
+import type { Translate } from './session'
 
 const log = logger('static/ts/login/register')
 
@@ -38,18 +39,20 @@ export interface ApplicationForm {
  * The two photos: a refused upload shows the envelope's `message`; an answer without data or without
  * an address says which; no answer has been told by the upload itself. The earlier photo stays.
  */
-export const applicationUploadRule: UploadRule = (failure) => {
-  switch (failure.kind) {
-    case 'transport':
-      return { toast: null, drop: false }
-    case 'refused':
-      return { toast: [failure.message || '上传失败', 2], drop: false }
-    case 'empty':
-      return { toast: ['没有获取到上传的数据', 2], drop: false }
-    case 'nourl':
-      return { toast: ['没有获取到上传后的图片地址', 2], drop: false }
+export const applicationUploadRule =
+  (t: Translate): UploadRule =>
+  (failure) => {
+    switch (failure.kind) {
+      case 'transport':
+        return { toast: null, drop: false }
+      case 'refused':
+        return { toast: [failure.message || t('login.上传失败'), 2], drop: false }
+      case 'empty':
+        return { toast: [t('login.没有获取到上传的数据'), 2], drop: false }
+      case 'nourl':
+        return { toast: [t('login.没有获取到上传后的图片地址'), 2], drop: false }
+    }
   }
-}
 
 /** Signs the merchant out of the not yet approved shop: the stored token and the session's copy. */
 export function dropApplicantSession(): void {
@@ -75,7 +78,18 @@ export function regionAt(tree: readonly RegionNode[], at: readonly [number, numb
   return province && city && district ? [province, city, district] : null
 }
 
-export function register(toast: ToastOpen, upload?: UploadFn) {
+/** A mainland mobile number, or a landline with its area code, as the server takes a contact phone. */
+export const isContactPhone = (text: string): boolean => /^(?:1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/.test(text.trim())
+
+/** The wheel positions of a province, city and district by their codes, or null when the tree lacks one. */
+export function regionPath(tree: readonly RegionNode[], province: string, city: string, district: string): [number, number, number] | null {
+  const p = tree.findIndex((n) => String(n.value) === province)
+  const c = p < 0 ? -1 : (tree[p]?.children ?? []).findIndex((n) => String(n.value) === city)
+  const d = c < 0 ? -1 : (tree[p]?.children?.[c]?.children ?? []).findIndex((n) => String(n.value) === district)
+  return p < 0 || c < 0 || d < 0 ? null : [p, c, d]
+}
+
+export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
   const mine = useMine()
   const baseData = reactive<ApplicationForm>({
     title: '',
@@ -106,6 +120,68 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
   const submitting = inFlight()
   const submitted = ref(false)
 
+  // ---- a refused application: its reason, and the form filled with what it said ----
+  const refusal = ref('')
+  const refused = shallowRef<RefusedApplication | null>(null)
+
+  async function loadRefused(): Promise<void> {
+    try {
+      const res = await refusedApplication()
+      if (!res.data) return
+      refused.value = res.data
+      refusal.value = res.data.refuse_reason
+      fillFrom(res.data)
+    } catch (err: unknown) {
+      toast(failureMessage(err), 2)
+    }
+  }
+
+  /** Texts, place, photos and materials at once; only what the applicant has not filled meanwhile. */
+  function fillFrom(r: RefusedApplication): void {
+    const keep = (now: string, then: string) => (now.trim() === '' ? then : now)
+    baseData.title = keep(baseData.title, r.name)
+    baseData.name = keep(baseData.name, r.contact_name)
+    baseData.phone = keep(baseData.phone, r.contact_tel)
+    baseData.Storetelephone = keep(baseData.Storetelephone, r.merchant_tel)
+    baseData.des = keep(baseData.des, r.desc)
+    if (baseData.addressName === '' && r.address !== '' && r.lng !== '' && r.lat !== '') {
+      baseData.address = r.address
+      baseData.addressName = r.address
+      baseData.longitude = Number(r.lng)
+      baseData.latitude = Number(r.lat)
+    }
+    if (door.value.length === 0 && r.thumbnail) {
+      door.value = [uploadedEntry(r.thumbnail)]
+      baseData.avatar = r.thumbnail
+    }
+    if (interior.value.length === 0 && r.store_photo) {
+      interior.value = [uploadedEntry(r.store_photo)]
+      baseData.yingye = r.store_photo
+    }
+    const q = mine.storeQualification
+    if (Object.values(q).every((list) => list.length === 0)) {
+      mine.storeQualification = { corporation: [...r.corporation], business_license: [...r.business_license], bank_open: [...r.bank_open], credential: [...r.credential] }
+    }
+  }
+
+  // The region and the category wait for their lists.
+  watch([refused, () => districtList.value], ([r, tree]) => {
+    if (!r || checkdIndex.value || tree.length === 0) return
+    const at = regionPath(tree, r.province_id, r.city_id, r.district_id)
+    if (at) {
+      checkdIndex.value = at
+      checkdistrictList.value = [...at]
+    }
+  })
+  watch([refused, () => defaultIndex.value], ([r, types]) => {
+    if (!r || sortIndex.value !== null) return
+    const i = types.findIndex((m) => String(m.id) === String(r.type))
+    if (i >= 0) {
+      sortIndex.value = i
+      sortWheel.value = i
+    }
+  })
+
   async function loadRegions(): Promise<void> {
     try {
       const res = await getCities()
@@ -124,7 +200,10 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
     }
   }
 
-  onLoad(() => void loadRegions())
+  onLoad(() => {
+    void loadRegions()
+    void loadRefused()
+  })
   onReady(() => void loadCategories())
   // Closing the form, by back or by the audit result replacing it, signs the applicant out.
   onUnload(() => {
@@ -139,7 +218,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
 
   function openRegion(): void {
     if (districtList.value.length === 0) {
-      toast('地区列表未加载', 3)
+      toast(t('login.地区列表未加载'), 3)
       void loadRegions()
       return
     }
@@ -169,7 +248,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
 
   function openSort(): void {
     if (defaultIndex.value.length === 0) {
-      toast('分类列表未加载', 3)
+      toast(t('login.分类列表未加载'), 3)
       void loadCategories()
       return
     }
@@ -195,7 +274,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
       // The chosen place's address replaces what was typed.
       baseData.address = outcome.place.address
     } else if (outcome.kind === 'failed') {
-      toast('获取地理位置失败', 2)
+      toast(t('login.获取地理位置失败'), 2)
     }
   }
 
@@ -212,7 +291,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
     if (!file) return
     // One photo per row: a new pick replaces the old one only once it is on the server.
     const previous = list.value
-    const entry = await uploadInto(list, file.path, toast, upload, applicationUploadRule)
+    const entry = await uploadInto(list, file.path, toast, upload, applicationUploadRule(t))
     if (entry?.status === 'done') {
       list.value = [entry]
       if (which === 'door') baseData.avatar = entry.url
@@ -230,21 +309,22 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
 
   // ---- submit ----
 
-  /** The first failing check of the form, in the form's order; '' when it may be sent. */
+  /** The translation key of the form's first failing check, in the form's order; '' when it may be sent. */
   function firstProblem(): string {
     const blank = (s: string): boolean => s.trim() === ''
-    if (blank(baseData.title)) return '请输入门店名称'
-    if (sortIndex.value === null || !defaultIndex.value[sortIndex.value]) return '请选择分类'
-    if (!uploadsDone(door.value) || !uploadsDone(interior.value)) return '图片上传中，请稍候'
-    if (!uploadedUrls(door.value)[0]) return '请上传店铺图片'
-    if (!uploadedUrls(interior.value)[0]) return '请上传营业执照'
-    if (blank(baseData.name)) return '请输入联系人姓名'
-    if (blank(baseData.phone)) return '请输入联系电话'
-    if (blank(baseData.Storetelephone)) return '请输入门店电话'
-    if (blank(baseData.address)) return '请输入门店地址'
-    if (blank(baseData.addressName)) return '请选择地址'
-    if (baseData.longitude === '' || baseData.latitude === '') return '未选择经纬度'
-    if (!checkdIndex.value || !regionAt(districtList.value, checkdIndex.value)) return '请选择地区'
+    if (blank(baseData.title)) return 'login.请输入门店名称'
+    if (sortIndex.value === null || !defaultIndex.value[sortIndex.value]) return 'login.请选择分类'
+    if (!uploadsDone(door.value) || !uploadsDone(interior.value)) return 'login.图片上传中，请稍候'
+    if (!uploadedUrls(door.value)[0]) return 'login.请上传店铺图片'
+    if (!uploadedUrls(interior.value)[0]) return 'login.请上传营业执照'
+    if (blank(baseData.name)) return 'login.请输入联系人姓名'
+    if (blank(baseData.phone)) return 'login.请输入联系电话'
+    if (!isContactPhone(baseData.phone)) return 'login.请输入正确的联系电话'
+    if (blank(baseData.Storetelephone)) return 'login.请输入门店电话'
+    if (blank(baseData.address)) return 'login.请输入门店地址'
+    if (blank(baseData.addressName)) return 'login.请选择地址'
+    if (baseData.longitude === '' || baseData.latitude === '') return 'login.未选择经纬度'
+    if (!checkdIndex.value || !regionAt(districtList.value, checkdIndex.value)) return 'login.请选择地区'
     return ''
   }
 
@@ -283,7 +363,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
     if (submitted.value) return
     const problem = firstProblem()
     if (problem) {
-      toast(problem, 3)
+      toast(t(problem), 3)
       return
     }
     const body = fields()
@@ -300,6 +380,7 @@ export function register(toast: ToastOpen, upload?: UploadFn) {
   }
 
   return {
+    refusal,
     baseData,
     door,
     interior,

@@ -15,6 +15,9 @@ import { go, type ScreenTimers } from '@/static/ts/kit'
 
 const log = logger('static/ts/login/session')
 
+/** The screens' translation function: a key ("login.…") in, the text of the current language out. */
+export type Translate = (key: string) => string
+
 export const HOME_TAB = HOME
 export const TEXT_PAGE = to(PATH.Textpage)
 export const APPLICATION_FORM = to(PATH.register)
@@ -86,14 +89,14 @@ function applyStatusOf(data: SessionData | null | undefined): number | undefined
  * shop keeps its session at once; the others are sent to the application (which drops the token again
  * when it closes) or to the audit result without a token.
  */
-export function routeByApplyStatus(data: SessionData | null | undefined, toast: ToastOpen, timers: ScreenTimers): void {
+export function routeByApplyStatus(data: SessionData | null | undefined, toast: ToastOpen, timers: ScreenTimers, t: Translate, after: 'signIn' | 'signUp' = 'signIn'): void {
   const status = applyStatusOf(data)
   const token = data?.token
   // Any accepted sign-in starts a new account's session: nothing of the previous shop stays in memory.
   if (status !== undefined) resetShopStores()
   switch (status) {
     case undefined:
-      toast('登录失败请稍后重试', 2)
+      toast(t('login.登录失败请稍后重试'), 2)
       return
     case 2:
       storeToken(token)
@@ -102,15 +105,20 @@ export function routeByApplyStatus(data: SessionData | null | undefined, toast: 
     case 1:
       go(uniNav(AUDIT_UNDER_REVIEW))
       return
-    case 3:
-      toast('当前账户申请入驻拒绝,请重新申请', 3)
+    case 3: {
+      // Told why, so the applicant knows what to change in the form that opens filled.
+      const reason = typeof data?.refuse_reason === 'string' ? data.refuse_reason.trim() : ''
+      toast(reason ? `${t('login.当前账户申请入驻拒绝,请重新申请')} ${t('login.原因：')}${reason}` : t('login.当前账户申请入驻拒绝,请重新申请'), 3)
       timers.later(() => {
         storeToken(token)
         go(uniNav(APPLICATION_FORM))
       }, ROUTE_DELAY_MS)
       return
+    }
     case 0:
-      toast('当前用户未进行开店申请', 2)
+      // A new account greets with its success; an existing one without an application is told so.
+      if (after === 'signUp') toast(t('login.注册成功，请完成开店申请'), 1)
+      else toast(t('login.当前用户未进行开店申请'), 2)
       timers.later(() => {
         storeToken(token)
         go(uniNav(APPLICATION_FORM))

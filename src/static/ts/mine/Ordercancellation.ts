@@ -5,6 +5,7 @@ import { verifysearch, type VerifyRow, type VerifySearchFields } from '@/api/min
 import { onUnload } from '@/untils/navigator'
 import { useOrder } from '@/stores/Order'
 import type { ToastOpen } from '@/components/ut-components/types'
+import { csvExport } from '@/static/ts/export/useExport'
 import { PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
 
 /** 1 scanned code, 2 typed code, 3 coupon, 4 history. */
@@ -51,6 +52,23 @@ export function verifySearchFields(
 ): VerifySearchFields {
   if (use === 1) return { page, limit: PAGE_SIZE, code: orderData.code.trim(), list_type: orderData.type, type: 3 }
   return { page, limit: PAGE_SIZE, code: keyword, list_type: navIndex === 0 ? 1 : 2, type: use === 4 ? 1 : 2 }
+}
+
+/** The export of 核销记录: one line per code, as the history shows it. */
+export const VERIFY_EXPORT_HEADER = ['订单号', '商品名称', '核销码', '游客', '状态', '核销时间', '核销人', '撤销说明'] as const
+
+export function verifyExportRows(r: VerifyRow): string[][] {
+  const codes = r.verify_type === 2 ? (r.visitors ?? []) : [{ ...r, real_name: '' }]
+  return codes.map((c) => [
+    r.code,
+    r.name,
+    c.verify_code || r.code,
+    c.real_name,
+    c.verify_status === 2 ? '已核销' : c.undo ? '已撤销' : '未核销',
+    c.verified_at ?? '',
+    c.verifier ?? '',
+    c.undo ? `${c.undo.undone_at} ${c.undo.undone_by} ${c.undo.reason}`.trim() : '',
+  ])
 }
 
 export function Ordercancellation(toast: ToastOpen, paging: PagingRef<VerifyRow>) {
@@ -119,5 +137,44 @@ export function Ordercancellation(toast: ToastOpen, paging: PagingRef<VerifyRow>
     paging.value?.reload()
   }
 
-  return { pageIndexs, pagetitle, orderData, keyword, navIndex, placeholdertext, hasSearch, hasTabs, tabs: VERIFY_TABS, rows, emptyText, queryList, setSearch, setNav }
+  const exporting = csvExport(toast)
+
+  /** "导出" on 核销记录: every redeemed code of the chosen tab and search. */
+  function exportRows(): Promise<void> {
+    const use = pageIndexs.value
+    const data = { ...orderData.value }
+    const text = keyword.value
+    const tab = navIndex.value
+    return exporting.run<VerifyRow>({
+      title: '核销记录',
+      header: VERIFY_EXPORT_HEADER,
+      limit: PAGE_SIZE,
+      page: async (n) => {
+        const res = await verifysearch(verifySearchFields(use, data, text, tab, n))
+        return Array.isArray(res.data) ? res.data : []
+      },
+      // An order of a code per visitor is a line per code.
+      lines: verifyExportRows,
+    })
+  }
+
+  return {
+    pageIndexs,
+    pagetitle,
+    orderData,
+    keyword,
+    navIndex,
+    placeholdertext,
+    hasSearch,
+    hasTabs,
+    tabs: VERIFY_TABS,
+    rows,
+    emptyText,
+    queryList,
+    setSearch,
+    setNav,
+    exporting: exporting.state,
+    exportRows,
+    cancelExport: exporting.cancel,
+  }
 }

@@ -48,14 +48,14 @@ describe('row rules', () => {
     expect(avatarsOf(order())).toEqual(['1.png', '2.png', '3.png'])
   })
 
-  it('opens the chat with the customer\'s conversation and the entry', () => {
+  it('opens the chat with the customer\'s opaque conversation id, never the phone number or name', () => {
     const contact = member('甲&乙=丙', 'cust_2')
-    const target = chatTarget(contact)
-    const parsed = parseUrl(target ?? '')
+    const target = chatTarget(contact) ?? ''
+    const parsed = parseUrl(target)
     expect(parsed.route).toBe('TUIKit/components/TUIChat/index')
-    expect(parsed.query.conversationID).toBe('C2Ccust_2')
-    expect(parsed.query.shangpin).toBe('true')
-    expect(JSON.parse(parsed.query.data)).toEqual(contact)
+    expect(parsed.query).toEqual({ conversationID: 'C2Ccust_2', shangpin: 'true' })
+    expect(decodeURIComponent(target)).not.toContain('13900000001')
+    expect(decodeURIComponent(target)).not.toContain('甲')
   })
 
   it('no chat identity, no chat', () => {
@@ -99,7 +99,7 @@ describe('Orderlist actions', () => {
     await actions.chatWith(member('甲', 'cust_2'))
     await actions.chatWith(member('乙', null))
     expect(stack.push).toHaveBeenCalledTimes(1)
-    expect(stack.push.mock.calls[0][0]).toMatch(/^\/TUIKit\/components\/TUIChat\/index\?conversationID=C2Ccust_2&data=/)
+    expect(stack.push.mock.calls[0][0]).toBe('/TUIKit/components/TUIChat/index?conversationID=C2Ccust_2&shangpin=true')
   })
 
   it.each([

@@ -23,8 +23,9 @@ export function contactsOf(row: OrderRow): OrderContact[] {
 export function chatTarget(contact: OrderContact): string | null {
   const userId = contact.im?.user_id
   if (!userId) return null
-  // `to` encodes the values: the entry's JSON holds "&" and "=" of its own.
-  return to(PATH.TUIChat, { conversationID: `C2C${userId}`, data: JSON.stringify(contact), shangpin: 'true' })
+  // Only the opaque chat id: the address (history, logs, a shared link) never carries the
+  // customer's name or phone number; the chat screen needs nothing else.
+  return to(PATH.TUIChat, { conversationID: `C2C${userId}`, shangpin: 'true' })
 }
 
 export const avatarsOf = (row: OrderRow): string[] => row.purchaser.list.slice(0, MAX_AVATARS)

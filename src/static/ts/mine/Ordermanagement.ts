@@ -3,7 +3,9 @@
 import { computed, ref, shallowReactive } from 'vue'
 import { ordersearch, type OrderContact, type OrderRow, type OrderRowWire, type OrderSearchFields } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
+import { csvExport } from '@/static/ts/export/useExport'
 import { PAGE_SIZE, pagedQuery, queryInt, startWhenReady, type PagingRef } from '@/static/ts/kit'
+import { closeOnBack } from '@/untils/navigator/overlays'
 import { formatDay, lastDays, type DayParts } from './dates'
 import { MAX_AVATARS } from './Orderlist'
 
@@ -82,6 +84,14 @@ export function dayLabel(days: DayParts[], dayIndex: number | null): string {
   return day ? `${day.month}月${day.day}日` : '选择日期'
 }
 
+/** The export's columns: what an order card shows, the contact's number as masked there. */
+export const ORDER_EXPORT_HEADER = ['订单号', '订单状态', '商品', '合计金额', '顾客', '手机号', '下单时间', '支付时间', '使用日期'] as const
+
+export function orderExportRow(r: OrderRowWire): string[] {
+  const items = (r.items ?? []).map((i) => `${i.name}×${i.num}`).join('；')
+  return [r.order_no, r.fstatus, items, String(r.total_amount ?? ''), r.contact_name, r.contact_tel_hide, r.created_at, r.payment_at ?? '', r.date_at ?? '']
+}
+
 export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, today: Date = new Date()) {
   const navList = ORDER_TABS
   const navIndex = ref(0)
@@ -96,6 +106,9 @@ export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, t
   const classifieIndex = ref(0)
   const classifieData = computed(() => navlist[classifieIndex.value])
   const classifieOpen = ref(false)
+  // Back closes an open menu before it leaves the screen.
+  closeOnBack(dateOpen)
+  closeOnBack(classifieOpen)
 
   // The first page waits for the query, which may pick the tab.
   startWhenReady(
@@ -139,7 +152,29 @@ export function Ordermanagement(toast: ToastOpen, paging: PagingRef<OrderRow>, t
     if (changed) paging.value?.reload()
   }
 
+  const exporting = csvExport(toast)
+
+  /** "导出": every order of the chosen tab and filters. */
+  function exportRows(): Promise<void> {
+    const tab = navIndex.value
+    const day = DataIndex.value
+    const kind = classifieIndex.value
+    return exporting.run<OrderRowWire>({
+      title: '订单管理',
+      header: ORDER_EXPORT_HEADER,
+      limit: PAGE_SIZE,
+      page: async (n) => {
+        const res = await ordersearch(orderSearchFields(n, tab, DataList, day, kind))
+        return Array.isArray(res.data) ? res.data : []
+      },
+      row: orderExportRow,
+    })
+  }
+
   return {
+    exporting: exporting.state,
+    exportRows,
+    cancelExport: exporting.cancel,
     navList,
     navIndex,
     rows,

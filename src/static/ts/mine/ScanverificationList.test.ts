@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useOrder } from '@/stores/Order'
+import { useUserinformation } from '@/stores/Userinformation'
 import type { VerifyRow } from '@/api/mine'
 import { deferred, fail, fakeServer, ok, type FakeServer } from '@/testing/server'
 import { resetNavigator, stack } from '@/testing/navigator'
@@ -58,13 +59,15 @@ describe('redeeming', () => {
   })
 
   it('a visitor: only that visitor turns redeemed, the row stays, no back', async () => {
-    server.on('/verify/confirm', ok({}))
+    server.on('/verify/confirm', ok({ verified_at: '2027-01-03 09:20:00' }))
+    useUserinformation().userData = { staff: { real_name: '王店长' } }
     const order = useOrder()
     order.OrderList = [perVisitor()]
     const sv = ScanverificationList(toast)
     await sv.redeem(0, 0)
     expect(server.bodies('/verify/confirm')).toEqual([{ verify_code: 'P1' }])
     expect(order.OrderList[0].visitors?.map((v) => v.verify_status)).toEqual([2, 2])
+    expect(order.OrderList[0].visitors?.[0]).toMatchObject({ verified_at: '2027-01-03 09:20:00', verifier: '王店长' })
     expect(toast).toHaveBeenCalledWith('核销成功', 1)
     vi.advanceTimersByTime(BACK_DELAY_MS * 2)
     expect(stack.back).not.toHaveBeenCalled()

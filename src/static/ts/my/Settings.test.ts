@@ -41,6 +41,21 @@ describe('settings', () => {
     return s
   }
 
+  describe('the version', () => {
+    it('is shown as the app\'s own', async () => {
+      expect((await open()).versionText).toBe('V1.0.1')
+    })
+
+    it('in the browser build 检查更新 says the web app updates itself and offers no download', async () => {
+      ;(device as { shell?: unknown }).shell = undefined
+      const s = await open()
+      await s.checkUpdate()
+      expect(toast).toHaveBeenCalledWith(SETTINGS_TEXTS.webUpdates, 3)
+      expect(s.update.open).toBe(false)
+      expect(server.calls.filter((c) => c.path.startsWith('/basic/newVersion'))).toEqual([])
+    })
+  })
+
   describe('agreements', () => {
     it('rows 3 and 4 put 106 and 105 on the text page', async () => {
       const s = await open()

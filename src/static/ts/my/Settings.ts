@@ -23,6 +23,7 @@ const log = logger('static/ts/my/Settings')
 export const SETTINGS_TEXTS = {
   cleared: '缓存清理完成',
   latest: '当前版本是最新版APP',
+  webUpdates: '网页版会自动更新到最新版本，无需下载',
   noUrl: '没有下载地址',
   insecure: '下载地址不安全，已停止下载',
   failed: '下载失败，请稍后重试',
@@ -112,7 +113,15 @@ export function Settings(toast: ToastOpen) {
     go(uniNav(to(PATH.Textpage)))
   }
 
+  /** The version this app is, shown on the 检查更新 row. */
+  const versionText = `V${APP_VERSION.name}`
+
   function checkUpdate() {
+    // The browser build is the server's latest each time it loads: there is nothing to download.
+    if (!platform().shell) {
+      toast(SETTINGS_TEXTS.webUpdates, 3)
+      return Promise.resolve()
+    }
     return checking.run(async () => {
       update.systemName = platform().system.info().platform
       let answer
@@ -216,6 +225,7 @@ export function Settings(toast: ToastOpen) {
   }
 
   return {
+    versionText,
     cacheText,
     agreements,
     update,

@@ -21,6 +21,8 @@ describe('my page', () => {
     resetNavigator()
     toast.mockReset()
     server = fakeServer()
+    // A server without extensions: every member is as before roles.
+    server.on('/basic/capabilities', fail(40004, '接口不存在'))
   })
   afterEach(() => {
     expect(server.unexpected).toEqual([])
@@ -45,6 +47,8 @@ describe('my page', () => {
     expect(server.calls.map((c) => [c.path, c.body, c.loading])).toEqual([
       ['/myindex', undefined, false],
       ['/basic/getPhone', undefined, false],
+      // Once a session, after the first answer: the extensions (the role decides the wallet card).
+      ['/basic/capabilities', undefined, false],
       ['/myindex', undefined, false],
       ['/basic/getPhone', undefined, false],
     ])
@@ -105,5 +109,156 @@ describe('my page', () => {
     page.callService()
     await flush()
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('the my page by role', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    resetNavigator()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  const profile = (role: string) => ({ staff: { real_name: '陈小雨', role } })
+
+  it.each([
+    ['a 店员', ['roles'], 'clerk', false, ['my.顾客评价', 'my.员工管理', '门店设置', '周边交通']],
+    ['店长', ['roles'], 'manager', true, []],
+    ['a 店员 without roles offered', [], 'clerk', true, []],
+  ])('%s: wallet %s, rows hidden %j', async (_case, offered, role, wallet, hidden) => {
+    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    useUserinformation().token = 't'
+    useUserinformation().userData = profile(role)
+    const page = my(toast)
+    fire('show')
+    await flush()
+    expect(page.showsWallet.value).toBe(wallet)
+    const titles = page.cells.value.map((c) => c.title)
+    for (const t of hidden) expect(titles).not.toContain(t)
+    expect(titles).toEqual(expect.arrayContaining(['my.联系客服', 'my.设置']))
+    if (!hidden.length) expect(titles).toEqual(MY_CELLS.map((c) => c.title))
+    page.tapWallet()
+    expect(stack.push).toHaveBeenCalledTimes(wallet ? 1 : 0)
+  })
+
+  it('opened before the home tab, it asks for the profile to learn the role', async () => {
+    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(['roles']))
+    server.on('/index', ok(profile('clerk')))
+    useUserinformation().token = 't'
+    const page = my(toast)
+    fire('show')
+    await flush()
+    expect(server.bodies('/index')).toHaveLength(1)
+    expect(page.showsWallet.value).toBe(false)
+  })
+})
+
+describe('操作记录 on the my page', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    resetNavigator()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  it.each([
+    [['roles', 'activity'], 'admin', true],
+    [['roles', 'activity'], 'manager', true],
+    [['roles', 'activity'], 'clerk', false],
+    [['roles'], 'admin', false],
+    [[], 'admin', false],
+  ])('offered %j, for %s: shown %s, before 设置', async (offered, role, shown) => {
+    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    useUserinformation().token = 't'
+    useUserinformation().userData = { staff: { real_name: '王经理', role } }
+    const page = my(toast)
+    fire('show')
+    await flush()
+    const titles = page.cells.value.map((c) => c.title)
+    expect(titles.includes('my.操作记录')).toBe(shown)
+    if (shown) expect(titles.indexOf('my.操作记录')).toBe(titles.indexOf('my.设置') - 1)
+  })
+})
+
+describe('切换门店 on the my page', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    resetNavigator()
+    toast.mockReset()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  const two = [
+    { shop_id: 1, name: '墨柚·外滩旗舰店', role: 'admin', current: true },
+    { shop_id: 3, name: '墨柚·陆家嘴店', role: 'admin', current: false },
+  ]
+
+  async function shown(offered: string[], shops = two) {
+    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    server.on('/shop/mine', ok(shops))
+    const user = useUserinformation()
+    user.token = 'old-token'
+    user.userData = { staff: { real_name: '王经理', role: 'admin' } }
+    const page = my(toast)
+    fire('show')
+    await flush()
+    return page
+  }
+
+  it.each([
+    [['roles', 'shops'], two, true],
+    [['roles', 'shops'], two.slice(0, 1), false],
+    [['roles'], two, false],
+  ])('offered %j with %j shops: the row shown %s', async (offered, shops, visible) => {
+    const page = await shown(offered, shops)
+    expect(page.cells.value.map((c) => c.title).includes('my.切换门店')).toBe(visible)
+    expect(server.bodies('/shop/mine').length).toBe(offered.includes('shops') ? 1 : 0)
+  })
+
+  it('a switch takes the new token, empties the profile and opens the home tab; the current shop just closes the list', async () => {
+    const page = await shown(['roles', 'shops'])
+    server.on('/shop/switch', ok({ shop_id: 3, name: '墨柚·陆家嘴店', token: 'new-token' }))
+    page.tapCell(page.cells.value.find((c) => c.title === 'my.切换门店')!)
+    expect(page.showShops.value).toBe(true)
+    await page.switchShop(two[0])
+    expect(server.bodies('/shop/switch')).toEqual([])
+    expect(page.showShops.value).toBe(false)
+    page.showShops.value = true
+    await page.switchShop(two[1])
+    expect(server.bodies('/shop/switch')).toEqual([{ shop_id: 3 }])
+    const user = useUserinformation()
+    expect([user.token, user.userData]).toEqual(['new-token', {}])
+    expect(stack.switchTab).toHaveBeenCalledWith('/pages/tarbar/mine/mine')
+    expect(page.showShops.value).toBe(false)
+  })
+
+  it('a refused switch keeps the session and the list open, and says why', async () => {
+    const page = await shown(['roles', 'shops'])
+    server.on('/shop/switch', fail(40004, '门店不存在'))
+    page.showShops.value = true
+    await page.switchShop(two[1])
+    expect(useUserinformation().token).toBe('old-token')
+    expect(page.showShops.value).toBe(true)
+    expect(toast).toHaveBeenCalledWith('门店不存在', 2)
   })
 })

@@ -138,3 +138,11 @@ export function testPageLines(shop: string, paper: PaperWidth): TicketLine[] {
     { text: RULE },
   ]
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" of a moment on the device's clock. */
+export function timeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}

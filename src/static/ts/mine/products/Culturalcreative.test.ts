@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { ProductRow } from '@/api/mine'
 import { useCulturalcreativegoods } from '@/stores/Culturalcreativegoods'
 import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
@@ -140,19 +140,23 @@ describe('Culturalcreative', () => {
     expect(stack.push.mock.calls.map((c) => c[0])).toEqual([
       '/pages/mine/Newpackage/Newpackage?id=5&pageIndex=2',
       '/pages/mine/Newpackage/Newpackage?pageIndex=2',
-      '/pages/mine/functionList/functionList?pageindex=1',
+      // The function list works on the list's kind.
+      '/pages/mine/functionList/functionList?pageindex=1&pageIndex=2',
     ])
   })
 })
 
 describe('CulturalcreativeList', () => {
   let server: FakeServer
+  let fake: FakePlatform
   const toast = vi.fn()
   const reades = vi.fn()
 
   beforeEach(() => {
     setActivePinia(createPinia())
-    installPlatform(createFakePlatform())
+    fake = installPlatform(createFakePlatform()) as FakePlatform
+    // 下架 asks first; the tests below take it off sale unless they say otherwise.
+    fake.ui.modalAnswer = true
     resetNavigator()
     toast.mockReset()
     reades.mockReset()
@@ -246,6 +250,19 @@ describe('CulturalcreativeList', () => {
     expect(reades).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenLastCalledWith('上架成功', 1)
     expect(server.bodies('/product/disables')).toEqual([{ product_ids: '[1]' }])
+    expect(server.bodies('/product/enables')).toEqual([{ product_ids: '[2]' }])
+  })
+
+  it('下架 asks first with the product\'s name; 取消 sends nothing; 上架 asks nothing', async () => {
+    server.on('/product/disables', ok()).on('/product/enables', ok())
+    const { store, cl } = setUp([row(1, { name: '江景双人餐' }), row(2, { is_enable: 0 })])
+    fake.ui.modalAnswer = false
+    await cl.toggleSale(store.Cultural[0]!)
+    expect(fake.callsOf('ui.showModal')).toEqual([[expect.objectContaining({ title: '下架商品', content: '确定下架「江景双人餐」？下架后顾客将无法购买', confirmText: '下架' })]])
+    expect(server.bodies('/product/disables')).toEqual([])
+    expect(store.Cultural[0]!.is_enable).toBe(1)
+    await cl.toggleSale(store.Cultural[1]!)
+    expect(fake.callsOf('ui.showModal')).toHaveLength(1)
     expect(server.bodies('/product/enables')).toEqual([{ product_ids: '[2]' }])
   })
 

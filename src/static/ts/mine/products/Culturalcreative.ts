@@ -13,11 +13,21 @@ import {
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
 import { useCulturalcreativegoods, type ProductRow as StoreRow } from '@/stores/Culturalcreativegoods'
-import { failureMessage, type Envelope } from '@/untils/request'
+import { failureMessage } from '@/untils/request'
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/untils/navigator'
-import { uniNav } from '@/untils/uniApi'
-import { PAGE_SIZE, go, inFlight, latest, type PagingRef } from '@/static/ts/kit'
+import { Modal, ModalCancelled, uniNav } from '@/untils/uniApi'
+import { logger } from '@/untils/log'
+import { PAGE_SIZE, go, inFlight, pagedQuery, type PagingRef } from '@/static/ts/kit'
 import { kindIndex, kindTitle, typeOfKind, type KindIndex } from './kinds'
+
+const log = logger('products/Culturalcreative')
+
+/** The question before taking a product off sale. */
+export const offSaleQuestion = (name: unknown): { title: string; content: string; confirmText: string } => ({
+  title: '下架商品',
+  content: `确定下架「${typeof name === 'string' && name !== '' ? name : '该商品'}」？下架后顾客将无法购买`,
+  confirmText: '下架',
+})
 
 export const PRODUCT_TABS = [
   { label: '全部', list_type: 0 },
@@ -32,56 +42,24 @@ export function searchFields(page: number, kind: KindIndex, navIndex: number): P
 export const editorRoute = (kind: KindIndex, productId?: ProductRow['product_id']): string =>
   productId === undefined ? to(PATH.Newpackage, { pageIndex: kind }) : to(PATH.Newpackage, { id: productId, pageIndex: kind })
 
-export const functionListRoute = (pageindex: 1 | 2): string => to(PATH.functionList, { pageindex })
-
-type Outcome = { ok: true; res: Envelope<ProductRow[] | null | undefined> } | { ok: false; err: unknown } | { dropped: true }
+/** 批量操作 (1) or 商品排序 (2) of the list's kind. */
+export const functionListRoute = (pageindex: 1 | 2, kind?: KindIndex): string =>
+  kind === undefined ? to(PATH.functionList, { pageindex }) : to(PATH.functionList, { pageindex, pageIndex: kind })
 
 export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>) {
   const store = useCulturalcreativegoods()
   const pageIndexs = ref<KindIndex>(1)
   const pageTitle = ref(kindTitle(1))
   const navIndex = ref(0)
-  const seq = latest()
 
-  // The list takes answers in the order it asked. An answer for an earlier kind or tab is released
-  // at once (as dropped) instead of holding up the current one, and its rows never reach the store.
-  let chain: Promise<unknown> = Promise.resolve()
-  const releases = new Set<() => void>()
-  function dropOutstanding() {
-    seq.drop()
-    for (const release of releases) release()
-    releases.clear()
-  }
-
-  async function queryList(page: number) {
-    dropOutstanding()
-    const ticket = seq.next()
-    const answer: Promise<Outcome> = productsearch(searchFields(page, pageIndexs.value, navIndex.value)).then(
-      (res) => ({ ok: true as const, res }),
-      (err: unknown) => ({ ok: false as const, err }),
-    )
-    let release: () => void = () => undefined
-    const dropped = new Promise<Outcome>((resolve) => {
-      release = () => resolve({ dropped: true })
-    })
-    releases.add(release)
-    const turn = chain.then(() => Promise.race([answer, dropped]))
-    chain = turn
-    const outcome = await turn
-    releases.delete(release)
-    if ('dropped' in outcome || !seq.current(ticket)) {
-      // Its request is already stale in the list; this only keeps the list's order of answers.
-      paging.value?.complete(false)
-      return
-    }
-    if (outcome.ok) {
-      paging.value?.complete(Array.isArray(outcome.res.data) ? outcome.res.data : [])
-      return
-    }
-    toast(failureMessage(outcome.err), 2)
-    if (page === 1) store.Cultural = []
-    paging.value?.complete(false)
-  }
+  // The list takes answers in the order it asked. A page for an earlier kind or tab is released at
+  // once (as dropped) instead of holding up the current one, and its rows never reach the store.
+  const queryList = pagedQuery(paging, toast, (page) => productsearch(searchFields(page, pageIndexs.value, navIndex.value)), {
+    releaseOnReset: true,
+    onFailure: (page) => {
+      if (page === 1) store.Cultural = []
+    },
+  })
 
   function reload() {
     paging.value?.reload()
@@ -106,12 +84,12 @@ export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>
   onShow(() => {
     if (loaded && ready) reload()
   })
-  onUnload(dropOutstanding)
+  onUnload(queryList.release)
 
   function setnav(index: number) {
     if (!PRODUCT_TABS[index]) return
     navIndex.value = index
-    dropOutstanding()
+    queryList.release()
     store.Cultural = []
     reload()
   }
@@ -121,7 +99,7 @@ export function Culturalcreative(toast: ToastOpen, paging: PagingRef<ProductRow>
     go(uniNav(editorRoute(pageIndexs.value, row.product_id)))
   }
   const create = () => go(uniNav(editorRoute(pageIndexs.value)))
-  const openFunctions = (pageindex: 1 | 2) => go(uniNav(functionListRoute(pageindex)))
+  const openFunctions = (pageindex: 1 | 2) => go(uniNav(functionListRoute(pageindex, pageIndexs.value)))
 
   return { pageIndexs, pageTitle, navIndex, navlist: PRODUCT_TABS, queryList, setnav, reload, openRow, create, openFunctions }
 }
@@ -205,8 +183,18 @@ export function CulturalcreativeList(toast: ToastOpen, reades: () => void) {
       toast('没有要修改的id')
       return
     }
+    if (sale.pending.value) return
+    const enabling = Number(row.is_enable) !== 1
+    if (!enabling) {
+      const q = offSaleQuestion(row.name)
+      try {
+        await Modal(q.title, q.content, q.confirmText)
+      } catch (err: unknown) {
+        if (!(err instanceof ModalCancelled)) log.warn('下架的提问未能显示', err)
+        return
+      }
+    }
     await sale.run(async () => {
-      const enabling = Number(row.is_enable) !== 1
       try {
         await (enabling ? productenables : productdisables)({ product_ids: JSON.stringify([id]) })
       } catch (err: unknown) {

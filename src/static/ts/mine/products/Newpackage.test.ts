@@ -7,7 +7,9 @@ import { usePreviewData } from '@/stores/PreviewData'
 import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator, stack } from '@/testing/navigator'
 import type { UploadAnswer, Envelope } from '@/untils/request'
-import { Newpackage } from './Newpackage'
+import { closeTopOverlay, forgetOverlays, leaveGuarded } from '@/untils/navigator/overlays'
+import { LEAVE_QUESTION, Newpackage } from './Newpackage'
+import { checkData } from './options'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -71,6 +73,8 @@ describe('Newpackage', () => {
     toast.mockReset()
     upload.mockReset()
     server = fakeServer()
+    // The editor reads the shop's hours for its check before saving: open all day here.
+    server.on('/getBusinessTime', ok({ business_day: '', business_time: [] }))
   })
   afterEach(() => {
     expect(server.unexpected).toEqual([])
@@ -297,5 +301,74 @@ describe('Newpackage', () => {
     np.fileList.value = []
     np.rightClick()
     expect(usePreviewData().Previewdata.images).toBe('')
+  })
+
+  describe('leaving with unsaved changes', () => {
+    beforeEach(() => forgetOverlays())
+    afterEach(() => forgetOverlays())
+    const settle = async () => {
+      await flush()
+      await flush()
+    }
+
+    it('an untouched form leaves without a question, new or loaded', async () => {
+      server.on('/product/getRadioOptions', ok(OPTIONS)).on('/product/detail', ok(STORED))
+      for (const query of [{ pageIndex: '1' }, { id: '7', pageIndex: '3' }] as Record<string, string>[]) {
+        forgetOverlays()
+        const np = await opened(query)
+        expect(np.state.value).toBe('ready')
+        await settle()
+        expect(leaveGuarded()).toBe(false)
+        expect(closeTopOverlay()).toBe(false)
+      }
+      expect(fake.callsOf('ui.showModal')).toEqual([])
+    })
+
+    it.each([
+      ['a text', (np: ReturnType<typeof Newpackage>) => void (np.userData.userName = '双人套餐')],
+      ['a choice', (np: ReturnType<typeof Newpackage>) => np.groups.value && checkData(np.groups.value, 0)],
+      ['a picture removed', (np: ReturnType<typeof Newpackage>) => void (np.fileList.value = np.fileList.value.slice(1))],
+    ])('after %s, back asks "放弃修改？"; 继续编辑 stays and asks again, 放弃 leaves', async (_what, change) => {
+      server.on('/product/getRadioOptions', ok(OPTIONS)).on('/product/detail', ok(STORED))
+      const np = await opened({ id: '7', pageIndex: '3' })
+      await settle()
+      change(np)
+      await settle()
+      expect(leaveGuarded()).toBe(true)
+
+      fake.ui.modalAnswer = false
+      expect(closeTopOverlay()).toBe(true)
+      await settle()
+      expect(fake.callsOf('ui.showModal')).toEqual([[expect.objectContaining({ ...LEAVE_QUESTION, title: '放弃修改？' })]])
+      expect(stack.back).not.toHaveBeenCalled()
+      expect(leaveGuarded()).toBe(true)
+
+      fake.ui.modalAnswer = true
+      expect(closeTopOverlay()).toBe(true)
+      await settle()
+      expect(stack.back).toHaveBeenCalledTimes(1)
+      expect(leaveGuarded()).toBe(false)
+    })
+
+    it('asks only while on top, and not after a save', async () => {
+      server.on('/product/getRadioOptions', ok(OPTIONS)).on('/product/save', ok({ product_id: 30 }))
+      const np = await opened({ pageIndex: '1' })
+      await settle()
+      np.userData.userName = '双人套餐'
+      await settle()
+      expect(leaveGuarded()).toBe(true)
+      // The preview covers the editor: its back must not ask.
+      fire('hide')
+      await settle()
+      expect(leaveGuarded()).toBe(false)
+      fire('show')
+      await settle()
+      expect(leaveGuarded()).toBe(true)
+      Object.assign(np.userData, { Sellingpoint: '3', Numberwrite: '三人成团', PurchasingInstructions: '注意', Productdescription: '详情', Originalprice: '120', Packageprice: '99' })
+      await np.addbot()
+      await settle()
+      expect(np.saved.value).toBe(true)
+      expect(leaveGuarded()).toBe(false)
+    })
   })
 })

@@ -1,6 +1,6 @@
 // Logic of the package editor: the kind and its labels, loading the options and (in edit mode) the
 // stored product, the form, the two picture lists, the save record and the preview record.
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import {
   getRadioOptions,
   productdetail,
@@ -14,7 +14,8 @@ import { platform } from '@/platform'
 import { PATH, to } from '@/paths'
 import { usePreviewData } from '@/stores/PreviewData'
 import { failureMessage } from '@/untils/request'
-import { onLoad } from '@/untils/navigator'
+import { onHide, onLoad, onShow, onUnload } from '@/untils/navigator'
+import { guardLeave } from '@/untils/navigator/overlays'
 import { Back, uniNav } from '@/untils/uniApi'
 import { logger } from '@/untils/log'
 import {
@@ -32,6 +33,7 @@ import {
 } from '@/static/ts/kit'
 import { kindIndex, kindTitle, labelSet, typeOfKind, type KindIndex } from './kinds'
 import { decodeOptions, encodeOptions, previewOptions, setDataList, type PackageOptions, type PreviewOptions } from './options'
+import { usePackageCheck } from './usePackageCheck'
 
 const log = logger('static/ts/mine/products/Newpackage')
 
@@ -186,6 +188,15 @@ export interface NewpackageDeps {
   upload?: UploadFn
 }
 
+/** The question before leaving a form with unsaved changes. */
+export const LEAVE_QUESTION = { title: '放弃修改？', content: '已填写的内容尚未保存，离开后将丢失', confirmText: '放弃', cancelText: '继续编辑' }
+
+/** What the merchant can change in the editor, as one text: equal texts mean nothing changed. */
+export function formFingerprint(texts: PackageTexts, groups: PackageOptions | null, cover: readonly UploadEntry[], details: readonly UploadEntry[]): string {
+  const pictures = (list: readonly UploadEntry[]) => list.map((e) => e.url || `local:${e.local}`)
+  return JSON.stringify({ texts, groups, cover: pictures(cover), details: pictures(details) })
+}
+
 export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
   const timers = screenTimers()
   const saving = inFlight()
@@ -206,6 +217,48 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
   const saved = ref(false)
   // The option answer is kept so a retried detail builds the groups afresh.
   const options = shallowRef<Partial<RadioOptions> | null>(null)
+  const check = usePackageCheck()
+  /** The stored product's stock (the group size is checked against it); unknown for a new one. */
+  const stock = ref<number | null>(null)
+
+  // ---- leaving with unsaved changes asks "放弃修改？" first ------------------------------------------
+  const loadedAs = ref<string | null>(null)
+  const fingerprint = () => formFingerprint(userData, groups.value, fileL.value, fileList.value)
+  const dirty = computed(() => state.value === 'ready' && !saved.value && loadedAs.value !== null && fingerprint() !== loadedAs.value)
+  const onTop = ref(true)
+  let leaving = false
+  let releaseGuard: (() => void) | undefined
+  function guard(): void {
+    releaseGuard?.()
+    // Only while this screen is on top: the preview above it must not ask.
+    releaseGuard = dirty.value && onTop.value && !leaving ? guardLeave(() => void askLeave()) : undefined
+  }
+  async function askLeave(): Promise<void> {
+    releaseGuard = undefined
+    let leave = false
+    try {
+      leave = await platform().ui.showModal({ ...LEAVE_QUESTION, showCancel: true })
+    } catch (err: unknown) {
+      log.warn('放弃修改的提问未能显示', err)
+    }
+    if (!leave) {
+      guard()
+      return
+    }
+    leaving = true
+    go(Back())
+  }
+  watch([dirty, onTop], guard)
+  onShow(() => (onTop.value = true))
+  onHide(() => (onTop.value = false))
+  onUnload(() => {
+    leaving = true
+    releaseGuard?.()
+  })
+  // The form as loaded (or empty) is what "unchanged" means.
+  watch(state, (now) => {
+    if (now === 'ready') loadedAs.value = fingerprint()
+  })
 
   function form(): PackageForm | null {
     if (!groups.value) return null
@@ -226,6 +279,7 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
       decodeOptions(g, p)
       decodeTexts(userData, p)
       groups.value = g
+      stock.value = typeof p.storage === 'number' || (typeof p.storage === 'string' && /^\d+$/.test(p.storage)) ? Number(p.storage) : null
       fileL.value = p.thumbnail ? [uploadedEntry(p.thumbnail)] : []
       fileList.value = (Array.isArray(p.images) ? p.images : []).filter((u) => typeof u === 'string' && u !== '').map(uploadedEntry)
       state.value = 'ready'
@@ -262,6 +316,7 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
     pageTitle.value = kindTitle(kind)
     labels.value = labelSet(kind)
     if (query.id !== undefined && query.id !== '') Packageid.value = query.id
+    check.loadHours()
     void load()
   })
 
@@ -282,9 +337,13 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
       toast(built.message)
       return
     }
+    await check.review(built.record, { options: options.value, stock: stock.value }, () => send(built.record))
+  }
+
+  async function send(record: SaveRecord) {
     await saving.run(async () => {
       try {
-        await productsave(built.record)
+        await productsave(record)
       } catch (err: unknown) {
         toast(failureMessage(err), 2)
         return
@@ -338,6 +397,10 @@ export function Newpackage(toast: ToastOpen, deps: NewpackageDeps = {}) {
     fileList,
     saving: saving.pending,
     saved,
+    checkFindings: check.findings,
+    checkOpen: check.open,
+    checkBack: check.back,
+    saveAnyway: check.saveAnyway,
     retry,
     leave,
     addbot,

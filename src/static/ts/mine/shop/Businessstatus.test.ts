@@ -28,8 +28,8 @@ describe('hours rules', () => {
   it.each([
     [0, true, { headline: '营业中', second: '正常营业中' }],
     [0, 1, { headline: '营业中', second: '正常营业中' }],
-    [0, false, { headline: '未营业', second: '不在营业时间范围内' }],
-    [1, false, { headline: '未营业', second: '未营业' }],
+    [0, false, { headline: '未营业', second: '不在营业时间内，到营业时间将自动开始营业' }],
+    [1, false, { headline: '未营业', second: '已手动停止营业，顾客暂时无法下单' }],
     [1, true, null],
   ])('is_open %j with business_status %j → %j', (isOpen, status, texts) => {
     expect(stateTexts(isOpen, status)).toEqual(texts)
@@ -139,14 +139,19 @@ describe('BusinessstatusCheck', () => {
     expect(screen.buttonLabel.value).toBe('开始营业')
     fire('show')
     await settle()
-    expect(screen.texts.value).toEqual({ headline: '未营业', second: '不在营业时间范围内' })
+    expect(screen.texts.value).toEqual({ headline: '未营业', second: '不在营业时间内，到营业时间将自动开始营业' })
     expect(screen.todayHours.value).toBe('')
-    expect(screen.buttonLabel.value).toBe('停止营业')
+    // Outside the hours the button says what it does: the shop will not open when they come.
+    expect(screen.buttonLabel.value).toBe('停止自动营业')
     ctx.server.on('/businessStatus', record(1, true))
     fire('show')
     await settle()
     expect(screen.texts.value.headline).toBe('未营业')
     expect(screen.buttonLabel.value).toBe('开始营业')
+    ctx.server.on('/businessStatus', record(0, true))
+    fire('show')
+    await settle()
+    expect(screen.buttonLabel.value).toBe('停止营业')
   })
 
   it.each([
@@ -160,6 +165,7 @@ describe('BusinessstatusCheck', () => {
     ['停止营业 answered without the flags', record(0, true), 1, {}, ['停止营业失败', 2]],
   ])('%s', async (_case, loaded, sent, answer, shown) => {
     ctx.server.on('/businessStatus', loaded).on('/setBusinessStatus', ok(answer))
+    ctx.fake.ui.modalAnswer = true
     const screen = BusinessstatusCheck(ctx.toast)
     fire('show')
     await settle()
@@ -169,7 +175,35 @@ describe('BusinessstatusCheck', () => {
     expect(ctx.server.bodies('/businessStatus')).toHaveLength(2)
   })
 
+  it.each([
+    ['open', record(0, true), '停止营业', '停止后顾客将无法下单，直到您再次开始营业'],
+    ['outside the hours', record(0, false), '停止自动营业', '停止后到了营业时间也不会自动营业，直到您再次开始营业'],
+  ])('closing by hand while %s asks first; 取消 sends nothing', async (_case, loaded, title, content) => {
+    ctx.server.on('/businessStatus', loaded).on('/setBusinessStatus', ok({ is_open: 1, business_status: false }))
+    ctx.fake.ui.modalAnswer = false
+    const screen = BusinessstatusCheck(ctx.toast)
+    fire('show')
+    await settle()
+    await screen.toggle()
+    expect(ctx.fake.callsOf('ui.showModal')).toEqual([[expect.objectContaining({ title, content, confirmText: '停止营业', showCancel: true })]])
+    expect(ctx.server.bodies('/setBusinessStatus')).toEqual([])
+    ctx.fake.ui.modalAnswer = true
+    await screen.toggle()
+    expect(ctx.server.bodies('/setBusinessStatus')).toEqual([{ status: 1 }])
+  })
+
+  it('opening again asks nothing', async () => {
+    ctx.server.on('/businessStatus', record(1, false)).on('/setBusinessStatus', ok({ is_open: 0, business_status: true }))
+    const screen = BusinessstatusCheck(ctx.toast)
+    fire('show')
+    await settle()
+    await screen.toggle()
+    expect(ctx.fake.callsOf('ui.showModal')).toEqual([])
+    expect(ctx.server.bodies('/setBusinessStatus')).toEqual([{ status: 0 }])
+  })
+
   it('sends nothing before a record is loaded, or while a switch is pending', async () => {
+    ctx.fake.ui.modalAnswer = true
     const gate = deferred<ReturnType<typeof ok>>()
     ctx.server.on('/businessStatus', record(0, true)).on('/setBusinessStatus', () => gate.promise)
     const screen = BusinessstatusCheck(ctx.toast)
@@ -185,6 +219,7 @@ describe('BusinessstatusCheck', () => {
   })
 
   it('a failed switch shows the message with the failure icon', async () => {
+    ctx.fake.ui.modalAnswer = true
     ctx.server.on('/businessStatus', record(0, true)).on('/setBusinessStatus', fail(40006, '当前账号无权限操作'))
     const screen = BusinessstatusCheck(ctx.toast)
     fire('show')

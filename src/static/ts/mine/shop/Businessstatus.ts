@@ -7,6 +7,7 @@ import { onReady } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { Back } from '@/untils/uniApi'
 import { go, inFlight } from '@/static/ts/kit'
+import { useClosure } from './closure'
 
 export const MAX_PERIODS = 3
 
@@ -75,6 +76,7 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
   const loadFailed = ref(false)
   const saving = inFlight()
   const saved = ref(false)
+  const closure = useClosure(toast)
 
   const chooseDays = computed(() => listState.value[1].status)
   const choosePeriods = computed(() => Businesshours.value[1].status)
@@ -155,6 +157,17 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
       toast(body, 3)
       return
     }
+    // Where the server can tell, hours that close a day or a period first show what that touches.
+    if (await closure.available()) {
+      if (closure.open.value || closure.loading.value) return
+      await closure.hours(body, () => save(body), () => go(Back()))
+      return
+    }
+    if (await save(body)) go(Back())
+  }
+
+  async function save(body: Exclude<ReturnType<typeof wire>, string>): Promise<boolean> {
+    let done = false
     await saving.run(async () => {
       try {
         await setBusinessTime(body)
@@ -163,8 +176,9 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
         return
       }
       saved.value = true
-      go(Back())
+      done = true
     })
+    return done
   }
 
   onReady(() => void getBusinessTimes())
@@ -190,5 +204,6 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
     getBusinessTimes,
     wire,
     Confirm,
+    closure,
   }
 }

@@ -6,8 +6,12 @@ import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
 import { onShow } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
-import { uniNav } from '@/untils/uniApi'
+import { Modal, ModalCancelled, uniNav } from '@/untils/uniApi'
+import { logger } from '@/untils/log'
 import { go, inFlight, latest } from '@/static/ts/kit'
+import { useClosure } from './closure'
+
+const log = logger('shop/BusinessstatusCheck')
 
 export const HOURS_EDITOR = to(PATH.Businessstatus)
 
@@ -18,12 +22,32 @@ export interface StateTexts {
   second: string
 }
 
-/** The headline and sentence for the two flags; null keeps the texts already shown. */
+/**
+ * The headline and the sentence after "本店目前" for the two flags, saying why a shop is not open;
+ * null keeps the texts already shown.
+ */
 export function stateTexts(isOpen: unknown, status: unknown): StateTexts | null {
   if (isOpen === 0 && isSet(status)) return { headline: '营业中', second: '正常营业中' }
-  if (isOpen === 0) return { headline: '未营业', second: '不在营业时间范围内' }
-  if (isOpen === 1 && !isSet(status)) return { headline: '未营业', second: '未营业' }
+  if (isOpen === 0) return { headline: '未营业', second: '不在营业时间内，到营业时间将自动开始营业' }
+  if (isOpen === 1 && !isSet(status)) return { headline: '未营业', second: '已手动停止营业，顾客暂时无法下单' }
   return null
+}
+
+/**
+ * What the button does and says: a shop that follows its hours (is_open 0) can be closed by hand,
+ * which outside the hours means it will not open when they come; a shop closed by hand (and one
+ * not loaded yet) can be opened again.
+ */
+export function switchAction(isOpen: unknown, status: unknown): { status: 0 | 1; label: string } {
+  if (isOpen !== 0) return { status: 0, label: '开始营业' }
+  return { status: 1, label: isSet(status) ? '停止营业' : '停止自动营业' }
+}
+
+/** The question before closing by hand. */
+export function closeQuestion(status: unknown): { title: string; content: string; confirmText: string } {
+  return isSet(status)
+    ? { title: '停止营业', content: '停止后顾客将无法下单，直到您再次开始营业', confirmText: '停止营业' }
+    : { title: '停止自动营业', content: '停止后到了营业时间也不会自动营业，直到您再次开始营业', confirmText: '停止营业' }
 }
 
 /**
@@ -42,6 +66,7 @@ export function BusinessstatusCheck(toast: ToastOpen) {
   const texts = ref<StateTexts>({ headline: '营业中', second: '正常营业中' })
   const seq = latest()
   const switching = inFlight()
+  const closure = useClosure(toast)
 
   async function load(): Promise<void> {
     const ticket = seq.next()
@@ -56,14 +81,36 @@ export function BusinessstatusCheck(toast: ToastOpen) {
     }
   }
 
-  /** "停止营业" while the shop is not closed by hand, "开始营业" otherwise (and before the first load). */
-  const buttonLabel = computed(() => (record.value?.is_open === 0 ? '停止营业' : '开始营业'))
+  const action = computed(() => switchAction(record.value?.is_open, record.value?.business_status))
+  /** "停止营业" (or outside the hours "停止自动营业") while the shop is not closed by hand, "开始营业" otherwise. */
+  const buttonLabel = computed(() => action.value.label)
   const todayHours = computed(() => record.value?.this_day_business_time ?? '')
 
-  /** Sends what the label says: "停止营业" closes by hand (1), "开始营业" opens again (0). */
+  /** Sends what the label says: closing by hand (1) after a question, "开始营业" opens again (0). */
   async function toggle(): Promise<void> {
-    if (!record.value) return
-    const status: 0 | 1 = buttonLabel.value === '停止营业' ? 1 : 0
+    if (!record.value || switching.pending.value) return
+    const status = action.value.status
+    // Where the server can tell, a stop first shows what it touches; only its "确认" stops. Else the
+    // stop is asked about plainly.
+    if (status === 1 && (await closure.available())) {
+      closure.stop(() => switchTo(1))
+      return
+    }
+    if (status === 1) {
+      const q = closeQuestion(record.value.business_status)
+      try {
+        await Modal(q.title, q.content, q.confirmText)
+      } catch (err: unknown) {
+        if (!(err instanceof ModalCancelled)) log.warn('停止营业的提问未能显示', err)
+        return
+      }
+    }
+    await switchTo(status)
+  }
+
+  /** Sends the switch; true once the shop is in the state asked for. */
+  async function switchTo(status: 0 | 1): Promise<boolean> {
+    let done = false
     await switching.run(async () => {
       let answer
       try {
@@ -75,7 +122,9 @@ export function BusinessstatusCheck(toast: ToastOpen) {
       await load()
       const [text, icon] = switchOutcome(status, answer)
       toast(text, icon)
+      done = icon !== 2
     })
+    return done
   }
 
   function openHours(): void {
@@ -84,5 +133,5 @@ export function BusinessstatusCheck(toast: ToastOpen) {
 
   onShow(() => void load())
 
-  return { record, texts, buttonLabel, todayHours, pending: switching.pending, load, toggle, openHours }
+  return { record, texts, buttonLabel, todayHours, pending: switching.pending, load, toggle, openHours, closure }
 }

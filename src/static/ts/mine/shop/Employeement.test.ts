@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import type { StaffRow } from '@/api/mine'
 import { deferred, fail, ok } from '@/testing/server'
 import { Employeement } from './Employeement'
-import { useShopTestContext } from './testkit'
+import { offer, settle, useShopTestContext } from './testkit'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
@@ -68,7 +68,7 @@ describe('Employeement', () => {
     ctx.server.on('/staff/save', ok(null))
     const { screen, list } = open()
     screen.openAdd()
-    screen.form.value = { name: ' 周小川 ', phone: ' 13612345678 ' }
+    screen.form.value = { name: ' 周小川 ', phone: ' 13612345678 ', role: 'manager' }
     await screen.confirmAdd()
     expect(ctx.server.bodies('/staff/save')).toEqual([{ mobile: ' 13612345678 ', real_name: ' 周小川 ' }])
     expect(ctx.toast).toHaveBeenCalledWith('添加成功', 1)
@@ -86,5 +86,49 @@ describe('Employeement', () => {
     expect(ctx.toast).toHaveBeenCalledWith('请输入正确的手机号', 2)
     expect(screen.showAdd.value).toBe(true)
     expect(list.reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('Employeement with roles offered', () => {
+  it('names each row\'s role, adds with the chosen role, and sets a role with "设置角色"', async () => {
+    offer('roles')
+    ctx.server.on('/staff/save', ok({ id: 9 })).on('/staff/setRole', ok({ id: 2, role: 'clerk' }))
+    const { screen } = open()
+    await settle()
+    expect(screen.rolesOn.value).toBe(true)
+    expect([screen.roleName(row(1, 1)), screen.roleName({ ...row(2), role: 'manager' }), screen.roleName({ ...row(3), role: 'clerk' })]).toEqual(['管理员', '店长', '店员'])
+    screen.form.value = { name: '小周', phone: '13612345678', role: 'clerk' }
+    await screen.confirmAdd()
+    expect(ctx.server.bodies('/staff/save')).toEqual([{ mobile: '13612345678', real_name: '小周', role: 'clerk' }])
+    screen.rows.value = [row(1, 1), { ...row(2), role: 'manager' }]
+    screen.askRole(screen.rows.value[1])
+    expect(screen.showRole.value).toBe(true)
+    await screen.confirmRole('clerk')
+    expect(ctx.server.bodies('/staff/setRole')).toEqual([{ id: 2, role: 'clerk' }])
+    expect(screen.rows.value[1].role).toBe('clerk')
+    expect(screen.showRole.value).toBe(false)
+    expect(ctx.toast).toHaveBeenLastCalledWith('设置成功', 1)
+  })
+
+  it('a refused role change keeps the row and the pop-up, and says why', async () => {
+    offer('roles')
+    ctx.server.on('/staff/setRole', fail(40006, '当前账号无权限操作'))
+    const { screen } = open()
+    screen.rows.value = [{ ...row(2), role: 'manager' }]
+    screen.askRole(screen.rows.value[0])
+    await screen.confirmRole('clerk')
+    expect(screen.rows.value[0].role).toBe('manager')
+    expect(screen.showRole.value).toBe(true)
+    expect(ctx.toast).toHaveBeenLastCalledWith('当前账号无权限操作', 2)
+  })
+
+  it('without roles offered, an add sends no role', async () => {
+    ctx.server.on('/staff/save', ok({ id: 9 }))
+    const { screen } = open()
+    await settle()
+    expect(screen.rolesOn.value).toBe(false)
+    screen.form.value = { name: '小周', phone: '13612345678', role: 'clerk' }
+    await screen.confirmAdd()
+    expect(ctx.server.bodies('/staff/save')).toEqual([{ mobile: '13612345678', real_name: '小周' }])
   })
 })

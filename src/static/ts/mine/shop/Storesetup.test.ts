@@ -4,12 +4,29 @@ import { useUserinformation } from '@/stores/Userinformation'
 import { fail, ok } from '@/testing/server'
 import { fire, stack } from '@/testing/navigator'
 import { addressesOf, categoryLabel, normaliseRecord } from './record'
-import { Storesetup } from './Storesetup'
+import { MASKED_ROWS, Storesetup, maskedNumber } from './Storesetup'
 import { settle, useShopTestContext } from './testkit'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
 
 const ctx = useShopTestContext()
+
+describe('the card number in the settings list', () => {
+  it.each([
+    ['6214830212345678', '**** **** 5678'],
+    ['6214 8302 1234 5678', '**** **** 5678'],
+    [6214830212345678, '**** **** 5678'],
+    ['1234', '1234'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j shows as %j', (value, shown) => {
+    expect(maskedNumber(value)).toBe(shown)
+  })
+
+  it('is the one row masked', () => {
+    expect([...MASKED_ROWS]).toEqual(['corporate_account_bank_no'])
+  })
+})
 const TYPES = [
   { id: 1, name: '美食餐饮' },
   { id: 2, name: '酒店住宿' },

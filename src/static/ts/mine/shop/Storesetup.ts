@@ -13,6 +13,16 @@ import { categoryLabel, hasCategory, loadCategories, loadRecord, recordLoaded } 
 export const EDITOR = PATH.Storeinformationset
 export const FEATURES_SCREEN = to(PATH.Storecharacteristics)
 
+/** A card or account number as the settings list shows it: its last four digits only. */
+export function maskedNumber(value: unknown): string {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\s+/g, '') : ''
+  if (text === '') return ''
+  return text.length <= 4 ? text : `**** **** ${text.slice(-4)}`
+}
+
+/** The settings rows whose value is a number to keep from view. */
+export const MASKED_ROWS: ReadonlySet<string> = new Set(['corporate_account_bank_no'])
+
 export function Storesetup(toast: ToastOpen) {
   const mine = useMine()
   const user = useUserinformation()

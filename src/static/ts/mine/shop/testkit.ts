@@ -4,8 +4,9 @@ import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { fakeServer, type FakeServer } from '@/testing/server'
+import { fail, fakeServer, type FakeServer } from '@/testing/server'
 import { resetNavigator } from '@/testing/navigator'
+import { useCapabilities } from '@/stores/capabilities'
 
 export interface ShopTestContext {
   server: FakeServer
@@ -25,9 +26,14 @@ export function useShopTestContext(): ShopTestContext {
     vi.spyOn(console, 'info').mockImplementation(() => undefined)
     ctx.fake = installPlatform(createFakePlatform()) as FakePlatform
     setActivePinia(createPinia())
+    // A server without extensions, known from the start: the screens as the marketplace has them.
+    // A test of an extension names what the server offers (`offer`).
+    useCapabilities().known = true
     resetNavigator()
     ctx.toast.mockReset()
     ctx.server = fakeServer()
+    // A server without extensions, unless a test offers some (roles on the staff screen).
+    ctx.server.on('/basic/capabilities', fail(40004, '接口不存在'))
   })
   afterEach(() => {
     expect(ctx.server.unexpected).toEqual([])
@@ -36,4 +42,11 @@ export function useShopTestContext(): ShopTestContext {
     vi.restoreAllMocks()
   })
   return ctx
+}
+
+/** The server of this test offers these extensions. */
+export function offer(...names: string[]): void {
+  const store = useCapabilities()
+  store.names = new Set(names)
+  store.known = true
 }

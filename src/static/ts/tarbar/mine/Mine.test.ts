@@ -9,7 +9,8 @@ import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testin
 import { fire, navigatorMock, resetNavigator, stack } from '@/testing/navigator'
 import type { MineProfile } from '@/api/mine'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
-import { CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
+import { AWAITING, CAMERA_UNAVAILABLE, Mine, SCAN_PATH, TYPED_CODE_PATH, figureSection, manualSrc, navSections, scanTarget, signInLine, systemNav, weatherLine } from './Mine'
+import { to, type RoutePath } from '@/paths'
 import { NotAvailableError } from '@/platform/types'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -41,13 +42,18 @@ describe('sign-in line', () => {
   ] as const)('%s', (_, profile, expected) => {
     expect(signInLine(profile)).toEqual(expected)
   })
+
+  it('signed in, with no profile yet: a placeholder, never "点击登录"', () => {
+    expect(signInLine({}, true)).toEqual({ text: AWAITING, tap: 'login' })
+    expect(signInLine({ staff: { real_name: '张三' } }, true).text).toBe('登录人：张三')
+  })
 })
 
 describe('figures and weather', () => {
   it('reads every figure as received, in order, "0" where the profile has none', () => {
     expect(figureSection(PROFILE.statistics).list.map((c) => [c.title, c.number])).toEqual([
       ['今日订单(个)', '3'],
-      ['今日收入(元)', '128.00'],
+      ['今日订单收入(元)', '128.00'],
       ['今日核销(个)', '2'],
       ['今日退款(元)', '0.00'],
       ['本月订单(个)', '41'],
@@ -55,6 +61,9 @@ describe('figures and weather', () => {
       ['本月核销(个)', '37'],
     ])
     expect(figureSection(undefined).list.map((c) => c.number)).toEqual(Array(7).fill('0'))
+    // Signed in and waiting for the first answer: placeholders, not zeros.
+    expect(figureSection(undefined, true).list.map((c) => c.number)).toEqual(Array(7).fill(AWAITING))
+    expect(figureSection({ thisDayOrderNum: 2 }, true).list.map((c) => c.number)).toEqual(['2', ...Array(6).fill('0')])
     expect(figureSection({ thisDayOrderNum: 0 }).list[0].number).toBe('0')
     expect(figureSection(PROFILE.statistics).list.every((c) => c.path === '')).toBe(true)
   })
@@ -76,7 +85,8 @@ describe('tile sections', () => {
   })
 
   it('gives every tile its icon and path', () => {
-    const tiles = all.flatMap((s) => s.list.filter((c) => 'img' in c).map((c) => [s.title, c.title, 'img' in c ? c.img : '', c.path]))
+    // Paths are compared as the screen reads them: the navigator decodes query values.
+    const tiles = all.flatMap((s) => s.list.filter((c) => 'img' in c).map((c) => [s.title, c.title, 'img' in c ? c.img : '', decodeURI(c.path)]))
     expect(tiles).toEqual([
       ['核销与收款', '收款码', '/minenav/ddhx.png', '/pages/mine/collection/collection'],
       ['核销与收款', '扫码核销', '/minenav/sm.png', '/pages/mine/Ordercancellation/Ordercancellation?pageIndex=1&title=扫码核销'],
@@ -97,7 +107,18 @@ describe('tile sections', () => {
       ['推广管理', '我的投放', '/minenav/fz.png', '/pages/mine/Mypromotion/Mypromotion?pageIndex=1'],
       ['推广管理', '推广中心', '/minenav/lltj.png', '/pages/mine/Mypromotion/Mypromotion?pageIndex=2'],
       ['其他管理', '发票管理', '/minenav/kp.png', '/pages/mine/Makeinvoice/Makeinvoice'],
+      ['其他管理', '开发票', '/minenav/kp.png', '/pages/mine/Invoicemanagement/Invoicemanagement'],
     ])
+  })
+
+  it('builds every tile path as the route builder does, its query values percent-encoded', () => {
+    const paths = all.flatMap((s) => [s.toPath, ...s.list.map((c) => c.path)]).filter((p) => p !== '')
+    for (const path of paths) {
+      const [route = '', query = ''] = path.split('?')
+      const values = Object.fromEntries(new URLSearchParams(query))
+      expect(path).toBe(to(route.slice(1) as RoutePath, values))
+    }
+    expect(TYPED_CODE_PATH).toContain(`title=${encodeURIComponent('订单号核销')}`)
   })
 })
 
@@ -149,6 +170,8 @@ describe('Mine', () => {
     resetNavigator()
     toast.mockReset()
     server = fakeServer()
+    // A server without extensions: every member is as before roles.
+    server.on('/basic/capabilities', fail(40004, '接口不存在'))
   })
   afterEach(() => {
     expect(server.unexpected).toEqual([])
@@ -221,6 +244,21 @@ describe('Mine', () => {
     expect(toast).toHaveBeenCalledWith('服务器繁忙', 2)
     expect(mine.ordersReceived.value.list[4].number).toBe('41')
     expect(mine.signIn.value.text).toBe('登录人：张三')
+  })
+
+  it('signed in on a slow network: placeholders until "/index" answers, then the figures', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    server.on('/index', () => answer.promise)
+    useUserinformation().token = 'tok'
+    const mine = Mine(toast)
+    fire('show')
+    await flush()
+    expect(mine.signIn.value.text).toBe(AWAITING)
+    expect(mine.ordersReceived.value.list.map((c) => c.number)).toEqual(Array(7).fill(AWAITING))
+    answer.resolve(ok(PROFILE))
+    await flush()
+    expect(mine.signIn.value.text).toBe('登录人：张三')
+    expect(mine.ordersReceived.value.list[0].number).toBe('3')
   })
 
   it.each([
@@ -303,5 +341,38 @@ describe('Mine', () => {
     Mine(toast).Viewpdf()
     expect(useWebview().Data).toEqual({ title: '商家使用说明', src })
     expect(stack.push).toHaveBeenCalledWith('/pages/mine/webView/webView')
+  })
+})
+
+describe('the home sections by role', () => {
+  let server: FakeServer
+  const toast = vi.fn()
+  beforeEach(() => {
+    installPlatform(createFakePlatform())
+    setActivePinia(createPinia())
+    resetNavigator()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    expect(server.unexpected).toEqual([])
+    server.restore()
+  })
+
+  const ALL = ['核销与收款', '产品管理', '订单统计', '订单管理', '预约管理', '经营数据', '推广管理', '其他管理']
+
+  it.each([
+    ['a 店员 where roles are offered', ['roles'], 'clerk', ['核销与收款', '订单统计', '订单管理', '预约管理']],
+    ['店长 where roles are offered', ['roles'], 'manager', ALL],
+    ['the administrator where roles are offered', ['roles'], 'admin', ALL],
+    ['a 店员 on a server without roles', [], 'clerk', ALL],
+  ])('%s sees its sections', async (_case, offered, role, titles) => {
+    server.on('/index', ok({ ...PROFILE, staff: { real_name: '陈小雨', role } })).on('/basic/capabilities', ok(offered))
+    const mine = Mine(toast)
+    // Before the answers nothing is hidden.
+    expect(mine.sections.value.map((s) => s.title)).toEqual(ALL)
+    fire('show')
+    await flush()
+    expect(mine.sections.value.map((s) => s.title)).toEqual(titles)
+    expect(server.bodies('/basic/capabilities')).toHaveLength(1)
   })
 })

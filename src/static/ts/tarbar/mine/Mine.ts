@@ -13,6 +13,8 @@ import { useUserinformation } from '@/stores/Userinformation'
 import { useWebview } from '@/stores/webview'
 import { BASE_PDFURL, PDF_VIEWER_URL } from '@/config'
 import { markHomeFiguresShown } from '@/shell/homeFigures'
+import { useCapabilities } from '@/stores/capabilities'
+import { CLERK_SECTIONS, useStaffRole } from '@/stores/staffRole'
 import { FIGURES } from './figures'
 import type { ToastOpen } from '@/components/ut-components/types'
 
@@ -35,17 +37,11 @@ export interface Section<C extends Cell = Cell> {
   list: C[]
 }
 
-const VC = to(PATH.Ordercancellation)
-const PRODUCTS = to(PATH.Culturalcreative)
-const ORDERS = to(PATH.Ordermanagement)
-const APPOINT = to(PATH.Advanceorder)
-const OVERVIEW = to(PATH.Businessoverview)
-const PROMOTION = to(PATH.Mypromotion)
 
-// Tile queries are written out: their titles are shown by the screen as they stand.
-export const SCAN_PATH = `${VC}?pageIndex=1&title=扫码核销`
+// The screen shows its `title` query as it stands (the navigator decodes query values).
+export const SCAN_PATH = to(PATH.Ordercancellation, { pageIndex: 1, title: '扫码核销' })
 /** The typed-code use, offered when the camera cannot be used. */
-export const TYPED_CODE_PATH = `${VC}?pageIndex=2&title=订单号核销&type=2`
+export const TYPED_CODE_PATH = to(PATH.Ordercancellation, { pageIndex: 2, title: '订单号核销', type: 2 })
 export const CAMERA_UNAVAILABLE = '无法使用摄像头，请输入券码核销'
 
 // Failures that mean the camera itself cannot be used: none, refused, or held by another app.
@@ -59,7 +55,7 @@ export function cameraUnavailable(err: unknown): boolean {
   return typeof message === 'string' && /摄像头|camera/i.test(message)
 }
 /** Any tile path holding this opens the camera instead of the screen: use 1 needs a scanned code. */
-export const SCAN_TRIGGER = `${VC}?pageIndex=1`
+export const SCAN_TRIGGER = to(PATH.Ordercancellation, { pageIndex: 1 })
 export const LOGIN_PATH = LOGIN
 export const STORE_SETUP_PATH = to(PATH.Storesetup)
 export const WEBVIEW_PATH = to(PATH.webView)
@@ -74,16 +70,16 @@ export function systemNav(): Section<TileCell>[] {
         { title: '收款码', img: '/minenav/ddhx.png', path: to(PATH.collection) },
         { title: '扫码核销', img: '/minenav/sm.png', path: SCAN_PATH },
         { title: '订单号核销', img: '/minenav/ddhx.png', path: TYPED_CODE_PATH },
-        { title: '核销记录', img: '/minenav/hxjl.png', path: `${VC}?pageIndex=4&title=核销记录` },
+        { title: '核销记录', img: '/minenav/hxjl.png', path: to(PATH.Ordercancellation, { pageIndex: 4, title: '核销记录' }) },
       ],
     },
     {
       title: '产品管理',
       toPath: '',
       list: [
-        { title: '标准产品', img: '/minenav/cptc.png', path: `${PRODUCTS}?pageIndex=1` },
-        { title: '拼团产品', img: '/minenav/wcsp.png', path: `${PRODUCTS}?pageIndex=2` },
-        { title: '酒店产品', img: '/minenav/wcsp.png', path: `${PRODUCTS}?pageIndex=3` },
+        { title: '标准产品', img: '/minenav/cptc.png', path: to(PATH.Culturalcreative, { pageIndex: 1 }) },
+        { title: '拼团产品', img: '/minenav/wcsp.png', path: to(PATH.Culturalcreative, { pageIndex: 2 }) },
+        { title: '酒店产品', img: '/minenav/wcsp.png', path: to(PATH.Culturalcreative, { pageIndex: 3 }) },
       ],
     },
   ]
@@ -93,27 +89,27 @@ export function navSections(): Section<TileCell>[] {
   return [
     {
       title: '订单管理',
-      toPath: `${ORDERS}?navIndexs=0`,
+      toPath: to(PATH.Ordermanagement, { navIndexs: 0 }),
       list: [
-        { title: '待使用', img: '/minenav/fz.png', path: `${ORDERS}?navIndexs=1` },
-        { title: '已完成', img: '/minenav/ddwc.png', path: `${ORDERS}?navIndexs=2` },
-        { title: '已取消', img: '/minenav/ddqx.png', path: `${ORDERS}?navIndexs=3` },
+        { title: '待使用', img: '/minenav/fz.png', path: to(PATH.Ordermanagement, { navIndexs: 1 }) },
+        { title: '已完成', img: '/minenav/ddwc.png', path: to(PATH.Ordermanagement, { navIndexs: 2 }) },
+        { title: '已取消', img: '/minenav/ddqx.png', path: to(PATH.Ordermanagement, { navIndexs: 3 }) },
       ],
     },
     {
       title: '预约管理',
       toPath: '',
       list: [
-        { title: '标准产品', img: '/minenav/fz.png', path: `${APPOINT}?index=1` },
-        { title: '拼团产品', img: '/minenav/zf.png', path: `${APPOINT}?index=2` },
+        { title: '标准产品', img: '/minenav/fz.png', path: to(PATH.Advanceorder, { index: 1 }) },
+        { title: '拼团产品', img: '/minenav/zf.png', path: to(PATH.Advanceorder, { index: 2 }) },
       ],
     },
     {
       title: '经营数据',
       toPath: '',
       list: [
-        { title: '营业概览', img: '/minenav/fz.png', path: `${OVERVIEW}?pageIndex=1` },
-        { title: '流量统计', img: '/minenav/lltj.png', path: `${OVERVIEW}?pageIndex=2` },
+        { title: '营业概览', img: '/minenav/fz.png', path: to(PATH.Businessoverview, { pageIndex: 1 }) },
+        { title: '流量统计', img: '/minenav/lltj.png', path: to(PATH.Businessoverview, { pageIndex: 2 }) },
         { title: '顾客分析', img: '/minenav/gkfx.png', path: to(PATH.Customeranalysis) },
         { title: '商品分析', img: '/minenav/spfx.png', path: to(PATH.ProductAnalysispage) },
       ],
@@ -122,36 +118,47 @@ export function navSections(): Section<TileCell>[] {
       title: '推广管理',
       toPath: '',
       list: [
-        { title: '我的投放', img: '/minenav/fz.png', path: `${PROMOTION}?pageIndex=1` },
-        { title: '推广中心', img: '/minenav/lltj.png', path: `${PROMOTION}?pageIndex=2` },
+        { title: '我的投放', img: '/minenav/fz.png', path: to(PATH.Mypromotion, { pageIndex: 1 }) },
+        { title: '推广中心', img: '/minenav/lltj.png', path: to(PATH.Mypromotion, { pageIndex: 2 }) },
       ],
     },
     {
       title: '其他管理',
       toPath: '',
-      list: [{ title: '发票管理', img: '/minenav/kp.png', path: to(PATH.Makeinvoice) }],
+      list: [
+        { title: '发票管理', img: '/minenav/kp.png', path: to(PATH.Makeinvoice) },
+        // The form-based issuing of invoices for trades, otherwise reached by its address only.
+        { title: '开发票', img: '/minenav/kp.png', path: to(PATH.Invoicemanagement) },
+      ],
     },
   ]
 }
 
 
-/** The figure section; members the profile lacks keep reading "0". */
-export function figureSection(statistics?: MineStatistics | null): Section<FigureCell> {
+/** What a figure or the sign-in line shows while a signed-in merchant's profile is on its way. */
+export const AWAITING = '—'
+
+/**
+ * The figure section; members the profile lacks keep reading "0". `awaiting`: signed in and no
+ * answer yet, so every figure shows the placeholder instead of a zero it does not know.
+ */
+export function figureSection(statistics?: MineStatistics | null, awaiting = false): Section<FigureCell> {
   return {
     title: '订单统计',
     toPath: '',
     list: FIGURES.map(([key, title]) => {
       const value = statistics?.[key]
-      return { number: value === undefined || value === null ? '0' : String(value), title, path: '' }
+      const number = value === undefined || value === null ? (awaiting && !statistics ? AWAITING : '0') : String(value)
+      return { number, title, path: '' }
     }),
   }
 }
 
 export type HeaderTap = 'mine' | 'login'
-/** The sign-in line: the staff member's name, or the prompt to sign in. */
-export function signInLine(profile: MineProfile): { text: string; tap: HeaderTap } {
+/** The sign-in line: the staff member's name, or the prompt to sign in (a placeholder while signed in). */
+export function signInLine(profile: MineProfile, signedIn = false): { text: string; tap: HeaderTap } {
   const staff = profile.staff
-  if (!staff) return { text: '点击登录', tap: 'login' }
+  if (!staff) return { text: signedIn ? AWAITING : '点击登录', tap: 'login' }
   const name = staff.real_name ?? ''
   return name ? { text: `登录人：${name}`, tap: 'mine' } : { text: '', tap: 'login' }
 }
@@ -192,7 +199,7 @@ export function scanTarget(text: string): string | null {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
   const { type, code } = parsed as Record<string, unknown>
   if (!isScalar(type) || !isScalar(code)) return null
-  return `${SCAN_PATH}&type=${encodeURIComponent(String(type))}&code=${encodeURIComponent(String(code))}`
+  return to(PATH.Ordercancellation, { pageIndex: 1, title: '扫码核销', type, code })
 }
 
 export function Mine(toast: ToastOpen) {
@@ -200,13 +207,17 @@ export function Mine(toast: ToastOpen) {
   const webview = useWebview()
 
   const SystemNav = systemNav()
-  const ordersReceived = ref<Section<FigureCell>>(figureSection())
+  const profile = computed<MineProfile>(() => user.userData)
+  // Signed in, the header and figures wait for "/index" with a placeholder, never "点击登录" and zeros.
+  const signedIn = computed(() => user.token !== '')
+  const ordersReceived = ref<Section<FigureCell>>(figureSection(profile.value.statistics, signedIn.value))
   /** The figures hold what "/index" answered (at least once). */
   const figuresFilled = ref(false)
   const navlist = ref<Section<TileCell>[]>(navSections())
 
-  const profile = computed<MineProfile>(() => user.userData)
-  const signIn = computed(() => signInLine(profile.value))
+  const role = useStaffRole()
+  const capabilities = useCapabilities()
+  const signIn = computed(() => signInLine(profile.value, signedIn.value))
   const merchant = computed(() => ({
     thumbnail: profile.value.merchant?.thumbnail ?? '',
     name: profile.value.merchant?.name ?? '',
@@ -214,7 +225,11 @@ export function Mine(toast: ToastOpen) {
   }))
   const weather = computed(() => weatherLine(profile.value))
   /** Sections 1 to 8 in display order. */
-  const sections = computed<Section[]>(() => [...SystemNav, ordersReceived.value, ...navlist.value])
+  const sections = computed<Section[]>(() => {
+    const all = [...SystemNav, ordersReceived.value, ...navlist.value]
+    // A 店员 sees the verification and order sections only.
+    return role.value === 'clerk' ? all.filter((s) => CLERK_SECTIONS.has(s.title)) : all
+  })
 
   function setordersReceived() {
     ordersReceived.value = figureSection(profile.value.statistics)
@@ -226,6 +241,8 @@ export function Mine(toast: ToastOpen) {
       user.userData = res.data ?? {}
       setordersReceived()
       figuresFilled.value = true
+      // After the figures: which extensions (roles among them) the server offers, once a session.
+      void capabilities.ensure()
     } catch (err) {
       toast(failureMessage(err), 2)
     } finally {

@@ -4,7 +4,8 @@ import type { MineStatistics } from '@/api/mine/home'
 
 export const FIGURES: readonly (readonly [keyof MineStatistics, string])[] = [
   ['thisDayOrderNum', '今日订单(个)'],
-  ['thisDayOrderAmount', '今日收入(元)'],
+  // "订单收入": told apart from 今日收款 (payments to the code) and the my tab's 今日预计收入.
+  ['thisDayOrderAmount', '今日订单收入(元)'],
   ['thisDayOrderVerifyNum', '今日核销(个)'],
   ['thisDayOrderReturnNum', '今日退款(元)'],
   ['thisMonthOrderNum', '本月订单(个)'],

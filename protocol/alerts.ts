@@ -2,8 +2,9 @@
 // customer pays or orders, and the requests that go with it. Shared by the client and the server
 // (the server imports types and constants only).
 
-export type ShopEventKind = 'payment' | 'order' | 'appointment' | 'refund' | 'invoice'
-export const SHOP_EVENT_KINDS: readonly ShopEventKind[] = ['payment', 'order', 'appointment', 'refund', 'invoice']
+/** What a customer did, or (refund_approved, refund_refused) what the marketplace decided of a refund. */
+export type ShopEventKind = 'payment' | 'order' | 'appointment' | 'refund' | 'invoice' | 'refund_approved' | 'refund_refused'
+export const SHOP_EVENT_KINDS: readonly ShopEventKind[] = ['payment', 'order', 'appointment', 'refund', 'invoice', 'refund_approved', 'refund_refused']
 
 export interface ShopEvent {
   /** Increases with every event of the service; a device takes each id once. */
@@ -17,6 +18,12 @@ export interface ShopEvent {
   title: string
   /** ms since epoch, server clock. */
   time: number
+  /**
+   * The shop it happened in, on subscriptions of every shop of the account (the shops extension);
+   * absent otherwise.
+   */
+  shopId?: number
+  shopName?: string
 }
 
 export const SHOP_EVENT_PUSH = 'shopEvent'
@@ -38,16 +45,34 @@ export const CUSTOMER_ORDER_KINDS: readonly CustomerOrderKind[] = ['order', 'app
 
 export interface ShopEventOps {
   /** Staff: start receiving this shop's events on this socket; answers what the device missed. */
-  'shopEvents.subscribe': { args: { device: string }; result: { events: ShopEvent[] } }
+  /** `allShops` (the shops extension): the events of every shop of the member's account, each naming its shop. */
+  'shopEvents.subscribe': { args: { device: string; allShops?: boolean }; result: { events: ShopEvent[] } }
   /** Staff: these events were taken by the subscribed device. */
   'shopEvents.ack': { args: { ids: number[] }; result: { acked: number } }
   /** Customer: pays the shop through its payment code (shop id and the code's key), yuan text. */
   'customer.pay': { args: { shopId: number; key: string; amount: string }; result: { event: ShopEvent; collectionId: number } }
   /** Customer: orders the shop's first product on sale, and with it books a visit or asks for a refund or an invoice. */
   'customer.order': { args: { shopId: number; kind: CustomerOrderKind }; result: { event: ShopEvent } }
+  /**
+   * The marketplace (its own service account): decides the refund under review of the order, or the
+   * shop's newest one under review when no order is named.
+   */
+  'platform.refund': { args: { shopId: number; decision: RefundDecision; orderNo?: string }; result: { refund: DecidedRefund; event: ShopEvent } }
+}
+
+export type RefundDecision = 'approve' | 'refuse'
+export const REFUND_DECISIONS: readonly RefundDecision[] = ['approve', 'refuse']
+
+export interface DecidedRefund {
+  id: number
+  orderNo: string
+  /** Yuan with two decimals. */
+  amount: string
+  /** 1 approved, 2 refused (the reconciliation's refund states). */
+  status: 1 | 2
 }
 export type ShopEventOpName = keyof ShopEventOps
-export const SHOP_EVENT_OPS: readonly ShopEventOpName[] = ['shopEvents.subscribe', 'shopEvents.ack', 'customer.pay', 'customer.order']
+export const SHOP_EVENT_OPS: readonly ShopEventOpName[] = ['shopEvents.subscribe', 'shopEvents.ack', 'customer.pay', 'customer.order', 'platform.refund']
 
 /** Error codes beside the chat's own; the message travels with each. */
 export const ShopEventErrorCode = {
@@ -57,4 +82,6 @@ export const ShopEventErrorCode = {
   BadRequest: 4604,
   NoShop: 4605,
   NothingToOrder: 4606,
+  NotPlatform: 4607,
+  NoRefund: 4608,
 } as const

@@ -1,4 +1,4 @@
-import type { ConversationType } from './protocol'
+import type { ConversationType } from './chat'
 
 export interface ConversationRef {
   type: ConversationType
