@@ -567,6 +567,9 @@ describe('PagedList for assistive technology', () => {
       await flushPromises()
       list.value!.complete(rowsOf(1, 3))
       await nextTick()
+      // A new list draws the rows in view first and the rest once that frame is painted.
+      await nextFrame()
+      await nextTick()
       expect(wrapper!.find('[role="feed"]').exists()).toBe(false)
       expect(wrapper!.find('.van-list').attributes('aria-busy')).toBeUndefined()
       const items = wrapper!.findAll('[role="list"] > [role="listitem"]')
@@ -601,6 +604,10 @@ describe('PagedList for assistive technology', () => {
     expect(status().find('button').text()).toBe('请求失败，点击重新加载')
     await status().find('button').trigger('click')
     list.value!.complete(rowsOf(11, 3))
+    await nextTick()
+    // The end text follows its rows a frame later, so it does not take the loading text's place first.
+    expect(status().text()).toBe('')
+    await nextFrame()
     await nextTick()
     expect(status().text()).toBe('没有更多了')
     // Said once: Vant's own footer texts are not drawn beside it.

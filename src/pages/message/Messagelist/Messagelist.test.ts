@@ -44,6 +44,9 @@ describe('Messagelist', () => {
     await flushPromises()
     expect(calls()).toEqual([{ page: 1, limit: 10 }])
     expect(wrapper.get('.ut-navbar__title').text()).toBe('系统消息')
+    // The list draws the rows in view first and the rest once that frame is painted.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await flushPromises()
     const rows = wrapper.findAll('[data-test="notice"]')
     expect(rows.map((r) => [r.get('.notice__title').text(), r.get('.notice__time').text(), r.get('.notice__msg').text()])).toEqual([
       ['通知1', '2024-11-20 09:00:00', '内容<b>1</b>'],
