@@ -19,3 +19,22 @@ export function stmt<P extends unknown[] | object = unknown[], R = unknown>(db: 
   }
   return prepared as unknown as Database.Statement<P, R>
 }
+
+/** A statement whose text holds a list of `n` placeholders, built by `text` from "?, ?, …". */
+export type ListText = (list: string) => string
+
+const byBuilder = new WeakMap<DB, Map<ListText, Database.Statement[]>>()
+
+/**
+ * The prepared statement `text` makes for a list of `n` values. Kept by the builder and the length,
+ * so a hot path neither builds its text again nor hashes it to find the statement.
+ */
+export function listStmt<P extends unknown[] = unknown[], R = unknown>(db: DB, text: ListText, n: number): Database.Statement<P, R> {
+  let builders = byBuilder.get(db)
+  if (!builders) byBuilder.set(db, (builders = new Map()))
+  let byLength = builders.get(text)
+  if (!byLength) builders.set(text, (byLength = []))
+  // Lists past a page's length are rare: those go through the bounded text cache.
+  if (n > 100) return stmt<P, R>(db, text(Array.from({ length: n }, () => '?').join(', ')))
+  return (byLength[n] ??= db.prepare(text(Array.from({ length: n }, () => '?').join(', ')))) as unknown as Database.Statement<P, R>
+}

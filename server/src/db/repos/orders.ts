@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../../types'
-import { stmt } from '../statements'
+import { listStmt, type ListText } from '../statements'
 import { addDays, formatDateTime, formatDay } from './shopTime'
 import { formatCents, maskPhone } from '../../fields'
 import type { OrderItemWire, ImWire, GroupMemberWire, OrderWire } from '../../../../protocol/wire'
@@ -219,13 +219,13 @@ function placeholders(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ')
 }
 
+const ITEMS_OF: ListText = (list) =>
+  `SELECT order_id, name, thumbnail, num, price_cents FROM order_items WHERE order_id IN (${list}) ORDER BY order_id, position, id`
+
 export function itemsOf(db: DB, orderIds: number[]): Map<number, OrderItemWire[]> {
   const out = new Map<number, OrderItemWire[]>()
   if (orderIds.length === 0) return out
-  const rows = stmt<number[], ItemRecord>(
-    db,
-    `SELECT order_id, name, thumbnail, num, price_cents FROM order_items WHERE order_id IN (${placeholders(orderIds.length)}) ORDER BY order_id, position, id`,
-  ).all(...orderIds)
+  const rows = listStmt<number[], ItemRecord>(db, ITEMS_OF, orderIds.length).all(...orderIds)
   for (const r of rows) {
     const list = out.get(r.order_id) ?? []
     list.push({ name: r.name, num: r.num, price: formatCents(r.price_cents), thumbnail: r.thumbnail })

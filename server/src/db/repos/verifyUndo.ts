@@ -2,6 +2,7 @@
 // staff member who redeemed it, once, and only while its income is not settled. The code opens
 // again, its order is in use again, and the income it brought leaves the ledger to the fen.
 import type { DB } from '../../types'
+import { stmt } from '../statements'
 import { post } from './ledger'
 import { CODE_STATUS, ORDER_STATUS } from './orders'
 
@@ -78,8 +79,9 @@ export interface UndoNote {
 export function undoNotes(db: DB, shopId: number, codes: readonly string[]): Map<string, UndoNote> {
   const out = new Map<string, UndoNote>()
   if (codes.length === 0) return out
-  const rows = db
-    .prepare<(string | number)[], { code: string; undone_at: number; name: string; reason: string }>(
+  // Read on every code search: the statement is kept per list length.
+  const rows = stmt<(string | number)[], { code: string; undone_at: number; name: string; reason: string }>(
+      db,
       `SELECT u.code, u.undone_at, COALESCE(s.real_name, '') AS name, u.reason
        FROM verify_undos u JOIN verify_codes v ON v.code = u.code AND v.shop_id = u.shop_id
        LEFT JOIN staff s ON s.id = u.undone_by

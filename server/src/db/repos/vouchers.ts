@@ -1,5 +1,5 @@
 import type { DB } from '../../types'
-import { stmt } from '../statements'
+import { listStmt, stmt, type ListText } from '../statements'
 import { CODE_STATUS, ORDER_STATUS, TUAN, itemsOf } from './orders'
 import { formatDateTime, formatDay } from './shopTime'
 import { creditRedeemedCode } from './ledgerIncome'
@@ -68,6 +68,24 @@ interface CodeRecord {
   verified_by: number | null
 }
 
+const CODES_WITH_NOTES: ListText = (list) =>
+  `SELECT v.order_id, v.code, v.real_name, v.status, v.verified_at, v.verified_by, COALESCE(s.real_name, '') AS verifier,
+              u.undone_at, COALESCE(us.real_name, '') AS undone_by, u.reason
+       FROM verify_codes v
+       LEFT JOIN staff s ON s.id = v.verified_by
+       LEFT JOIN verify_undos u ON v.status = ? AND v.shop_id = ? AND u.id = (
+         SELECT u2.id FROM verify_undos u2 WHERE u2.shop_id = v.shop_id AND u2.code = v.code ORDER BY u2.undone_at DESC, u2.id DESC LIMIT 1)
+       LEFT JOIN staff us ON us.id = u.undone_by
+       WHERE v.order_id IN (${list}) ORDER BY v.order_id, v.position, v.id`
+
+/** A code with its redeemer's name and, for a code open again, the last redemption taken back. */
+interface CodeWithNotes extends CodeRecord {
+  verifier: string
+  undone_at: number | null
+  undone_by: string
+  reason: string | null
+}
+
 interface CouponVoucherRecord {
   id: number
   coupon_no: string
@@ -118,17 +136,20 @@ function orderVouchers(db: DB, shopId: number, ids: number[]): VoucherWire[] {
 /** The voucher rows of orders already read, in the order of `ids`. */
 function vouchersOfOrders(db: DB, shopId: number, ids: number[], orders: OrderVoucherRecord[]): VoucherWire[] {
   if (ids.length === 0) return []
-  const codes = stmt<number[], CodeRecord>(
-      db,
-      `SELECT order_id, code, real_name, status, verified_at, verified_by FROM verify_codes WHERE order_id IN (${placeholders(ids.length)}) ORDER BY order_id, position, id`,
-    )
-    .all(...ids)
+  // Each code with its redeemer's name and the latest note of a redemption taken back (for a code
+  // open again), read in one statement: this runs on every scan.
+  const codes = listStmt<(number | string)[], CodeWithNotes>(db, CODES_WITH_NOTES, ids.length)
+    .all(CODE_STATUS.OPEN, shopId, ...ids)
   const items = itemsOf(db, ids)
   const byId = new Map(orders.map((o) => [o.id, o]))
-  const codesOf = new Map<number, CodeRecord[]>()
-  for (const c of codes) codesOf.set(c.order_id, [...(codesOf.get(c.order_id) ?? []), c])
-  const names = staffNames(db, codes.map((c) => c.verified_by))
-  const undos = undoNotes(db, shopId, codes.map((c) => c.code))
+  const codesOf = new Map<number, CodeWithNotes[]>()
+  for (const c of codes) {
+    const list = codesOf.get(c.order_id)
+    if (list) list.push(c)
+    else codesOf.set(c.order_id, [c])
+  }
+  const noteOf = (c: CodeWithNotes | undefined) =>
+    c && c.undone_at !== null ? undoWire({ undone_at: c.undone_at, undone_by: c.undone_by, reason: c.reason ?? '' }) : null
   const out: VoucherWire[] = []
   for (const id of ids) {
     const o = byId.get(id)
@@ -150,18 +171,18 @@ function vouchersOfOrders(db: DB, shopId: number, ids: number[], orders: OrderVo
       validity_text: validityText(o.valid_from, o.valid_to),
       use_desc: o.use_desc,
       verified_at: lastVerified > 0 ? formatDateTime(lastVerified) : '',
-      verifier: perVisitor ? '' : nameOf(names, own[0]?.verified_by),
+      verifier: perVisitor ? '' : (own[0]?.verifier ?? ''),
       undo_before: perVisitor ? 0 : undoBefore(own[0]?.verified_at),
-      undo: perVisitor || !own[0] ? null : undoWire(undos.get(own[0].code)),
+      undo: perVisitor ? null : noteOf(own[0]),
       visitors: perVisitor
         ? own.map((c) => ({
             real_name: c.real_name ?? '',
             verify_code: c.code,
             verify_status: wireStatus(c.status),
             verified_at: c.verified_at === null ? '' : formatDateTime(c.verified_at),
-            verifier: nameOf(names, c.verified_by),
+            verifier: c.verifier,
             undo_before: undoBefore(c.verified_at),
-            undo: undoWire(undos.get(c.code)),
+            undo: noteOf(c),
           }))
         : [],
     })
@@ -208,18 +229,21 @@ function couponVouchers(db: DB, shopId: number, ids: number[]): VoucherWire[] {
 
 /** Orders still in use or done whose number or any code is exactly `code`, newest first. */
 function findOrdersByCode(db: DB, shopId: number, code: string): OrderVoucherRecord[] {
-  return stmt<[string, string, number, number, number], OrderVoucherRecord>(
+  const rows = stmt<[string, number, number, number, string, number, number, number], OrderVoucherRecord>(
       db,
-      // The few orders that carry the code are found by their indexes first ("+" keeps the
-      // planner from walking every order of the shop instead); read whole, so the voucher rows
-      // need no second look at them.
+      // The order of that number and the orders holding that code, each found by its unique index
+      // and read whole, so the voucher rows need no second look at them. UNION ALL with the few
+      // rows made unique here: a UNION would build a temporary table on every scan.
       `SELECT o.id, o.order_no, o.verify_type, o.use_desc, o.valid_from, o.valid_to, o.created_at FROM orders o
-       WHERE o.id IN (SELECT id FROM orders WHERE order_no = ? UNION SELECT order_id FROM verify_codes WHERE code = ?)
-         AND +o.shop_id = ? AND o.status IN (?, ?)`,
+       WHERE o.order_no = ? AND o.shop_id = ? AND o.status IN (?, ?)
+       UNION ALL
+       SELECT o.id, o.order_no, o.verify_type, o.use_desc, o.valid_from, o.valid_to, o.created_at FROM verify_codes v JOIN orders o ON o.id = v.order_id
+       WHERE v.code = ? AND o.shop_id = ? AND o.status IN (?, ?)`,
     )
-    .all(code, code, shopId, ORDER_STATUS.TO_USE, ORDER_STATUS.DONE)
-    // A handful of rows: sorted here rather than in a temporary table of SQLite's.
-    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+    .all(code, shopId, ORDER_STATUS.TO_USE, ORDER_STATUS.DONE, code, shopId, ORDER_STATUS.TO_USE, ORDER_STATUS.DONE)
+  const unique = rows.length < 2 ? rows : [...new Map(rows.map((r) => [r.id, r])).values()]
+  // A handful of rows: sorted here rather than in a temporary table of SQLite's.
+  return unique.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
 }
 
 function ordersWithCode(db: DB, shopId: number, code: string): VoucherWire[] {
