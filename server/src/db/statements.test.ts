@@ -20,6 +20,6 @@ describe('statements kept per list length', () => {
   it('still answers a list longer than a page', () => {
     const db = new Database(':memory:')
     const values = Array.from({ length: 150 }, (_, i) => i)
-    expect(listStmt<number[], { value: number }>(db, IN_LIST, values.length).all(...values).map((r) => r.value)).toEqual([1, 2, 3, 4])
+    expect(listStmt<number[], { value: number }>(db, IN_LIST, values.length).all(...values).map((r) => r.value)).toEqual([1, 2, 3, 4, 5])
   })
 })
