@@ -134,7 +134,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), i18nOnFirstUse(), localIconFont(),
     // The entry and the chart library are compiled whole as they arrive, so the first screen and the
     // first chart do not build them piece by piece on the page's thread.
-    compileHints(/^(echarts|main)$/),
+    compileHints(/^(echarts|main|shared|Ordermanagement|Ordercancellation|Culturalcreative|Businessoverview|Mywallet)$/),
     // Brotli and gzip copies of the text assets beside them; the server sends the one a browser accepts.
     compression({
       include: /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|ttf|ico)$/,
