@@ -1,5 +1,8 @@
 import type { Page, Request } from '@playwright/test'
+import { join } from 'node:path'
 import { expect, signedPost, signInPage, test } from './support/fixtures'
+import { loadSettings } from '../server/src/settings'
+import { customerOrders } from '../server/src/events/customerClient'
 
 const MAKEINVOICE = '/#/pages/mine/Makeinvoice/Makeinvoice'
 const TRADES = '/#/pages/mine/Invoicemanagement/Invoicemanagement'
@@ -154,6 +157,35 @@ test.describe('invoice requests answered with a PDF', () => {
     const numbers = await rows.locator('.inv-no').allTextContents()
     expect(numbers.length).toBeGreaterThan(0)
     expect(numbers.every((n) => n.startsWith('订单号：JA'))).toBe(true)
+  })
+})
+
+test.describe('who a request\'s invoice is for', () => {
+  test('a company\'s request from the customer shows its title, type and tax number on the row, and all four on 开票', async ({ signedInPage: { page }, server }) => {
+    const buyer = { title: '杭州禾木餐饮管理有限公司', entityType: 2, taxNo: '91330106MA2H3KX71C', email: 'fapiao@hemu.example.com' } as const
+    // As `npm run customer-orders -- invoice --title=… --tax=… --email=…` asks it.
+    const { event } = await customerOrders({ url: `${server.url.replace('http', 'ws')}/im/ws`, settings: loadSettings(), dbFile: join(server.dataDir, 'marlo.sqlite') }, 'invoice', buyer)
+
+    await page.goto(MAKEINVOICE)
+    const row = page.locator('[data-test="invoice-row"]').filter({ visible: true }).filter({ hasText: event.orderNo })
+    await expect(row.locator('[data-test="buyer-title"]')).toHaveText(`发票抬头：${buyer.title}`)
+    await expect(row.locator('[data-test="buyer-type"]')).toHaveText('抬头类型：公司')
+    await expect(row.locator('[data-test="buyer-tax"]')).toHaveText(`税号：${buyer.taxNo}`)
+    // A person's request beside it shows no tax number.
+    const person = page.locator('[data-test="invoice-row"]').filter({ visible: true }).filter({ hasText: '抬头类型：个人' }).first()
+    await expect(person).toBeVisible()
+    await expect(person.locator('[data-test="buyer-tax"]')).toHaveCount(0)
+
+    await row.click()
+    await page.getByRole('button', { name: '去开票' }).click()
+    await expect(page).toHaveURL(/#\/pages\/mine\/Uploadfile\/Uploadfile$/)
+    const block = page.getByRole('region', { name: '开票信息' })
+    await expect(block).toBeVisible()
+    await expect(block.locator('[data-test="buyer-title"]')).toHaveText(buyer.title)
+    await expect(block.locator('[data-test="buyer-type"]')).toHaveText('公司')
+    await expect(block.locator('[data-test="buyer-tax"]')).toHaveText(buyer.taxNo)
+    await expect(block.locator('[data-test="buyer-email"]')).toHaveText(buyer.email)
+    await expect(page.locator('[data-test="price"]').filter({ visible: true })).toHaveText(`￥${Number(event.amount)}`)
   })
 })
 

@@ -14,6 +14,8 @@ const KEY: [route: string, use?: string][] = [
   [PATH.Mywallet],
   [PATH.Financialreconciliation],
   [PATH.my],
+  [PATH.Makeinvoice],
+  [PATH.Uploadfile, 'a company\'s and a person\'s requests ticked'],
 ]
 
 const rows = KEY.map(([route, use]): Row => {

@@ -43,6 +43,18 @@ export const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 export type CustomerOrderKind = 'order' | 'appointment' | 'refund' | 'invoice'
 export const CUSTOMER_ORDER_KINDS: readonly CustomerOrderKind[] = ['order', 'appointment', 'refund', 'invoice']
 
+/**
+ * Who a customer's invoice request is for: the title on the invoice, the kind of buyer (1 personal,
+ * 2 company, as on the invoice form), a company's tax number ('' for a person) and the e-mail the
+ * invoice is sent to.
+ */
+export interface InvoiceBuyer {
+  title: string
+  entityType: 1 | 2
+  taxNo: string
+  email: string
+}
+
 export interface ShopEventOps {
   /** Staff: start receiving this shop's events on this socket; answers what the device missed. */
   /** `allShops` (the shops extension): the events of every shop of the member's account, each naming its shop. */
@@ -51,8 +63,12 @@ export interface ShopEventOps {
   'shopEvents.ack': { args: { ids: number[] }; result: { acked: number } }
   /** Customer: pays the shop through its payment code (shop id and the code's key), yuan text. */
   'customer.pay': { args: { shopId: number; key: string; amount: string }; result: { event: ShopEvent; collectionId: number } }
-  /** Customer: orders the shop's first product on sale, and with it books a visit or asks for a refund or an invoice. */
-  'customer.order': { args: { shopId: number; kind: CustomerOrderKind }; result: { event: ShopEvent } }
+  /**
+   * Customer: orders the shop's first product on sale, and with it books a visit or asks for a refund
+   * or an invoice. `buyer` goes with an invoice only (without it the customer asks as a person, in
+   * their own name); the answer names the buyer stored.
+   */
+  'customer.order': { args: { shopId: number; kind: CustomerOrderKind; buyer?: InvoiceBuyer }; result: { event: ShopEvent; buyer?: InvoiceBuyer } }
   /**
    * The marketplace (its own service account): decides the refund under review of the order, or the
    * shop's newest one under review when no order is named.

@@ -1,12 +1,12 @@
 // `npm run customer-orders`: the seeded demo customer orders the demo shop's first product on sale
 // through the running server; `-- appointment` also books a visit, `-- refund` asks for a refund,
-// `-- invoice` asks for an invoice.
+// `-- invoice` asks for an invoice (for whom: `--type=公司|个人`, `--title=`, `--tax=`, `--email=`).
 // `--shop=13700000000` acts at the shop of that administrator instead.
 // Honours PORT, HOST and MARLO_DATA (through the server's settings); prints what it did.
 import { join } from 'node:path'
 import { loadSettings } from '../server/src/settings'
 import { chatUrlOf, customerOrders } from '../server/src/events/customerClient'
-import { CUSTOMER_ORDER_KINDS, type CustomerOrderKind } from '../protocol/alerts'
+import { buyerLine, readOrderArgs, USAGE } from './customerOrderArgs'
 
 function fail(text: string): never {
   console.error(`customer-orders: ${text}`)
@@ -14,17 +14,18 @@ function fail(text: string): never {
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2)
-  const shopMobile = args.find((a) => a.startsWith('--shop='))?.slice('--shop='.length)
-  const kind = args.find((a) => !a.startsWith('--')) ?? 'order'
-  if (!(CUSTOMER_ORDER_KINDS as readonly string[]).includes(kind)) fail(`usage: npm run customer-orders -- [${CUSTOMER_ORDER_KINDS.join('|')}] [--shop=<administrator mobile>]`)
+  const read = readOrderArgs(process.argv.slice(2))
+  if (!read.ok) fail(`${read.message}\n${USAGE}`)
+  const { kind, shopMobile, buyer } = read
 
   const settings = loadSettings()
   if (!settings.imSecret) fail('IM_SECRET is not set (see .env)')
   const url = chatUrlOf(settings.host, settings.port)
   try {
-    const { event } = await customerOrders({ url, settings, dbFile: join(settings.dataDir, 'marlo.sqlite'), shopMobile }, kind as CustomerOrderKind)
+    const done = await customerOrders({ url, settings, dbFile: join(settings.dataDir, 'marlo.sqlite'), shopMobile }, kind, buyer)
+    const { event } = done
     console.log(`${kind}: ${event.title} ￥${event.amount} (${event.orderNo}) at ${new Date(event.time).toLocaleString()} — event #${event.id}`)
+    if (done.buyer) console.log(buyerLine(done.buyer))
   } catch (error) {
     fail(`${error instanceof Error ? error.message : String(error)} (is the server running at ${url}?)`)
   }

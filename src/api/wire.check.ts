@@ -7,6 +7,8 @@
 import type { AppointmentWire, CollectionWire, RecordWire, WithdrawalWire, GroupMemberWire, OrderItemWire, OrderWire, VisitorWire, VoucherWire } from '../../protocol/wire'
 import type { AppointRow, ClosureImpact, CollectRow, ImpactAppointment, ImpactCode, OrderContact, OrderItem, OrderRowWire, PromotionReport, VerifyRow, VerifyVisitor, WalletRecord } from './mine'
 import type { PromotionReport as ReportWire } from '../../server/src/db/repos/promotion'
+import type { RequestWire } from '../../server/src/db/repos/invoices'
+import type { InvoiceOrderRow } from './mine'
 import type { ClosureImpact as ImpactWire, ImpactAppointment as ImpactAppointmentWire, ImpactCode as ImpactCodeWire } from '../../server/src/db/repos/closures'
 
 /** A client type with its literal choices widened to their base types. */
@@ -39,4 +41,6 @@ export type WireChecks = [
   Expect<Holds<ImpactWire, ClosureImpact>>,
   Expect<Holds<ImpactAppointmentWire, ImpactAppointment>>,
   Expect<Holds<ImpactCodeWire, ImpactCode>>,
+  Expect<Holds<RequestWire, InvoiceOrderRow>>,
+  Expect<Holds<RequestWire['merchant_invoice'], NonNullable<InvoiceOrderRow['merchant_invoice']>>>,
 ]

@@ -11,7 +11,7 @@ import { insertRequest } from '../db/repos/invoices'
 import { insertRefund } from '../db/repos/ledgerReports'
 import { orderTypeOfProduct } from '../db/repos/ledgerIncome'
 import { addDays, dayStart, formatDay } from '../db/repos/shopTime'
-import type { CustomerOrderKind, ShopEvent } from '../../../protocol/alerts'
+import type { CustomerOrderKind, InvoiceBuyer, ShopEvent } from '../../../protocol/alerts'
 import { ShopEventsRepo } from './repo'
 
 export interface Customer {
@@ -123,12 +123,20 @@ function newPaidOrder(db: DB, shopId: number, customer: Customer, now: number): 
   return { orderId, orderNo: row.order_no, cents: product.price_cents, product }
 }
 
-/** A customer's order, with its booking, refund or invoice request, and the event. */
+/** Who an invoice request is for when the customer names nobody: themselves, as a person. */
+export function ownBuyer(customer: Customer): InvoiceBuyer {
+  return { title: customer.name, entityType: 1, taxNo: '', email: '' }
+}
+
+/**
+ * A customer's order, with its booking, refund or invoice request, and the event. `buyer` (checked
+ * by the caller) is who an invoice request is for.
+ */
 export function customerOrder(
   db: DB,
   events: ShopEventsRepo,
-  p: { shopId: number; kind: CustomerOrderKind; customer: Customer; now: number },
-): { event: ShopEvent } {
+  p: { shopId: number; kind: CustomerOrderKind; customer: Customer; now: number; buyer?: InvoiceBuyer },
+): { event: ShopEvent; buyer?: InvoiceBuyer } {
   return db.transaction(() => {
     checkShop(db, p.shopId)
     const order = newPaidOrder(db, p.shopId, p.customer, p.now)
@@ -159,9 +167,9 @@ export function customerOrder(
         status: 0,
         createdAt: p.now,
       })
-    } else if (p.kind === 'invoice') {
-      insertRequest(db, { shopId: p.shopId, orderId: order.orderId, title: p.customer.name, createdAt: p.now })
     }
+    const buyer = p.kind === 'invoice' ? (p.buyer ?? ownBuyer(p.customer)) : undefined
+    if (buyer) insertRequest(db, { shopId: p.shopId, orderId: order.orderId, ...buyer, createdAt: p.now })
     const event = events.add({
       shopId: p.shopId,
       kind: p.kind,
@@ -170,7 +178,7 @@ export function customerOrder(
       title: order.product.name,
       createdAt: p.now,
     })
-    return { event }
+    return buyer ? { event, buyer } : { event }
   })()
 }
 

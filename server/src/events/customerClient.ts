@@ -9,7 +9,7 @@ import { customerCredentials, platformCredentials, type ChatCredentials } from '
 import { connectChat, type NodeChatClient } from '../im/nodeClient'
 import { payKeyOf } from '../db/repos/collections'
 import { DEMO_ADMIN_MOBILE } from '../db/seed/core'
-import type { CustomerOrderKind, RefundDecision, ShopEventOpName, ShopEventOps } from '../../../protocol/alerts'
+import type { CustomerOrderKind, InvoiceBuyer, RefundDecision, ShopEventOpName, ShopEventOps } from '../../../protocol/alerts'
 
 export interface CustomerTarget {
   /** The chat socket ("ws://127.0.0.1:8080/im/ws"). */
@@ -73,10 +73,13 @@ export async function customerPays(t: CustomerTarget, amount: string): Promise<S
   return asCustomer(t, (c) => eventRequest(c, 'customer.pay', { shopId, key, amount }))
 }
 
-/** Orders the shop's first product on sale; with `kind` also books a visit or asks for an invoice. */
-export async function customerOrders(t: CustomerTarget, kind: CustomerOrderKind = 'order'): Promise<ShopEventOps['customer.order']['result']> {
+/**
+ * Orders the shop's first product on sale; with `kind` also books a visit or asks for an invoice,
+ * for `buyer` when one is given.
+ */
+export async function customerOrders(t: CustomerTarget, kind: CustomerOrderKind = 'order', buyer?: InvoiceBuyer): Promise<ShopEventOps['customer.order']['result']> {
   const { shopId } = shopPayLink(t.dbFile, t.shopMobile)
-  return asCustomer(t, (c) => eventRequest(c, 'customer.order', { shopId, kind }))
+  return asCustomer(t, (c) => eventRequest(c, 'customer.order', buyer ? { shopId, kind, buyer } : { shopId, kind }))
 }
 
 /**

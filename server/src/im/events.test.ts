@@ -9,7 +9,8 @@ import { issueUserSig } from '../im-sig'
 import { login, post, testClock, testServer, TEST_SETTINGS, type TestClock } from '../testing'
 import { payKeyOf } from '../db/repos/collections'
 import { ChatErrorCode, CLOSE_SIGN_IN_REFUSED } from '../../../protocol/chat'
-import { SHOP_EVENT_PUSH, ShopEventErrorCode, type ShopEvent, type ShopEventPush } from '../../../protocol/alerts'
+import { SHOP_EVENT_PUSH, ShopEventErrorCode, type InvoiceBuyer, type ShopEvent, type ShopEventPush } from '../../../protocol/alerts'
+import type { RequestWire } from '../db/repos/invoices'
 import { connectChat, type NodeChatClient } from './nodeClient'
 import { customerOrders, customerPays, eventRequest } from '../events/customerClient'
 
@@ -226,6 +227,46 @@ describe('a customer order', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?', shopId).n).toBe(orders + 1)
     expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE shop_id = ?`, shopId).n).toBe(rows + 1)
     await d.c.waitForPush(isEvent(event.id))
+  })
+})
+
+describe('an invoice request names who the invoice is for', () => {
+  const COMPANY = { title: '上海云杉信息科技有限公司', entityType: 2, taxNo: '91310115ma1h7xk2x8', email: 'fapiao@yunshan.example.com' } as const
+
+  /** The demo shop's waiting request of the order `orderNo`, as the merchant's list sends it. */
+  async function listed(orderNo: string): Promise<RequestWire | undefined> {
+    const { token } = await login(app)
+    const answer = await post<RequestWire[]>(app, '/invoice/search', { page: 1, limit: 50, list_type: 0 }, token)
+    return answer.data?.find((r) => r.order_no === orderNo)
+  }
+  const counts = () => ({
+    orders: one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n,
+    requests: one<{ n: number }>('SELECT COUNT(*) AS n FROM invoice_requests').n,
+    events: one<{ n: number }>('SELECT COUNT(*) AS n FROM shop_events').n,
+  })
+
+  it.each([
+    ['a company, its tax number in capitals', COMPANY, { title: COMPANY.title, entity_type: 2, tax_no: '91310115MA1H7XK2X8', email: COMPANY.email }],
+    ['a person, whose tax number is dropped', { title: '个人', entityType: 1, taxNo: '91310115MA1H7XK2X8', email: 'zhang@example.com' }, { title: '个人', entity_type: 1, tax_no: '', email: 'zhang@example.com' }],
+    ['nobody named: the customer, as a person', undefined, { title: '张先生', entity_type: 1, tax_no: '', email: '' }],
+  ] as const)('stores %s and the shop\'s list shows it on the request', async (_name, buyer, shown) => {
+    const c = await signedIn('cust_2')
+    const done = await eventRequest(c, 'customer.order', buyer ? { shopId, kind: 'invoice', buyer } : { shopId, kind: 'invoice' })
+    expect(done.buyer).toEqual({ title: shown.title, entityType: shown.entity_type, taxNo: shown.tax_no, email: shown.email })
+    expect((await listed(done.event.orderNo))?.merchant_invoice).toMatchObject(shown)
+  })
+
+  it.each([
+    ['a company without a tax number', 'invoice', { ...COMPANY, taxNo: '' }, '请输入税号'],
+    ['a tax number of the wrong length', 'invoice', { ...COMPANY, taxNo: '9131011' }, '税号应为15、18或20位数字或字母'],
+    ['a malformed e-mail', 'invoice', { ...COMPANY, email: 'fapiao@' }, '收件邮箱格式不正确'],
+    ['an overlong title', 'invoice', { ...COMPANY, title: '公'.repeat(101) }, '发票抬头不能超过100个字'],
+    ['a buyer on a plain order', 'order', COMPANY, '参数错误：buyer'],
+  ] as const)('refuses %s and writes nothing', async (_name, kind, buyer, message) => {
+    const before = counts()
+    const c = await signedIn('cust_2')
+    await expect(eventRequest(c, 'customer.order', { shopId, kind, buyer: buyer as InvoiceBuyer })).rejects.toMatchObject({ code: ShopEventErrorCode.BadRequest, message })
+    expect(counts()).toEqual(before)
   })
 })
 

@@ -15,6 +15,7 @@ import {
   SHOP_EVENT_PUSH,
   ShopEventErrorCode,
   type CustomerOrderKind,
+  type InvoiceBuyer,
   type RefundDecision,
   type ShopEvent,
   type ShopEventOpName,
@@ -25,6 +26,7 @@ import { parseCents } from '../fields'
 import { ShopEventsRepo } from '../events/repo'
 import { CustomerActionError, customerOf, customerOrder, MAX_PAYMENT_CENTS, payCollection } from '../events/customerActions'
 import { decideShopRefund, NoRefundError } from '../events/platformActions'
+import { BUYER_MESSAGES, readBuyer } from '../events/invoiceBuyer'
 
 class Refusal extends Error {
   constructor(
@@ -213,7 +215,8 @@ export class ShopEventHub {
         const { shopId, kind } = raw
         if (!positiveInt(shopId)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：shopId')
         if (typeof kind !== 'string' || !(CUSTOMER_ORDER_KINDS as readonly string[]).includes(kind)) throw new Refusal(ShopEventErrorCode.BadRequest, '参数错误：kind')
-        const done = this.act(() => customerOrder(this.service.db, this.repo, { shopId, kind: kind as CustomerOrderKind, customer, now }))
+        const buyer = this.buyerOf(kind as CustomerOrderKind, raw.buyer)
+        const done = this.act(() => customerOrder(this.service.db, this.repo, { shopId, kind: kind as CustomerOrderKind, customer, now, buyer }))
         this.publish(shopId, done.event)
         return done satisfies ShopEventOps['customer.order']['result']
       }
@@ -229,6 +232,15 @@ export class ShopEventHub {
         return done satisfies ShopEventOps['platform.refund']['result']
       }
     }
+  }
+
+  /** Who an invoice request is for, checked; only an invoice request names one. */
+  private buyerOf(kind: CustomerOrderKind, raw: unknown): InvoiceBuyer | undefined {
+    if (raw === undefined) return undefined
+    if (kind !== 'invoice') throw new Refusal(ShopEventErrorCode.BadRequest, BUYER_MESSAGES.shape)
+    const read = readBuyer(raw)
+    if (!read.ok) throw new Refusal(ShopEventErrorCode.BadRequest, read.message)
+    return read.buyer
   }
 
   private customer(me: Account) {

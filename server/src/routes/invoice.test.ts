@@ -136,6 +136,28 @@ describe('"/invoice/search" for requests answered with a PDF', () => {
     }
   })
 
+  it('sends who each request is for: a company with its tax number, a person without one, a request stored without them as empty', async () => {
+    const waiting = await requests(0)
+    const company = waiting.filter((r) => r.merchant_invoice.entity_type === 2)
+    const persons = waiting.filter((r) => r.merchant_invoice.entity_type === 1)
+    expect(company.length).toBeGreaterThan(0)
+    expect(persons.length).toBeGreaterThan(0)
+    for (const r of company) {
+      expect(r.merchant_invoice.title).toMatch(/公司$/)
+      expect(r.merchant_invoice.tax_no).toMatch(/^(?:[0-9A-Z]{15}|[0-9A-Z]{18}|[0-9A-Z]{20})$/)
+      expect(r.merchant_invoice.email).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/)
+    }
+    for (const r of persons) expect(r.merchant_invoice).toMatchObject({ title: expect.stringMatching(/.+/), tax_no: '', email: expect.stringContaining('@') })
+    // The answered list carries them too.
+    expect((await requests(1)).every((r) => r.merchant_invoice.title !== '' && r.merchant_invoice.email !== '')).toBe(true)
+
+    // A request written without them (as before they were stored) reads as not given.
+    const order = app.db.prepare("SELECT o.id, o.shop_id FROM orders o WHERE o.order_no LIKE 'FP%' AND NOT EXISTS (SELECT 1 FROM invoice_requests r WHERE r.order_id = o.id) AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id) LIMIT 1").get() as { id: number; shop_id: number }
+    app.db.prepare('INSERT INTO invoice_requests (shop_id, order_id, created_at) VALUES (?, ?, ?)').run(order.shop_id, order.id, app.now())
+    const bare = (await requests(0)).find((r) => r.order_product.order_id === order.id)
+    expect(bare?.merchant_invoice).toMatchObject({ title: '', entity_type: 0, tax_no: '', email: '' })
+  })
+
   it('lists answered requests with their invoice status and times', async () => {
     const answered = await requests(1)
     expect(answered.length).toBe(3)

@@ -12,6 +12,12 @@ export type InvoiceOrderRow = {
   merchant_total_amount: Shown | null
   order_product?: { order_id: number | string; product_name?: string } | null
   merchant_invoice?: {
+    /** Who the invoice is for, as the customer gave them; any may be missing or empty. */
+    title?: string
+    /** 1 a person, 2 a company, 0 not given. */
+    entity_type?: number
+    tax_no?: string
+    email?: string
     invoice?: { fstatus?: string; audit_at?: string; created_at?: string } | null
   } | null
 }

@@ -22,6 +22,7 @@ import shopActivity from './019_shop_activity'
 import sessionShop from './020_session_shop'
 import noticeReads from './021_notice_reads'
 import productOrder from './022_product_order'
+import invoiceBuyer from './023_invoice_buyer'
 
 export interface Migration {
   id: number
@@ -52,4 +53,5 @@ export const migrations: Migration[] = [
   sessionShop,
   noticeReads,
   productOrder,
+  invoiceBuyer,
 ]

@@ -31,7 +31,13 @@ export interface RequestWire {
   order_product: { order_id: number; product_name: string }
   merchant_invoice: {
     id: number
+    /** Who the invoice is for, as the customer gave them; '' (and entity_type 0) when not given. */
     title: string
+    /** 1 personal, 2 company, 0 not given. */
+    entity_type: 0 | 1 | 2
+    /** A company's tax number; '' otherwise. */
+    tax_no: string
+    email: string
     created_at: string
     invoice: { id: number; fstatus: string; audit_at: string; created_at: string; uri: string }
   }
@@ -45,12 +51,17 @@ interface RequestRecord {
   amount_cents: number
   product_name: string
   title: string
+  entity_type: number
+  tax_no: string
+  email: string
   requested_at: number
   invoice_id: number | null
   invoice_created_at: number | null
   audit_at: number | null
   uri: string | null
 }
+
+const entityOf = (n: number): 0 | 1 | 2 => (n === ENTITY.PERSONAL || n === ENTITY.COMPANY ? n : 0)
 
 /** 0: requests still waiting for an invoice; 1: those answered. */
 export type RequestListType = 0 | 1
@@ -61,7 +72,7 @@ export function searchRequests(db: DB, shopId: number, q: { listType: RequestLis
     .prepare<[number, number, number], RequestRecord>(
       `SELECT r.id, o.id AS order_id, o.order_no, o.created_at AS order_created_at,
               o.total_cents - o.refund_cents AS amount_cents, ${PRODUCT_NAME} AS product_name,
-              r.title, r.created_at AS requested_at,
+              r.title, r.entity_type, r.tax_no, r.email, r.created_at AS requested_at,
               i.id AS invoice_id, i.created_at AS invoice_created_at, i.audit_at, i.uri
          FROM invoice_requests r
          JOIN orders o ON o.id = r.order_id AND o.shop_id = r.shop_id
@@ -81,6 +92,9 @@ export function searchRequests(db: DB, shopId: number, q: { listType: RequestLis
     merchant_invoice: {
       id: r.id,
       title: r.title,
+      entity_type: entityOf(r.entity_type),
+      tax_no: r.tax_no,
+      email: r.email,
       created_at: formatDateTime(r.requested_at),
       invoice:
         r.invoice_id === null
@@ -253,10 +267,18 @@ export function issueInvoice(
   }).immediate()
 }
 
-/** A customer's invoice request on an order (demo data and tests). */
-export function insertRequest(db: DB, r: { shopId: number; orderId: number; title?: string; email?: string; createdAt: number }): number {
+/** Who a customer's invoice request is for; every member may be left out (stored empty, type 0). */
+export interface RequestBuyer {
+  title?: string
+  entityType?: 0 | 1 | 2
+  taxNo?: string
+  email?: string
+}
+
+/** A customer's invoice request on an order (the customer's side, demo data and tests). */
+export function insertRequest(db: DB, r: { shopId: number; orderId: number; createdAt: number } & RequestBuyer): number {
   const info = db
-    .prepare('INSERT INTO invoice_requests (shop_id, order_id, title, email, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(r.shopId, r.orderId, r.title ?? '', r.email ?? '', r.createdAt)
+    .prepare('INSERT INTO invoice_requests (shop_id, order_id, title, entity_type, tax_no, email, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(r.shopId, r.orderId, r.title ?? '', r.entityType ?? 0, r.taxNo ?? '', r.email ?? '', r.createdAt)
   return Number(info.lastInsertRowid)
 }

@@ -7,7 +7,7 @@ import type { DB } from '../../types'
 import type { SeedContext } from './index'
 import { insertOrder, ORDER_STATUS } from '../repos/orders'
 import { addDays, dayStart, formatDay } from '../repos/orderTime'
-import { ENTITY, INVOICE_TYPE, INVOICE_WAY, insertRequest, issueInvoice, type InvoiceHolder } from '../repos/invoices'
+import { ENTITY, INVOICE_TYPE, INVOICE_WAY, insertRequest, issueInvoice, type InvoiceHolder, type RequestBuyer } from '../repos/invoices'
 
 const HOUR = 3_600_000
 const MINUTE = 60_000
@@ -20,14 +20,35 @@ interface Buyer {
   name: string
   tel: string
   avatar: string
+  /** Who this customer asks invoices for: their employer, or themselves. */
+  invoice: RequestBuyer
 }
 
 const BUYERS: Buyer[] = [
-  { id: 1, name: '李女士', tel: '13600000001', avatar: '/static/images/demo/customer-1.png' },
-  { id: 2, name: '张先生', tel: '13600000002', avatar: '/static/images/demo/customer-2.png' },
-  { id: 3, name: '王女士', tel: '13600000003', avatar: '/static/images/demo/customer-3.png' },
-  { id: 4, name: '陈先生', tel: '13600000004', avatar: '/static/images/demo/customer-4.png' },
-  { id: 5, name: '刘女士', tel: '13600000005', avatar: '/static/images/demo/customer-5.png' },
+  {
+    id: 1,
+    name: '李女士',
+    tel: '13600000001',
+    avatar: '/static/images/demo/customer-1.png',
+    invoice: { title: '上海浦江文化传媒有限公司', entityType: ENTITY.COMPANY, taxNo: '91310101MA1G8K3Q2N', email: 'li.finance@pujiang-media.example.com' },
+  },
+  { id: 2, name: '张先生', tel: '13600000002', avatar: '/static/images/demo/customer-2.png', invoice: { title: '张先生', entityType: ENTITY.PERSONAL, email: 'zhang.xs@example.com' } },
+  {
+    id: 3,
+    name: '王女士',
+    tel: '13600000003',
+    avatar: '/static/images/demo/customer-3.png',
+    // An older 15-character tax registration number.
+    invoice: { title: '杭州禾木餐饮管理有限公司', entityType: ENTITY.COMPANY, taxNo: '330106123456789', email: 'wang@hemu.example.com' },
+  },
+  { id: 4, name: '陈先生', tel: '13600000004', avatar: '/static/images/demo/customer-4.png', invoice: { title: '个人', entityType: ENTITY.PERSONAL, email: 'chen.xs@example.com' } },
+  {
+    id: 5,
+    name: '刘女士',
+    tel: '13600000005',
+    avatar: '/static/images/demo/customer-5.png',
+    invoice: { title: '北京星河互动科技有限公司', entityType: ENTITY.COMPANY, taxNo: '91110108MA01ABCD3X', email: 'invoice@xinghe.example.com' },
+  },
 ]
 
 interface Sale {
@@ -92,7 +113,7 @@ function seedShop(db: DB, ctx: SeedContext, shopId: number, staffId: number, pre
   }
   const request = (s: Sale, orderId: number): void => {
     const buyer = BUYERS[(s.buyer - 1) % BUYERS.length]
-    insertRequest(db, { shopId, orderId, title: buyer.name, createdAt: at(s.daysAgo, s.hour) + 3 * HOUR })
+    insertRequest(db, { shopId, orderId, ...buyer.invoice, createdAt: at(s.daysAgo, s.hour) + 3 * HOUR })
   }
   const issue = (orderIds: number[], way: 1 | 2, holder: InvoiceHolder | null, when: number): void => {
     const outcome = issueInvoice(db, shopId, orderIds, { way, requested: way === INVOICE_WAY.PDF, uploadId: null, uri: way === INVOICE_WAY.PDF ? DEMO_INVOICE_PDF : '', holder, issuedBy: staffId, now: when })

@@ -1,5 +1,5 @@
-// Logic of the PDF issuing screen: the total of the chosen orders, fixed when the screen opens, and
-// "/invoice/create" with the uploaded PDF's address.
+// Logic of the PDF issuing screen: the total of the chosen orders and who the invoice is for, both
+// fixed when the screen opens, and "/invoice/create" with the uploaded PDF's address.
 import type { Ref } from 'vue'
 import { invoicecreatePdf } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
@@ -9,6 +9,7 @@ import type { InvoiceRow } from '@/stores/Invoice'
 import { useInvoicemanagement } from '@/stores/Invoicemanagement'
 import { failureMessage } from '@/untils/request'
 import { Back } from '@/untils/uniApi'
+import { buyerGroups } from './buyer'
 import { invoiceTotal, totalText } from './sums'
 
 /** What the screen asks of its `upload` widget. */
@@ -36,6 +37,8 @@ export function Uploadfile(toast: ToastOpen, upload: Readonly<Ref<UploadHandle |
   const timers = screenTimers()
   const sending = inFlight()
   const Price = totalText(amounts(store.checkinvoiceList))
+  // The "开票信息" block: one entry for each different buyer among the chosen requests.
+  const buyers = buyerGroups(store.checkinvoiceList)
   let handed: UploadData = emptyUpload()
   // Once issued, the screen only waits for its way back.
   let issued = false
@@ -78,5 +81,5 @@ export function Uploadfile(toast: ToastOpen, upload: Readonly<Ref<UploadHandle |
     }).then(() => undefined)
   }
 
-  return { Price, received, confirm, pending: sending.pending }
+  return { Price, buyers, received, confirm, pending: sending.pending }
 }
