@@ -27,6 +27,7 @@ import {
   uploadedUrls,
   uploadInto,
   uploadsDone,
+  type ScreenTimers,
   type UploadEntry,
   type UploadFn,
 } from '@/static/ts/kit'
@@ -144,95 +145,104 @@ interface Preset {
   weizhi: number
 }
 
-export function Putincirculation(
-  toast: ToastOpen,
-  pickers: { list: Ref<PickerHandle | null | undefined>; date: Ref<PickerHandle | null | undefined> },
-  deps: PutDeps = {},
-) {
-  const timers = screenTimers()
-  const mode = ref<1 | 2>(1)
-  const placementId = ref<number | null>(null)
-  let preset: Preset | null = null
+/** The form's state: the choices, the date range, the picture, the quote and where paying stands. */
+function formState() {
+  return {
+    mode: ref<1 | 2>(1),
+    placementId: ref<number | null>(null),
+    /** The choices the route opened with (a new placement for a given slot). */
+    preset: null as Preset | null,
+    leixinList: ref<AdType[]>([]),
+    typeList: ref<AdPage[]>([]),
+    langeList: LANGUAGES,
+    slotList: shallowRef<SlotRow[]>([]),
+    typeIndex: ref(0),
+    pageIndex: ref(0),
+    langIndex: ref(0),
+    slotIndex: ref(0),
+    pickStart: ref(''),
+    pickEnd: ref(''),
+    start: ref(''),
+    end: ref(''),
+    picking: ref<RangeEnd>('start'),
+    dateOpen: ref(false),
+    pictures: ref<UploadEntry[]>([]),
+    total: ref('0'),
+    payType: ref<0 | 1>(0),
+    payOpen: ref(false),
+    confirming: ref(false),
+    done: ref(false),
+    /** The placement's state as the server last told it (mode 2). */
+    status: ref(''),
+    listKind: ref<ListKind>('type'),
+  }
+}
 
-  const leixinList = ref<AdType[]>([])
-  const typeList = ref<AdPage[]>([])
-  const langeList = LANGUAGES
-  const slotList = shallowRef<SlotRow[]>([])
-  const typeIndex = ref(0)
-  const pageIndex = ref(0)
-  const langIndex = ref(0)
-  const slotIndex = ref(0)
-
-  const pickStart = ref('')
-  const pickEnd = ref('')
-  const start = ref('')
-  const end = ref('')
-  const picking = ref<RangeEnd>('start')
-  const dateOpen = ref(false)
-
-  const pictures = ref<UploadEntry[]>([])
-  const total = ref('0')
-  const payType = ref<0 | 1>(0)
-  const payOpen = ref(false)
-  const confirming = ref(false)
-  const done = ref(false)
-  /** The placement's state as the server last told it (mode 2). */
-  const status = ref('')
-  const listKind = ref<ListKind>('type')
-
-  const readOnly = computed(() => mode.value === 2)
-  const chosenType = computed(() => leixinList.value[typeIndex.value])
-  const chosenPage = computed(() => typeList.value[pageIndex.value])
-  const chosenLang = computed(() => langeList[langIndex.value] ?? langeList[0])
-  const chosenSlot = computed(() => slotList.value[slotIndex.value])
-  const slotName = computed(() => (slotList.value.length ? (chosenSlot.value?.name ?? '') : '请选择广告名称'))
-  const timeText = computed(() => rangeLabel(start.value, end.value))
-
+/** What the form shows of its state: the chosen rows, their names, the open list. */
+function formViews(f: ReturnType<typeof formState>) {
+  const chosenSlot = computed(() => f.slotList.value[f.slotIndex.value])
   const listRows = computed<PickerListRow[]>(() => {
-    const rows: readonly { name: string }[] = { type: leixinList.value, page: typeList.value, lang: langeList, slot: slotList.value }[listKind.value]
+    const rows: readonly { name: string }[] = { type: f.leixinList.value, page: f.typeList.value, lang: f.langeList, slot: f.slotList.value }[f.listKind.value]
     return rows.map((r) => ({ name: r.name }))
   })
-  const listTitle = computed(() => LIST_TITLES[listKind.value])
-  const listIndex = computed(() => ({ type: typeIndex, page: pageIndex, lang: langIndex, slot: slotIndex })[listKind.value].value)
+  return {
+    readOnly: computed(() => f.mode.value === 2),
+    chosenType: computed(() => f.leixinList.value[f.typeIndex.value]),
+    chosenPage: computed(() => f.typeList.value[f.pageIndex.value]),
+    chosenLang: computed(() => f.langeList[f.langIndex.value] ?? f.langeList[0]),
+    chosenSlot,
+    slotName: computed(() => (f.slotList.value.length ? (chosenSlot.value?.name ?? '') : '请选择广告名称')),
+    timeText: computed(() => rangeLabel(f.start.value, f.end.value)),
+    listRows,
+    listTitle: computed(() => LIST_TITLES[f.listKind.value]),
+    listIndex: computed(() => ({ type: f.typeIndex, page: f.pageIndex, lang: f.langIndex, slot: f.slotIndex })[f.listKind.value].value),
+  }
+}
 
+type Form = ReturnType<typeof formState> & ReturnType<typeof formViews>
+
+/** The choices as the server takes them, or the refusal when one is missing. */
+function choiceFields(f: Form): ChoiceFields | string {
+  const problem = choiceProblem({ type: f.chosenType.value, page: f.chosenPage.value, slot: f.chosenSlot.value, start: f.start.value, end: f.end.value })
+  if (problem) return problem
+  return {
+    leixin: f.chosenType.value?.id ?? '',
+    type: f.chosenPage.value?.index ?? 0,
+    lange: f.chosenLang.value.key,
+    weizhi: Number(f.chosenSlot.value?.id),
+    start_at: f.start.value,
+    end_at: f.end.value,
+  }
+}
+
+// ---- slots and quotes ----
+
+interface Slots {
+  clearSlots(): void
+  /** Loads the slot names of the current type, page and language; false when none arrived. */
+  loadSlots(): Promise<boolean>
+}
+
+function slotsAndQuotes(f: Form, toast: ToastOpen): Slots {
   const quoteSeq = latest()
   const slotSeq = latest()
-  const paying = inFlight()
-  /** The placement made for the choices it was made for; a retry with the same choices pays it again. */
-  let created: { id: number; key: string } | null = null
-
-  function choiceFields(): ChoiceFields | string {
-    const problem = choiceProblem({ type: chosenType.value, page: chosenPage.value, slot: chosenSlot.value, start: start.value, end: end.value })
-    if (problem) return problem
-    return {
-      leixin: chosenType.value?.id ?? '',
-      type: chosenPage.value?.index ?? 0,
-      lange: chosenLang.value.key,
-      weizhi: Number(chosenSlot.value?.id),
-      start_at: start.value,
-      end_at: end.value,
-    }
-  }
-
-  // ---- slots and quotes ----
 
   function clearSlots(): void {
     slotSeq.drop()
-    slotList.value = []
-    slotIndex.value = 0
+    f.slotList.value = []
+    f.slotIndex.value = 0
   }
 
-  /** Loads the slot names of the current type, page and language; false when none arrived. */
   async function loadSlots(): Promise<boolean> {
-    const t = chosenType.value
-    const p = chosenPage.value
+    const t = f.chosenType.value
+    const p = f.chosenPage.value
     if (!t || !p) return false
     const ticket = slotSeq.next()
     try {
-      const res = await advertiseSlots({ leixin: t.id, type: p.index, lange: chosenLang.value.key })
+      const res = await advertiseSlots({ leixin: t.id, type: p.index, lange: f.chosenLang.value.key })
       if (!slotSeq.current(ticket)) return false
-      slotList.value = Array.isArray(res.data) ? res.data : []
-      slotIndex.value = clampIndex(slotIndex.value, slotList.value.length)
+      f.slotList.value = Array.isArray(res.data) ? res.data : []
+      f.slotIndex.value = clampIndex(f.slotIndex.value, f.slotList.value.length)
       return true
     } catch (err: unknown) {
       if (slotSeq.current(ticket)) toast(failureMessage(err), 2)
@@ -241,33 +251,38 @@ export function Putincirculation(
   }
 
   async function quote(): Promise<void> {
-    const fields = choiceFields()
+    const fields = choiceFields(f)
     if (typeof fields === 'string') return
     const ticket = quoteSeq.next()
     try {
       const res = await advertiseGetPay(fields)
       if (!quoteSeq.current(ticket)) return
-      total.value = res.data?.money ?? '0'
+      f.total.value = res.data?.money ?? '0'
     } catch (err: unknown) {
       if (!quoteSeq.current(ticket)) return
-      total.value = '0'
+      f.total.value = '0'
       toast(failureMessage(err), 2)
     }
   }
 
   // Every change of a choice asks for a new quote; an answer to older choices is dropped.
-  watch([start, end, slotList, slotIndex, langIndex, pageIndex, typeIndex], () => {
-    if (readOnly.value) return
-    if (start.value && end.value && slotList.value.length > 0) {
+  watch([f.start, f.end, f.slotList, f.slotIndex, f.langIndex, f.pageIndex, f.typeIndex], () => {
+    if (f.readOnly.value) return
+    if (f.start.value && f.end.value && f.slotList.value.length > 0) {
       void quote()
     } else {
       quoteSeq.drop()
-      total.value = '0'
+      f.total.value = '0'
     }
   })
 
-  // ---- opening ----
+  return { clearSlots, loadSlots }
+}
 
+// ---- opening ----
+
+/** Loads the options once the screen is ready, then the placement shown (mode 2) or the preset. */
+function opening(f: Form, toast: ToastOpen, slots: Slots): void {
   async function fillFrom(id: number): Promise<void> {
     let info: PlacementInfo | undefined
     try {
@@ -277,131 +292,143 @@ export function Putincirculation(
       return
     }
     if (!info) return
-    const t = leixinList.value.findIndex((x) => x.id === String(info.leixin))
-    if (t >= 0) typeIndex.value = t
-    const p = typeList.value.findIndex((x) => x.index === Number(info.type))
-    if (p >= 0) pageIndex.value = p
-    const l = langeList.findIndex((x) => x.key === info.lange)
-    if (l >= 0) langIndex.value = l
-    await loadSlots()
-    const s = slotList.value.findIndex((x) => Number(x.id) === Number(info.weizhi))
-    if (s >= 0) slotIndex.value = s
+    const t = f.leixinList.value.findIndex((x) => x.id === String(info.leixin))
+    if (t >= 0) f.typeIndex.value = t
+    const p = f.typeList.value.findIndex((x) => x.index === Number(info.type))
+    if (p >= 0) f.pageIndex.value = p
+    const l = f.langeList.findIndex((x) => x.key === info.lange)
+    if (l >= 0) f.langIndex.value = l
+    await slots.loadSlots()
+    const s = f.slotList.value.findIndex((x) => Number(x.id) === Number(info.weizhi))
+    if (s >= 0) f.slotIndex.value = s
     const [from, to] = [info.start ?? '', info.end ?? '']
-    pickStart.value = start.value = from
-    pickEnd.value = end.value = to
-    if (info.money !== undefined) total.value = info.money
-    if (info.img) pictures.value = [uploadedEntry(info.img)]
-    status.value = info.status ?? ''
+    f.pickStart.value = f.start.value = from
+    f.pickEnd.value = f.end.value = to
+    if (info.money !== undefined) f.total.value = info.money
+    if (info.img) f.pictures.value = [uploadedEntry(info.img)]
+    f.status.value = info.status ?? ''
   }
 
   async function applyPreset(p: Preset): Promise<void> {
-    const t = leixinList.value.findIndex((x) => x.id === p.leixin)
-    const pg = typeList.value.findIndex((x) => x.index === p.type)
-    const l = langeList.findIndex((x) => x.key === p.lange)
+    const t = f.leixinList.value.findIndex((x) => x.id === p.leixin)
+    const pg = f.typeList.value.findIndex((x) => x.index === p.type)
+    const l = f.langeList.findIndex((x) => x.key === p.lange)
     if (t < 0 || pg < 0 || l < 0) return
-    typeIndex.value = t
-    pageIndex.value = pg
-    langIndex.value = l
+    f.typeIndex.value = t
+    f.pageIndex.value = pg
+    f.langIndex.value = l
     await nextTick()
-    if (!(await loadSlots())) return
-    const s = slotList.value.findIndex((x) => Number(x.id) === p.weizhi)
-    if (s >= 0) slotIndex.value = s
+    if (!(await slots.loadSlots())) return
+    const s = f.slotList.value.findIndex((x) => Number(x.id) === p.weizhi)
+    if (s >= 0) f.slotIndex.value = s
   }
 
   async function open(): Promise<void> {
     try {
       const res = await advertiseOptions()
-      leixinList.value = typesOf(res.data?.leixin)
-      typeList.value = pagesOf(res.data?.type)
+      f.leixinList.value = typesOf(res.data?.leixin)
+      f.typeList.value = pagesOf(res.data?.type)
     } catch (err: unknown) {
       toast(failureMessage(err), 2)
       return
     }
-    if (placementId.value !== null) await fillFrom(placementId.value)
-    else if (preset) await applyPreset(preset)
+    if (f.placementId.value !== null) await fillFrom(f.placementId.value)
+    else if (f.preset) await applyPreset(f.preset)
   }
 
   startWhenReady(
     () => void open(),
     (query) => {
       const id = queryInt(query.id, 0)
-      placementId.value = id > 0 ? id : null
-      mode.value = queryInt(query.pageIndex, 1) === 2 && placementId.value !== null ? 2 : 1
+      f.placementId.value = id > 0 ? id : null
+      f.mode.value = queryInt(query.pageIndex, 1) === 2 && f.placementId.value !== null ? 2 : 1
       const weizhi = queryInt(query.weizhi, 0)
-      if (mode.value === 1 && weizhi > 0 && query.leixin) {
-        preset = { leixin: query.leixin, type: queryInt(query.type, -1), lange: query.lange ?? '', weizhi }
+      if (f.mode.value === 1 && weizhi > 0 && query.leixin) {
+        f.preset = { leixin: query.leixin, type: queryInt(query.type, -1), lange: query.lange ?? '', weizhi }
       }
     },
   )
+}
 
-  // ---- list pickers ----
+// ---- list pickers ----
 
+type Pickers = { list: Ref<PickerHandle | null | undefined>; date: Ref<PickerHandle | null | undefined> }
+
+function listPickers(f: Form, toast: ToastOpen, pickers: Pickers, slots: Slots) {
   async function openList(kind: ListKind): Promise<void> {
-    if (readOnly.value) return
+    if (f.readOnly.value) return
     if (kind === 'slot') {
-      if (leixinList.value.length === 0 || typeList.value.length === 0) {
+      if (f.leixinList.value.length === 0 || f.typeList.value.length === 0) {
         toast('数据错误请稍后尝试', 2)
         return
       }
-      if (!(await loadSlots())) return
-      if (slotList.value.length === 0) {
+      if (!(await slots.loadSlots())) return
+      if (f.slotList.value.length === 0) {
         toast('所选页面暂无可投放的广告位', 3)
         return
       }
     }
-    listKind.value = kind
+    f.listKind.value = kind
     await nextTick()
     pickers.list.value?.open()
   }
 
   function onListPicked(picked: PickedListIndex): void {
     const i = picked.index[0]
-    const kind = listKind.value
+    const kind = f.listKind.value
     if (kind === 'slot') {
-      slotIndex.value = clampIndex(i, slotList.value.length)
+      f.slotIndex.value = clampIndex(i, f.slotList.value.length)
       return
     }
-    const target = { type: typeIndex, page: pageIndex, lang: langIndex }[kind]
+    const target = { type: f.typeIndex, page: f.pageIndex, lang: f.langIndex }[kind]
     if (target.value === i) return
     target.value = i
     // Slots belong to one type, page and language: another choice empties the list.
-    clearSlots()
+    slots.clearSlots()
   }
 
-  // ---- dates ----
+  return { openList, onListPicked }
+}
 
+// ---- dates ----
+
+function dates(f: Form, toast: ToastOpen, pickers: Pickers) {
   function openDates(): void {
-    if (!readOnly.value) dateOpen.value = true
+    if (!f.readOnly.value) f.dateOpen.value = true
   }
 
   function openDatePicker(which: RangeEnd): void {
-    picking.value = which
+    f.picking.value = which
     pickers.date.value?.open()
   }
 
   function onDatePicked(date: PickedDate): void {
-    if (picking.value === 'start') pickStart.value = dayText(date)
-    else pickEnd.value = dayText(date)
+    if (f.picking.value === 'start') f.pickStart.value = dayText(date)
+    else f.pickEnd.value = dayText(date)
   }
 
   function confirmDates(): void {
-    const problem = rangeProblem(pickStart.value, pickEnd.value)
+    const problem = rangeProblem(f.pickStart.value, f.pickEnd.value)
     if (problem) {
       toast(problem, 3)
       return
     }
-    start.value = pickStart.value
-    end.value = pickEnd.value
-    dateOpen.value = false
+    f.start.value = f.pickStart.value
+    f.end.value = f.pickEnd.value
+    f.dateOpen.value = false
   }
 
-  // ---- picture ----
+  return { openDates, openDatePicker, onDatePicked, confirmDates }
+}
 
+// ---- picture ----
+
+function picture(f: Form, toast: ToastOpen, deps: PutDeps) {
   // The uploader's refusal reads as this form's own words.
   const pictureToast: ToastOpen = (text, ...rest) => toast(text === '上传失败' ? '上传图片失败' : text, ...rest)
 
   async function pickPicture(): Promise<void> {
-    if (readOnly.value || pictures.value.length >= 1) return
+    if (f.readOnly.value || f.pictures.value.length >= 1) return
     let path: string | undefined
     try {
       path = (await platform().files.chooseImages({ count: 1, sourceType: ['album', 'camera'] }))[0]?.path
@@ -409,42 +436,27 @@ export function Putincirculation(
       log.info('未选择图片', err)
       return
     }
-    if (path) await uploadInto(pictures, path, pictureToast, deps.upload)
+    if (path) await uploadInto(f.pictures, path, pictureToast, deps.upload)
   }
 
   function removePicture(entry: UploadEntry): void {
-    if (!readOnly.value) removeUpload(pictures, entry.key)
+    if (!f.readOnly.value) removeUpload(f.pictures, entry.key)
   }
 
-  // ---- submit and pay ----
+  return { pickPicture, removePicture }
+}
 
-  function submit(): void {
-    if (readOnly.value) return
-    const fields = choiceFields()
-    if (typeof fields === 'string') {
-      toast(fields, 3)
-      return
-    }
-    if (pictures.value.length === 0) {
-      toast('请上传广告图片', 3)
-      return
-    }
-    if (!uploadsDone(pictures.value)) {
-      const failed = pictures.value.some((p) => p.status === 'failed')
-      toast(failed ? '广告图片上传失败，请删除后重新上传' : '图片上传中，请稍候', 3)
-      return
-    }
-    payOpen.value = true
-  }
+// ---- submit and pay ----
 
-  function choosePay(type: 0 | 1): void {
-    if (!paying.pending.value) payType.value = type
-  }
+/** The steps of a payment: making the placement once, asking the server whether it is paid, success. */
+function paymentSteps(f: Form, toast: ToastOpen, deps: PutDeps, timers: ScreenTimers) {
+  /** The placement made for the choices it was made for; a retry with the same choices pays it again. */
+  let created: { id: number; key: string } | null = null
 
   function succeed(): void {
-    done.value = true
+    f.done.value = true
     toast('支付成功', 1)
-    payOpen.value = false
+    f.payOpen.value = false
     timers.later(() => go(Back()), 1500)
   }
 
@@ -482,22 +494,65 @@ export function Putincirculation(
     }
   }
 
+  return { succeed, serverPaid, placementFor }
+}
+
+function payment(f: Form, toast: ToastOpen, deps: PutDeps, steps: ReturnType<typeof paymentSteps>) {
+  const paying = inFlight()
+
+  function submit(): void {
+    if (f.readOnly.value) return
+    const fields = choiceFields(f)
+    if (typeof fields === 'string') {
+      toast(fields, 3)
+      return
+    }
+    if (f.pictures.value.length === 0) {
+      toast('请上传广告图片', 3)
+      return
+    }
+    if (!uploadsDone(f.pictures.value)) {
+      const failed = f.pictures.value.some((p) => p.status === 'failed')
+      toast(failed ? '广告图片上传失败，请删除后重新上传' : '图片上传中，请稍候', 3)
+      return
+    }
+    f.payOpen.value = true
+  }
+
+  function choosePay(type: 0 | 1): void {
+    if (!paying.pending.value) f.payType.value = type
+  }
+
+  /** After the provider's checkout: the placement is paid once the server says so. */
+  async function confirmWithServer(id: number): Promise<void> {
+    f.confirming.value = true
+    try {
+      if (await steps.serverPaid(id)) steps.succeed()
+      else {
+        toast('未确认到支付结果，请稍后在我的投放中查看', 2)
+        f.payOpen.value = false
+      }
+    } finally {
+      f.confirming.value = false
+    }
+  }
+
   function pay(): Promise<void | undefined> {
     return paying.run(async () => {
-      if (done.value || readOnly.value) return
-      const fields = choiceFields()
+      if (f.done.value || f.readOnly.value) return
+      const fields = choiceFields(f)
       if (typeof fields === 'string') {
         toast(fields, 3)
         return
       }
-      const img = uploadedUrls(pictures.value)[0]
-      if (!img || !uploadsDone(pictures.value)) {
+      const img = uploadedUrls(f.pictures.value)[0]
+      if (!img || !uploadsDone(f.pictures.value)) {
         toast('请上传广告图片', 3)
         return
       }
-      const id = await placementFor(fields, img)
+      const id = await steps.placementFor(fields, img)
       if (id === null) return
-      const type = payType.value
+      const type = f.payType.value
       let orderInfo: unknown
       try {
         orderInfo = (await advertiseConfirmPay({ id, pay_type: type })).data?.data
@@ -506,7 +561,7 @@ export function Putincirculation(
         return
       }
       if (type === 0) {
-        succeed()
+        steps.succeed()
         return
       }
       if (typeof orderInfo !== 'string' || !orderInfo) {
@@ -518,67 +573,67 @@ export function Putincirculation(
       if (outcome === 'failed' || outcome === 'cancelled') {
         // Closing the checkout is the merchant's choice, not a failure.
         toast(outcome === 'cancelled' ? '已取消支付' : '支付失败', outcome === 'cancelled' ? 3 : 2)
-        payOpen.value = false
+        f.payOpen.value = false
         return
       }
       // The provider's word is not enough: the placement is paid once the server says so.
-      confirming.value = true
-      try {
-        if (await serverPaid(id)) succeed()
-        else {
-          toast('未确认到支付结果，请稍后在我的投放中查看', 2)
-          payOpen.value = false
-        }
-      } finally {
-        confirming.value = false
-      }
+      await confirmWithServer(id)
     })
   }
 
+  return { submit, choosePay, pay, paying: paying.pending }
+}
+
+export function Putincirculation(toast: ToastOpen, pickers: Pickers, deps: PutDeps = {}) {
+  const timers = screenTimers()
+  const state = formState()
+  const f: Form = Object.assign(state, formViews(state))
+  const slots = slotsAndQuotes(f, toast)
+  opening(f, toast, slots)
+  const lists = listPickers(f, toast, pickers, slots)
+  const range = dates(f, toast, pickers)
+  const pic = picture(f, toast, deps)
+  const pays = payment(f, toast, deps, paymentSteps(f, toast, deps, timers))
+
   return {
-    mode,
-    readOnly,
-    placementId,
-    leixinList,
-    typeList,
-    langeList,
-    slotList,
-    typeIndex,
-    pageIndex,
-    langIndex,
-    slotIndex,
-    chosenType,
-    chosenPage,
-    chosenLang,
-    slotName,
-    pickStart,
-    pickEnd,
-    start,
-    end,
-    timeText,
-    dateOpen,
-    pictures,
-    total,
-    payType,
-    payOpen,
-    paying: paying.pending,
-    confirming,
-    done,
-    status,
-    listKind,
-    listRows,
-    listTitle,
-    listIndex,
-    openList,
-    onListPicked,
-    openDates,
-    openDatePicker,
-    onDatePicked,
-    confirmDates,
-    pickPicture,
-    removePicture,
-    submit,
-    choosePay,
-    pay,
+    mode: f.mode,
+    readOnly: f.readOnly,
+    placementId: f.placementId,
+    leixinList: f.leixinList,
+    typeList: f.typeList,
+    langeList: f.langeList,
+    slotList: f.slotList,
+    typeIndex: f.typeIndex,
+    pageIndex: f.pageIndex,
+    langIndex: f.langIndex,
+    slotIndex: f.slotIndex,
+    chosenType: f.chosenType,
+    chosenPage: f.chosenPage,
+    chosenLang: f.chosenLang,
+    slotName: f.slotName,
+    pickStart: f.pickStart,
+    pickEnd: f.pickEnd,
+    start: f.start,
+    end: f.end,
+    timeText: f.timeText,
+    dateOpen: f.dateOpen,
+    pictures: f.pictures,
+    total: f.total,
+    payType: f.payType,
+    payOpen: f.payOpen,
+    paying: pays.paying,
+    confirming: f.confirming,
+    done: f.done,
+    status: f.status,
+    listKind: f.listKind,
+    listRows: f.listRows,
+    listTitle: f.listTitle,
+    listIndex: f.listIndex,
+    ...lists,
+    ...range,
+    ...pic,
+    submit: pays.submit,
+    choosePay: pays.choosePay,
+    pay: pays.pay,
   }
 }

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/untils/request'
-import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
-import { fire, resetNavigator, stack } from '@/testing/navigator'
+import { deferred, fail, flush, ok } from '@/testing/server'
+import { useLogicTest } from '@/testing/logic'
+import { fire, stack } from '@/testing/navigator'
 import { Mywallet, NOT_LOADED, applyBalance, bankColumn, firstMenu, submittedText, withdrawingText, withdrawType, PAY_METHODS } from './Mywallet'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -55,20 +54,12 @@ describe('wallet rules', () => {
 })
 
 describe('Mywallet', () => {
-  let server: FakeServer
-  const toast = vi.fn()
+  const ctx = useLogicTest()
+  const { toast } = ctx
 
   beforeEach(() => {
-    installPlatform(createFakePlatform())
-    resetNavigator()
-    toast.mockReset()
-    server = fakeServer()
-    server.on('/withdrawal/banks', ok({ '10': '兴业银行', '2': '农业银行', '1': '工商银行' }))
-    server.on('/withdrawal/balance', ok(BALANCE))
-  })
-  afterEach(() => {
-    expect(server.unexpected).toEqual([])
-    server.restore()
+    ctx.server.on('/withdrawal/banks', ok({ '10': '兴业银行', '2': '农业银行', '1': '工商银行' }))
+    ctx.server.on('/withdrawal/balance', ok(BALANCE))
   })
 
   async function opened() {
@@ -81,7 +72,7 @@ describe('Mywallet', () => {
   }
 
   it('a wallet that could not load says so, never 未绑定 or 0笔; the next load fills the rows', async () => {
-    server.on('/withdrawal/balance', fail(-1, '网络连接失败，请检查网络')).on('/withdrawal/banks', ok({}))
+    ctx.server.on('/withdrawal/balance', fail(-1, '网络连接失败，请检查网络')).on('/withdrawal/banks', ok({}))
     const w = Mywallet(toast)
     expect(w.menuList.value.map((r) => r.text)).toEqual(['', '', '', ''])
     fire('load')
@@ -90,7 +81,7 @@ describe('Mywallet', () => {
     await flush()
     expect(w.menuList.value.map((r) => r.text)).toEqual([NOT_LOADED, NOT_LOADED, NOT_LOADED, NOT_LOADED])
     expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络', 2)
-    server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1 }))
+    ctx.server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1 }))
     fire('hide')
     fire('show')
     await flush()
@@ -106,13 +97,13 @@ describe('Mywallet', () => {
     fire('hide')
     fire('show')
     await flush()
-    expect(server.calls.filter((c) => c.path === '/withdrawal/balance')).toHaveLength(2)
-    expect(server.calls.filter((c) => c.path === '/withdrawal/banks')).toHaveLength(1)
+    expect(ctx.server.calls.filter((c) => c.path === '/withdrawal/balance')).toHaveLength(2)
+    expect(ctx.server.calls.filter((c) => c.path === '/withdrawal/banks')).toHaveLength(1)
   })
 
   it('a failed load shows the message and keeps the figures it had', async () => {
     const w = await opened()
-    server.on('/withdrawal/balance', fail(50000, '服务器繁忙'))
+    ctx.server.on('/withdrawal/balance', fail(50000, '服务器繁忙'))
     fire('show')
     await flush()
     expect(toast).toHaveBeenLastCalledWith('服务器繁忙', 2)
@@ -120,18 +111,18 @@ describe('Mywallet', () => {
   })
 
   it('a failed bank list leaves "选择银行类型" and stops the binding at "请选择银行"', async () => {
-    server.on('/withdrawal/banks', fail(50000, '银行列表不可用'))
+    ctx.server.on('/withdrawal/banks', fail(50000, '银行列表不可用'))
     const w = await opened()
     expect(w.bankName.value).toBe('选择银行类型')
     w.bankForm.bank_no = '6225880212345678'
     w.bankForm.bank_address = '上海'
     await w.confirmBank()
     expect(toast).toHaveBeenLastCalledWith('请选择银行', 2)
-    expect(server.bodies('/withdrawal/bindBank')).toEqual([])
+    expect(ctx.server.bodies('/withdrawal/bindBank')).toEqual([])
   })
 
   it('row taps: binding pop-ups while unbound, the change pop-up once bound, records by pageindex', async () => {
-    server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_alipay: 1, alipay_account: '支付宝 ****.com' }))
+    ctx.server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_alipay: 1, alipay_account: '支付宝 ****.com' }))
     const w = await opened()
     // Bound: shown masked, and opened to be changed.
     expect(w.menuList.value[0].text).toBe('支付宝 ****.com')
@@ -148,7 +139,7 @@ describe('Mywallet', () => {
   })
 
   it('the ledger rows open 财务对账, 交易流水 and 退款记录 by their pageIndex', async () => {
-    server.on('/withdrawal/balance', ok(BALANCE))
+    ctx.server.on('/withdrawal/balance', ok(BALANCE))
     const w = await opened()
     expect(w.ledgerRows.map((r) => r.title)).toEqual(['财务对账', '交易流水', '退款记录'])
     w.ledgerRows.forEach((_row, i) => w.openLedger(i))
@@ -179,17 +170,17 @@ describe('Mywallet', () => {
 
   describe('changing a bound account', () => {
     it('asks for the sign-in password, sends it with replace 1, and shows the new masked account', async () => {
-      server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1, bank_account: '工商银行 ****2233' })).on('/withdrawal/bindBank', ok(null))
+      ctx.server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1, bank_account: '工商银行 ****2233' })).on('/withdrawal/bindBank', ok(null))
       const w = await opened()
       w.tapMenu(1)
       Object.assign(w.bankForm, { bank_no: '6217000011112222', bank_address: '杭州' })
       await w.confirmBank()
       expect(toast).toHaveBeenLastCalledWith('请输入登录密码', 2)
-      expect(server.bodies('/withdrawal/bindBank')).toEqual([])
+      expect(ctx.server.bodies('/withdrawal/bindBank')).toEqual([])
       w.changePassword.value = 'marlo123'
-      server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1, bank_account: '工商银行 ****2222' }))
+      ctx.server.on('/withdrawal/balance', ok({ ...BALANCE, is_bind_bank: 1, bank_account: '工商银行 ****2222' }))
       await w.confirmBank()
-      expect(server.bodies('/withdrawal/bindBank')).toEqual([{ bank_no: '6217000011112222', bank_address: '杭州', bank_type: '1', replace: 1, password: 'marlo123' }])
+      expect(ctx.server.bodies('/withdrawal/bindBank')).toEqual([{ bank_no: '6217000011112222', bank_address: '杭州', bank_type: '1', replace: 1, password: 'marlo123' }])
       expect(toast).toHaveBeenCalledWith('银行卡已修改', 1)
       expect(w.menuList.value[1].text).toBe('工商银行 ****2222')
       expect(w.changePassword.value).toBe('')
@@ -205,16 +196,16 @@ describe('Mywallet', () => {
       Object.assign(w.alipayForm, form)
       await w.confirmAlipay()
       expect(toast).toHaveBeenLastCalledWith(message, 2)
-      expect(server.bodies('/withdrawal/alipayBindAccount')).toEqual([])
+      expect(ctx.server.bodies('/withdrawal/alipayBindAccount')).toEqual([])
     })
 
     it('binds Alipay: the row turns "已绑定", the pop-up closes, the fields stay', async () => {
-      server.on('/withdrawal/alipayBindAccount', ok(null))
+      ctx.server.on('/withdrawal/alipayBindAccount', ok(null))
       const w = await opened()
       w.tapMenu(0)
       Object.assign(w.alipayForm, { account: 'shop@example.com', name: '王经理' })
       await w.confirmAlipay()
-      expect(server.calls.find((c) => c.path === '/withdrawal/alipayBindAccount')).toEqual({
+      expect(ctx.server.calls.find((c) => c.path === '/withdrawal/alipayBindAccount')).toEqual({
         path: '/withdrawal/alipayBindAccount',
         body: { account: 'shop@example.com', name: '王经理' },
         loading: true,
@@ -226,13 +217,13 @@ describe('Mywallet', () => {
     })
 
     it('a refused binding shows the message and keeps the pop-up open', async () => {
-      server.on('/withdrawal/bindBank', fail(40001, '银行卡号应为12至19位数字'))
+      ctx.server.on('/withdrawal/bindBank', fail(40001, '银行卡号应为12至19位数字'))
       const w = await opened()
       w.tapMenu(1)
       Object.assign(w.bankForm, { bank_no: '123', bank_address: '上海' })
       w.pickBank({ index: [2] })
       await w.confirmBank()
-      expect(server.bodies('/withdrawal/bindBank')).toEqual([{ bank_no: '123', bank_address: '上海', bank_type: '10' }])
+      expect(ctx.server.bodies('/withdrawal/bindBank')).toEqual([{ bank_no: '123', bank_address: '上海', bank_type: '10' }])
       expect(toast).toHaveBeenLastCalledWith('银行卡号应为12至19位数字', 2)
       expect(w.bankShow.value).toBe(true)
       expect(w.menuList.value[1].bound).toBe(false)
@@ -246,12 +237,12 @@ describe('Mywallet', () => {
       Object.assign(w.bankForm, form)
       await w.confirmBank()
       expect(toast).toHaveBeenLastCalledWith(message, 2)
-      expect(server.bodies('/withdrawal/bindBank')).toEqual([])
+      expect(ctx.server.bodies('/withdrawal/bindBank')).toEqual([])
     })
 
     it.each(['alipay', 'bank'] as const)('a second tap on the %s button while the first is pending sends nothing', async (kind) => {
       const answer = deferred<Envelope>()
-      server.on(kind === 'alipay' ? '/withdrawal/alipayBindAccount' : '/withdrawal/bindBank', () => answer.promise)
+      ctx.server.on(kind === 'alipay' ? '/withdrawal/alipayBindAccount' : '/withdrawal/bindBank', () => answer.promise)
       const w = await opened()
       Object.assign(w.alipayForm, { account: 'a@b.cn', name: '王经理' })
       Object.assign(w.bankForm, { bank_no: '6225880212345678', bank_address: '上海' })
@@ -262,7 +253,7 @@ describe('Mywallet', () => {
       await confirm()
       answer.resolve(ok(null))
       await first
-      expect(server.calls.filter((c) => c.path.startsWith('/withdrawal/') && c.path !== '/withdrawal/balance' && c.path !== '/withdrawal/banks')).toHaveLength(1)
+      expect(ctx.server.calls.filter((c) => c.path.startsWith('/withdrawal/') && c.path !== '/withdrawal/balance' && c.path !== '/withdrawal/banks')).toHaveLength(1)
     })
   })
 
@@ -271,30 +262,30 @@ describe('Mywallet', () => {
       const w = await opened()
       await w.confirmWithdraw()
       expect(toast).toHaveBeenLastCalledWith('请输入提现金额', 2)
-      expect(server.bodies('/withdrawal/apply')).toEqual([])
+      expect(ctx.server.bodies('/withdrawal/apply')).toEqual([])
     })
 
     it.each([
       ['0', '提现金额必须大于0'],
       ['99999', '提现金额超出可提现余额（可提现3354.06元）'],
     ])('sends %s as typed and shows the refusal; the pop-up stays', async (amount, message) => {
-      server.on('/withdrawal/apply', fail(40009, message))
+      ctx.server.on('/withdrawal/apply', fail(40009, message))
       const w = await opened()
       w.openWithdraw()
       w.withdrawForm.amount = amount
       await w.confirmWithdraw()
-      expect(server.bodies('/withdrawal/apply')).toEqual([{ amount, remark: '', type: 1 }])
+      expect(ctx.server.bodies('/withdrawal/apply')).toEqual([{ amount, remark: '', type: 1 }])
       expect(toast).toHaveBeenLastCalledWith(message, 2)
       expect(w.withdrawShow.value).toBe(true)
     })
 
     it('after a success closes the pop-up, shows the reloaded balance and keeps the typed amount', async () => {
-      server.on('/withdrawal/apply', { code: 200, message: '提现申请已提交', data: { withdrawal_no: 'TX1' } })
+      ctx.server.on('/withdrawal/apply', { code: 200, message: '提现申请已提交', data: { withdrawal_no: 'TX1' } })
       const w = await opened()
       expect(w.withdrawing.value).toBe('')
       w.openWithdraw()
       Object.assign(w.withdrawForm, { amount: '1', remark: '备用金' })
-      server.on('/withdrawal/balance', ok({ ...BALANCE, account_balance: '3353.06', withdrawing_amount: '1.00', withdraw_num: 3 }))
+      ctx.server.on('/withdrawal/balance', ok({ ...BALANCE, account_balance: '3353.06', withdrawing_amount: '1.00', withdraw_num: 3 }))
       await w.confirmWithdraw()
       // Submitted, not paid: the server's words, and the amount under review in the head.
       expect(toast).toHaveBeenCalledWith('提现申请已提交', 1)
@@ -308,18 +299,18 @@ describe('Mywallet', () => {
     })
 
     it('sends type 0 for the bank card even after an Alipay withdrawal on the same screen', async () => {
-      server.on('/withdrawal/apply', ok(null))
+      ctx.server.on('/withdrawal/apply', ok(null))
       const w = await opened()
       w.withdrawForm.amount = '1'
       await w.confirmWithdraw()
       w.pickPay(1)
       await w.confirmWithdraw()
-      expect(server.bodies('/withdrawal/apply').map((b) => (b as { type: number }).type)).toEqual([1, 0])
+      expect(ctx.server.bodies('/withdrawal/apply').map((b) => (b as { type: number }).type)).toEqual([1, 0])
     })
 
     it('a second tap on "确认提现" while the first is pending sends nothing', async () => {
       const answer = deferred<Envelope>()
-      server.on('/withdrawal/apply', () => answer.promise)
+      ctx.server.on('/withdrawal/apply', () => answer.promise)
       const w = await opened()
       w.withdrawForm.amount = '1'
       const first = w.confirmWithdraw()
@@ -328,16 +319,16 @@ describe('Mywallet', () => {
       await w.confirmWithdraw()
       answer.resolve(ok(null))
       await first
-      expect(server.bodies('/withdrawal/apply')).toHaveLength(1)
+      expect(ctx.server.bodies('/withdrawal/apply')).toHaveLength(1)
       expect(w.withdrawPending.value).toBe(false)
     })
 
     it('an older balance answer arriving last does not overwrite the newer one', async () => {
       const w = await opened()
       const slow = deferred<Envelope>()
-      server.on('/withdrawal/balance', () => slow.promise)
+      ctx.server.on('/withdrawal/balance', () => slow.promise)
       fire('show')
-      server.on('/withdrawal/balance', ok({ ...BALANCE, account_balance: '10.00' }))
+      ctx.server.on('/withdrawal/balance', ok({ ...BALANCE, account_balance: '10.00' }))
       await w.getBalance()
       slow.resolve(ok({ ...BALANCE, account_balance: '99.00' }))
       await flush()

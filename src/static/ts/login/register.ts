@@ -89,47 +89,80 @@ export function regionPath(tree: readonly RegionNode[], province: string, city: 
   return p < 0 || c < 0 || d < 0 ? null : [p, c, d]
 }
 
-export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
-  const mine = useMine()
-  const baseData = reactive<ApplicationForm>({
-    title: '',
-    avatar: '',
-    yingye: '',
-    name: '',
-    phone: '',
-    Storetelephone: '',
-    address: '',
-    des: '',
-    latitude: '',
-    longitude: '',
-    addressName: '',
-  })
-  const door = ref<UploadEntry[]>([])
-  const interior = ref<UploadEntry[]>([])
+/** The application as the form holds it: texts, photos, the category and region wheels, the refusal. */
+function applicationState() {
+  return {
+    mine: useMine(),
+    baseData: reactive<ApplicationForm>({
+      title: '',
+      avatar: '',
+      yingye: '',
+      name: '',
+      phone: '',
+      Storetelephone: '',
+      address: '',
+      des: '',
+      latitude: '',
+      longitude: '',
+      addressName: '',
+    }),
+    door: ref<UploadEntry[]>([]),
+    interior: ref<UploadEntry[]>([]),
+    defaultIndex: ref<MerchantType[]>([]),
+    sortIndex: ref<number | null>(null),
+    sortWheel: ref(0),
+    showSort: ref(false),
+    districtList: ref<RegionNode[]>([]),
+    checkdistrictList: ref<[number, number, number]>([0, 0, 0]),
+    checkdIndex: ref<[number, number, number] | null>(null),
+    showRegion: ref(false),
+    submitted: ref(false),
+    refusal: ref(''),
+    refused: shallowRef<RefusedApplication | null>(null),
+  }
+}
 
-  const defaultIndex = ref<MerchantType[]>([])
-  const sortIndex = ref<number | null>(null)
-  const sortWheel = ref(0)
-  const showSort = ref(false)
+type Application = ReturnType<typeof applicationState>
 
-  const districtList = ref<RegionNode[]>([])
-  const checkdistrictList = ref<[number, number, number]>([0, 0, 0])
-  const checkdIndex = ref<[number, number, number] | null>(null)
-  const showRegion = ref(false)
+interface Lists {
+  loadRegions(): Promise<void>
+  loadCategories(): Promise<void>
+}
 
-  const submitting = inFlight()
-  const submitted = ref(false)
+/** The region tree and the merchant categories the wheels choose from. */
+function lists(a: Application, toast: ToastOpen): Lists {
+  async function loadRegions(): Promise<void> {
+    try {
+      const res = await getCities()
+      a.districtList.value = Array.isArray(res.data) ? res.data : []
+    } catch (err: unknown) {
+      toast(failureMessage(err), 2)
+    }
+  }
 
-  // ---- a refused application: its reason, and the form filled with what it said ----
-  const refusal = ref('')
-  const refused = shallowRef<RefusedApplication | null>(null)
+  async function loadCategories(): Promise<void> {
+    try {
+      const res = await getMerchantType()
+      a.defaultIndex.value = Array.isArray(res.data) ? res.data : []
+    } catch (err: unknown) {
+      toast(failureMessage(err), 2)
+    }
+  }
+
+  return { loadRegions, loadCategories }
+}
+
+// ---- a refused application: its reason, and the form filled with what it said ----
+
+function refusedForm(a: Application, toast: ToastOpen): { loadRefused(): Promise<void> } {
+  const { baseData, door, interior, mine } = a
 
   async function loadRefused(): Promise<void> {
     try {
       const res = await refusedApplication()
       if (!res.data) return
-      refused.value = res.data
-      refusal.value = res.data.refuse_reason
+      a.refused.value = res.data
+      a.refusal.value = res.data.refuse_reason
       fillFrom(res.data)
     } catch (err: unknown) {
       toast(failureMessage(err), 2)
@@ -165,61 +198,37 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
   }
 
   // The region and the category wait for their lists.
-  watch([refused, () => districtList.value], ([r, tree]) => {
-    if (!r || checkdIndex.value || tree.length === 0) return
+  watch([a.refused, () => a.districtList.value], ([r, tree]) => {
+    if (!r || a.checkdIndex.value || tree.length === 0) return
     const at = regionPath(tree, r.province_id, r.city_id, r.district_id)
     if (at) {
-      checkdIndex.value = at
-      checkdistrictList.value = [...at]
+      a.checkdIndex.value = at
+      a.checkdistrictList.value = [...at]
     }
   })
-  watch([refused, () => defaultIndex.value], ([r, types]) => {
-    if (!r || sortIndex.value !== null) return
+  watch([a.refused, () => a.defaultIndex.value], ([r, types]) => {
+    if (!r || a.sortIndex.value !== null) return
     const i = types.findIndex((m) => String(m.id) === String(r.type))
     if (i >= 0) {
-      sortIndex.value = i
-      sortWheel.value = i
+      a.sortIndex.value = i
+      a.sortWheel.value = i
     }
   })
 
-  async function loadRegions(): Promise<void> {
-    try {
-      const res = await getCities()
-      districtList.value = Array.isArray(res.data) ? res.data : []
-    } catch (err: unknown) {
-      toast(failureMessage(err), 2)
-    }
-  }
+  return { loadRefused }
+}
 
-  async function loadCategories(): Promise<void> {
-    try {
-      const res = await getMerchantType()
-      defaultIndex.value = Array.isArray(res.data) ? res.data : []
-    } catch (err: unknown) {
-      toast(failureMessage(err), 2)
-    }
-  }
+// ---- region ----
 
-  onLoad(() => {
-    void loadRegions()
-    void loadRefused()
-  })
-  onReady(() => void loadCategories())
-  // Closing the form, by back or by the audit result replacing it, signs the applicant out.
-  onUnload(() => {
-    dropApplicantSession()
-    mine.storeQualification = emptyQualification()
-  })
-
-  // ---- region ----
-
+function region(a: Application, toast: ToastOpen, t: Translate, load: Lists) {
+  const { districtList, checkdistrictList, checkdIndex, showRegion } = a
   const cityList = computed(() => districtList.value[checkdistrictList.value[0]]?.children ?? [])
   const areaList = computed(() => cityList.value[checkdistrictList.value[1]]?.children ?? [])
 
   function openRegion(): void {
     if (districtList.value.length === 0) {
       toast(t('login.地区列表未加载'), 3)
-      void loadRegions()
+      void load.loadRegions()
       return
     }
     showRegion.value = true
@@ -244,12 +253,18 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
     return chosen ? chosen.map((n) => n.name).join(' ') : ''
   })
 
-  // ---- category ----
+  return { cityList, areaList, regionText, openRegion, moveRegion, confirmRegion }
+}
+
+// ---- category ----
+
+function category(a: Application, toast: ToastOpen, t: Translate, load: Lists) {
+  const { defaultIndex, sortIndex, sortWheel, showSort } = a
 
   function openSort(): void {
     if (defaultIndex.value.length === 0) {
       toast(t('login.分类列表未加载'), 3)
-      void loadCategories()
+      void load.loadCategories()
       return
     }
     showSort.value = true
@@ -263,7 +278,13 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
 
   const sortName = computed(() => (sortIndex.value === null ? '' : (defaultIndex.value[sortIndex.value]?.name ?? '')))
 
-  // ---- place, photos, materials ----
+  return { sortName, openSort, confirmSort }
+}
+
+// ---- place, photos, materials ----
+
+function materials(a: Application, toast: ToastOpen, t: Translate, upload?: UploadFn) {
+  const { baseData, door, interior, mine } = a
 
   async function choosePosition(): Promise<void> {
     const outcome = await choosePlace()
@@ -307,7 +328,14 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
 
   const qualificationCount = computed(() => Object.values(mine.storeQualification).reduce((n, list) => n + list.length, 0))
 
-  // ---- submit ----
+  return { choosePosition, pickPhoto, openQualifications, qualificationCount }
+}
+
+// ---- submit ----
+
+function submission(a: Application, toast: ToastOpen, t: Translate) {
+  const { baseData, door, interior, defaultIndex, sortIndex, districtList, checkdIndex, mine } = a
+  const submitting = inFlight()
 
   /** The translation key of the form's first failing check, in the form's order; '' when it may be sent. */
   function firstProblem(): string {
@@ -360,7 +388,7 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
   }
 
   async function submit(): Promise<void> {
-    if (submitted.value) return
+    if (a.submitted.value) return
     const problem = firstProblem()
     if (problem) {
       toast(t(problem), 3)
@@ -374,41 +402,59 @@ export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
         toast(failureMessage(err), 2)
         return
       }
-      submitted.value = true
+      a.submitted.value = true
       go(uniRedTo(AUDIT_SUBMITTED))
     })
   }
 
+  return { firstProblem, fields, submit, pending: submitting.pending }
+}
+
+export function register(toast: ToastOpen, t: Translate, upload?: UploadFn) {
+  const a = applicationState()
+  const refusedApp = refusedForm(a, toast)
+  const load = lists(a, toast)
+
+  onLoad(() => {
+    void load.loadRegions()
+    void refusedApp.loadRefused()
+  })
+  onReady(() => void load.loadCategories())
+  // Closing the form, by back or by the audit result replacing it, signs the applicant out.
+  onUnload(() => {
+    dropApplicantSession()
+    a.mine.storeQualification = emptyQualification()
+  })
+
+  const regions = region(a, toast, t, load)
+  const categories = category(a, toast, t, load)
+  const photos = materials(a, toast, t, upload)
+  const sending = submission(a, toast, t)
+
   return {
-    refusal,
-    baseData,
-    door,
-    interior,
-    defaultIndex,
-    sortIndex,
-    sortWheel,
-    showSort,
-    sortName,
-    openSort,
-    confirmSort,
-    districtList,
-    cityList,
-    areaList,
-    checkdistrictList,
-    checkdIndex,
-    showRegion,
-    regionText,
-    openRegion,
-    moveRegion,
-    confirmRegion,
-    choosePosition,
-    pickPhoto,
-    openQualifications,
-    qualificationCount,
-    firstProblem,
-    fields,
-    submit,
-    pending: submitting.pending,
+    refusal: a.refusal,
+    baseData: a.baseData,
+    door: a.door,
+    interior: a.interior,
+    defaultIndex: a.defaultIndex,
+    sortIndex: a.sortIndex,
+    sortWheel: a.sortWheel,
+    showSort: a.showSort,
+    sortName: categories.sortName,
+    openSort: categories.openSort,
+    confirmSort: categories.confirmSort,
+    districtList: a.districtList,
+    cityList: regions.cityList,
+    areaList: regions.areaList,
+    checkdistrictList: a.checkdistrictList,
+    checkdIndex: a.checkdIndex,
+    showRegion: a.showRegion,
+    regionText: regions.regionText,
+    openRegion: regions.openRegion,
+    moveRegion: regions.moveRegion,
+    confirmRegion: regions.confirmRegion,
+    ...photos,
+    ...sending,
   }
 }
 

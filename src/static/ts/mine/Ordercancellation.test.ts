@@ -1,13 +1,11 @@
 import type { Envelope } from '@/untils/request'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
 import { useOrder } from '@/stores/Order'
 import type { VerifyRow } from '@/api/mine'
-import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
-import { fire, resetNavigator } from '@/testing/navigator'
+import { fail, flush, ok } from '@/testing/server'
+import { useLogicTest } from '@/testing/logic'
+import { fire } from '@/testing/navigator'
 import { Ordercancellation, placeholderFor, readVerifyQuery, verifySearchFields } from './Ordercancellation'
 
 vi.mock('@/untils/navigator', async () => (await import('@/testing/navigator')).navigatorMock)
@@ -58,23 +56,14 @@ const ROW: VerifyRow = {
 }
 
 describe('Ordercancellation', () => {
-  let server: FakeServer
-  const toast = vi.fn()
+  const ctx = useLogicTest()
+  const { toast } = ctx
   const list = { complete: vi.fn(), reload: vi.fn() }
   const paging = ref(list)
 
   beforeEach(() => {
-    installPlatform(createFakePlatform())
-    setActivePinia(createPinia())
-    resetNavigator()
-    toast.mockReset()
     list.complete.mockReset()
     list.reload.mockReset()
-    server = fakeServer()
-  })
-  afterEach(() => {
-    expect(server.unexpected).toEqual([])
-    server.restore()
   })
 
   it.each([
@@ -91,18 +80,18 @@ describe('Ordercancellation', () => {
   })
 
   it('a scanned order searches its trimmed code and hands the rows to the list', async () => {
-    server.on('/verify/search', ok([ROW]))
+    ctx.server.on('/verify/search', ok([ROW]))
     const vc = Ordercancellation(toast, paging)
     fire('load', { pageIndex: '1', title: '扫码核销', type: '2', code: ' O2025001 ' })
     fire('ready')
     expect(vc.hasSearch.value).toBe(false)
     await vc.queryList(1)
-    expect(server.bodies('/verify/search')).toEqual([{ page: 1, limit: 10, code: 'O2025001', list_type: 2, type: 3 }])
+    expect(ctx.server.bodies('/verify/search')).toEqual([{ page: 1, limit: 10, code: 'O2025001', list_type: 2, type: 3 }])
     expect(list.complete).toHaveBeenCalledWith([ROW])
   })
 
   it('history: the 订单 tab changes the placeholder and reloads with list_type 2', async () => {
-    server.on('/verify/search', ok([]))
+    ctx.server.on('/verify/search', ok([]))
     const vc = Ordercancellation(toast, paging)
     fire('load', { pageIndex: '4', title: '核销记录' })
     expect(vc.placeholdertext.value).toBe('输入优惠券码')
@@ -111,11 +100,11 @@ describe('Ordercancellation', () => {
     expect(vc.placeholdertext.value).toBe('输入核销码')
     expect(list.reload).toHaveBeenCalledTimes(1)
     await vc.queryList(1)
-    expect(server.bodies('/verify/search')).toEqual([{ page: 1, limit: 10, code: '', list_type: 2, type: 1 }])
+    expect(ctx.server.bodies('/verify/search')).toEqual([{ page: 1, limit: 10, code: '', list_type: 2, type: 1 }])
   })
 
   it('a search reloads; a failed search shows the message and fails the page', async () => {
-    server.on('/verify/search', fail(400, '券码格式错误'))
+    ctx.server.on('/verify/search', fail(400, '券码格式错误'))
     const vc = Ordercancellation(toast, paging)
     fire('load', { pageIndex: '2', type: '2' })
     vc.keyword.value = 'X1'
@@ -150,11 +139,11 @@ describe('Ordercancellation', () => {
   })
 
   it.each([
-    ['the server says why', { code: 200, message: '券码不存在', data: [] }, '券码不存在'],
-    ['the server says nothing', { code: 200, message: 'success', data: [] }, '未找到该券码'],
+    ['the ctx.server says why', { code: 200, message: '券码不存在', data: [] }, '券码不存在'],
+    ['the ctx.server says nothing', { code: 200, message: 'success', data: [] }, '未找到该券码'],
   ])('a code that finds nothing shows the not-found text: %s; a later find clears it', async (_, answer, shown) => {
     let next: Envelope = answer
-    server.on('/verify/search', () => next)
+    ctx.server.on('/verify/search', () => next)
     const vc = Ordercancellation(toast, paging)
     fire('load', { pageIndex: '2', type: '2' })
     fire('ready')

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { isReactive, nextTick, ref, watch } from 'vue'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
 import type { OrderRowWire } from '@/api/mine'
-import { fail, fakeServer, ok, type FakeServer } from '@/testing/server'
-import { fire, resetNavigator } from '@/testing/navigator'
+import { fail, ok } from '@/testing/server'
+import { useLogicTest } from '@/testing/logic'
+import { fire } from '@/testing/navigator'
 import { Ordermanagement, convertOrder, orderSearchFields, tabFromQuery, toggleDay } from './Ordermanagement'
 import { lastDays } from './dates'
 
@@ -108,27 +107,19 @@ describe('order rules', () => {
 })
 
 describe('Ordermanagement', () => {
-  let server: FakeServer
-  const toast = vi.fn()
+  const ctx = useLogicTest()
+  const { toast } = ctx
   const list = { complete: vi.fn(), reload: vi.fn() }
   const paging = ref(list)
   const today = new Date(2025, 0, 7, 9, 0)
 
   beforeEach(() => {
-    installPlatform(createFakePlatform())
-    resetNavigator()
-    toast.mockReset()
     list.complete.mockReset()
     list.reload.mockReset()
-    server = fakeServer()
-  })
-  afterEach(() => {
-    expect(server.unexpected).toEqual([])
-    server.restore()
   })
 
   it('opens on the tab of the query and loads page 1 once the query is read', async () => {
-    server.on('/order/search', ok([wire(1, ['a.png'])]))
+    ctx.server.on('/order/search', ok([wire(1, ['a.png'])]))
     const om = Ordermanagement(toast, paging, today)
     fire('ready')
     expect(list.reload).not.toHaveBeenCalled()
@@ -136,7 +127,7 @@ describe('Ordermanagement', () => {
     expect(om.navIndex.value).toBe(2)
     expect(list.reload).toHaveBeenCalledTimes(1)
     await om.queryList(1)
-    expect(server.bodies('/order/search')).toEqual([{ page: 1, limit: 10, list_type: 6, date: '' }])
+    expect(ctx.server.bodies('/order/search')).toEqual([{ page: 1, limit: 10, list_type: 6, date: '' }])
     expect(list.complete).toHaveBeenCalledWith([convertOrder(wire(1, ['a.png']))])
   })
 
@@ -146,7 +137,7 @@ describe('Ordermanagement', () => {
   })
 
   it('a day tap selects, a second tap clears; the menu closes and the list reloads', async () => {
-    server.on('/order/search', ok([]))
+    ctx.server.on('/order/search', ok([]))
     const om = Ordermanagement(toast, paging, today)
     om.toggleDateMenu()
     expect(om.dateOpen.value).toBe(true)
@@ -157,20 +148,20 @@ describe('Ordermanagement', () => {
     om.pickDay(2)
     await om.queryList(1)
     expect(list.reload).toHaveBeenCalledTimes(2)
-    expect(server.bodies('/order/search').map((b) => (b as { date: string }).date)).toEqual(['2025-01-05', ''])
+    expect(ctx.server.bodies('/order/search').map((b) => (b as { date: string }).date)).toEqual(['2025-01-05', ''])
   })
 
   it('a status tab reloads with its list_type', async () => {
-    server.on('/order/search', ok([]))
+    ctx.server.on('/order/search', ok([]))
     const om = Ordermanagement(toast, paging, today)
     om.setNav(3)
     await om.queryList(1)
     expect(list.reload).toHaveBeenCalledTimes(1)
-    expect(server.bodies('/order/search')).toEqual([{ page: 1, limit: 10, list_type: 7, date: '' }])
+    expect(ctx.server.bodies('/order/search')).toEqual([{ page: 1, limit: 10, list_type: 7, date: '' }])
   })
 
   it('a category changes the label and lists again with the category sent; the same one again does nothing', async () => {
-    server.on('/order/search', ok([]))
+    ctx.server.on('/order/search', ok([]))
     const om = Ordermanagement(toast, paging, today)
     expect(om.classifieData.value.label).toBe('全部')
     om.toggleClassifieMenu()
@@ -185,7 +176,7 @@ describe('Ordermanagement', () => {
     await om.queryList(1)
     om.pickClassifie(0)
     await om.queryList(1)
-    expect(server.bodies('/order/search')).toEqual([
+    expect(ctx.server.bodies('/order/search')).toEqual([
       { page: 1, limit: 10, list_type: 0, date: '', category: 2 },
       { page: 1, limit: 10, list_type: 0, date: '', category: 1 },
       { page: 1, limit: 10, list_type: 0, date: '' },
@@ -202,7 +193,7 @@ describe('Ordermanagement', () => {
   })
 
   it('a failed page shows the message and fails the page', async () => {
-    server.on('/order/search', fail(500, '服务器繁忙'))
+    ctx.server.on('/order/search', fail(500, '服务器繁忙'))
     const om = Ordermanagement(toast, paging, today)
     await om.queryList(2)
     expect(toast).toHaveBeenCalledWith('服务器繁忙', 2)

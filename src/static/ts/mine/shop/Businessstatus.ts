@@ -3,10 +3,9 @@
 import { computed, ref } from 'vue'
 import { getBusinessTime, setBusinessTime, type BusinessTimeWire } from '@/api/mine'
 import type { PickedTimeRange, ToastOpen } from '@/components/ut-components/types'
-import { onReady } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { Back } from '@/untils/uniApi'
-import { go, inFlight } from '@/static/ts/kit'
+import { go, inFlight, useRecord } from '@/static/ts/kit'
 import { useClosure } from './closure'
 
 export const MAX_PERIODS = 3
@@ -71,9 +70,6 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
   const DataList = WEEKDAYS
   const checkDataList = ref<Weekday[]>([])
   const tiemList = ref<Period[]>([])
-  /** The hours loaded: until then (or after a failed load) nothing can be saved over them. */
-  const loaded = ref(false)
-  const loadFailed = ref(false)
   const saving = inFlight()
   const saved = ref(false)
   const closure = useClosure(toast)
@@ -113,22 +109,29 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
     tiemList.value = tiemList.value.filter((_p, i) => i !== index)
   }
 
-  async function getBusinessTimes(): Promise<void> {
-    loadFailed.value = false
-    try {
-      const res = await getBusinessTime()
-      const data = res.data ?? {}
-      checkDataList.value = daysOf(data.business_day)
-      if (checkDataList.value.length > 0) stelistState(1)
-      const periods = Array.isArray(data.business_time) ? data.business_time : []
-      tiemList.value = periods.map((p) => (typeof p?.value === 'string' ? parsePeriod(p.value) : null)).filter((p): p is Period => p !== null)
-      if (tiemList.value.length > 0) setBusinesshours(1)
-      loaded.value = true
-    } catch (err: unknown) {
-      loadFailed.value = true
-      toast(failureMessage(err), 3)
+  /** The saved hours as the editor holds them; a record it cannot read is a failed load. */
+  async function fetchHours(): Promise<{ days: Weekday[]; periods: Period[] }> {
+    const data = (await getBusinessTime()).data ?? {}
+    const periods = Array.isArray(data.business_time) ? data.business_time : []
+    return {
+      days: daysOf(data.business_day),
+      periods: periods.map((p) => (typeof p?.value === 'string' ? parsePeriod(p.value) : null)).filter((p): p is Period => p !== null),
     }
   }
+
+  function fill({ days, periods }: { days: Weekday[]; periods: Period[] }): void {
+    checkDataList.value = days
+    if (days.length > 0) stelistState(1)
+    tiemList.value = periods
+    if (periods.length > 0) setBusinesshours(1)
+  }
+
+  // Loaded once the screen is drawn; "重试" loads again.
+  const hours = useRecord(toast, fetchHours, { on: 'ready', icon: 3, loaded: fill })
+  /** The hours loaded: until then (or after a failed load) nothing can be saved over them. */
+  const loaded = computed(() => hours.record.value !== null)
+  const loadFailed = computed(() => hours.state.value === 'failed')
+  const getBusinessTimes = hours.load
 
   /** The wire form of what is chosen; a refusal text when the choice cannot be saved. */
   function wire(): { business_day: Record<string, boolean> | ''; business_time: { value: string }[] } | string {
@@ -180,8 +183,6 @@ export function Businessstatus(toast: ToastOpen, openTimePicker: () => void) {
     })
     return done
   }
-
-  onReady(() => void getBusinessTimes())
 
   return {
     listState,

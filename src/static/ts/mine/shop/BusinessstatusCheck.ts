@@ -4,11 +4,10 @@ import { computed, ref } from 'vue'
 import { businessStatus, setBusinessStatus, type BusinessStatusRecord } from '@/api/mine'
 import type { ToastOpen } from '@/components/ut-components/types'
 import { PATH, to } from '@/paths'
-import { onShow } from '@/untils/navigator'
 import { failureMessage } from '@/untils/request'
 import { Modal, ModalCancelled, uniNav } from '@/untils/uniApi'
 import { logger } from '@/untils/log'
-import { go, inFlight, latest } from '@/static/ts/kit'
+import { go, inFlight, useRecord } from '@/static/ts/kit'
 import { useClosure } from './closure'
 
 const log = logger('shop/BusinessstatusCheck')
@@ -62,24 +61,19 @@ export function switchOutcome(status: 0 | 1, answer: { is_open?: unknown; busine
 }
 
 export function BusinessstatusCheck(toast: ToastOpen) {
-  const record = ref<BusinessStatusRecord | null>(null)
   const texts = ref<StateTexts>({ headline: '营业中', second: '正常营业中' })
-  const seq = latest()
   const switching = inFlight()
   const closure = useClosure(toast)
 
-  async function load(): Promise<void> {
-    const ticket = seq.next()
-    try {
-      const res = await businessStatus()
-      if (!seq.current(ticket)) return
-      record.value = res.data ?? {}
-      const next = stateTexts(record.value.is_open, record.value.business_status)
+  // Loaded each time the screen is shown, and again after a switch.
+  const status = useRecord(toast, async (): Promise<BusinessStatusRecord> => (await businessStatus()).data ?? {}, {
+    icon: 3,
+    loaded: (r) => {
+      const next = stateTexts(r.is_open, r.business_status)
       if (next) texts.value = next
-    } catch (err: unknown) {
-      if (seq.current(ticket)) toast(failureMessage(err), 3)
-    }
-  }
+    },
+  })
+  const { record, load } = status
 
   const action = computed(() => switchAction(record.value?.is_open, record.value?.business_status))
   /** "停止营业" (or outside the hours "停止自动营业") while the shop is not closed by hand, "开始营业" otherwise. */
@@ -130,8 +124,6 @@ export function BusinessstatusCheck(toast: ToastOpen) {
   function openHours(): void {
     go(uniNav(HOURS_EDITOR))
   }
-
-  onShow(() => void load())
 
   return { record, texts, buttonLabel, todayHours, pending: switching.pending, load, toggle, openHours, closure }
 }

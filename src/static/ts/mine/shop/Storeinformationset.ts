@@ -98,88 +98,102 @@ export function qualificationBody(lists: Record<QualificationKey, string[]>): Re
   return body
 }
 
-export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, upload?: UploadFn) {
-  const mine = useMine()
+/** The editor's state: the mode, the record's item as edited, the category wheel, the position. */
+function editorState() {
   const modeNumber = ref(DEFAULT_MODE)
   const mode = computed<Mode>(() => MODES[modeNumber.value] ?? UNKNOWN_MODE)
-  const title = computed(() => mode.value.title)
-  const kind = computed(() => mode.value.kind)
-  /** The record (or, in mode 12, the application's lists) is there to start from. */
-  const ready = ref(false)
-  const loadFailed = ref(false)
+  return {
+    mine: useMine(),
+    modeNumber,
+    mode,
+    title: computed(() => mode.value.title),
+    kind: computed(() => mode.value.kind),
+    /** The record (or, in mode 12, the application's lists) is there to start from. */
+    ready: ref(false),
+    loadFailed: ref(false),
+    single: ref<UploadEntry[]>([]),
+    lists: Object.fromEntries(QUALIFICATIONS.map((q) => [q.key, ref<UploadEntry[]>([])])) as Record<QualificationKey, Ref<UploadEntry[]>>,
+    text: ref(''),
+    sortIndex: ref<number | null>(null),
+    wheelIndex: ref(0),
+    categoryOpen: ref(false),
+    lng: ref<number | string | undefined>(undefined),
+    lat: ref<number | string | undefined>(undefined),
+    uploading: ref(0),
+    /** Set once a save was accepted: further taps during the delayed back send nothing. */
+    saved: ref(false),
+  }
+}
 
-  const single = ref<UploadEntry[]>([])
-  const lists = Object.fromEntries(QUALIFICATIONS.map((q) => [q.key, ref<UploadEntry[]>([])])) as Record<QualificationKey, Ref<UploadEntry[]>>
-  const text = ref('')
-  const sortIndex = ref<number | null>(null)
-  const wheelIndex = ref(0)
-  const categoryOpen = ref(false)
-  const lng = ref<number | string | undefined>(undefined)
-  const lat = ref<number | string | undefined>(undefined)
-  const saving = inFlight()
-  const uploading = ref(0)
-  /** Set once a save was accepted: further taps during the delayed back send nothing. */
-  const saved = ref(false)
+type Editor = ReturnType<typeof editorState>
 
+// ---- opening ----
+
+/** Starts from the record once the query is read and the screen is drawn; "重试" starts again. */
+function opening(e: Editor, toast: ToastOpen): { retry(): Promise<void> } {
   function fill(record: ShopInfo): void {
-    const m = mode.value
+    const m = e.mode.value
     if (m.kind === 'image' && m.field) {
       const url = record[m.field]
-      single.value = typeof url === 'string' && url !== '' ? [uploadedEntry(url)] : []
+      e.single.value = typeof url === 'string' && url !== '' ? [uploadedEntry(url)] : []
     } else if (m.kind === 'line' || m.kind === 'multi') {
       const value = m.field ? record[m.field] : undefined
-      text.value = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+      e.text.value = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
     } else if (m.kind === 'qualification') {
       for (const q of QUALIFICATIONS) {
         const value = record[q.key]
-        lists[q.key].value = Array.isArray(value) ? value.map(uploadedEntry) : []
+        e.lists[q.key].value = Array.isArray(value) ? value.map(uploadedEntry) : []
       }
     } else if (m.kind === 'category') {
-      const at = mine.sortList.findIndex((row) => row.id === record.type)
-      sortIndex.value = at >= 0 ? at : null
+      const at = e.mine.sortList.findIndex((row) => row.id === record.type)
+      e.sortIndex.value = at >= 0 ? at : null
     } else if (m.kind === 'position') {
-      lng.value = record.lng
-      lat.value = record.lat
+      e.lng.value = record.lng
+      e.lat.value = record.lat
     }
   }
 
   async function start(): Promise<void> {
     // An unknown mode opens nothing: it neither asks for the record nor offers a control.
-    if (mode.value.kind === 'none') {
-      ready.value = true
+    if (e.mode.value.kind === 'none') {
+      e.ready.value = true
       return
     }
-    if (mode.value.kind === 'application') {
+    if (e.mode.value.kind === 'application') {
       // The application's own pictures, not the shop record's: there is no shop yet.
-      for (const q of QUALIFICATIONS) lists[q.key].value = mine.storeQualification[q.key].map(uploadedEntry)
-      ready.value = true
+      for (const q of QUALIFICATIONS) e.lists[q.key].value = e.mine.storeQualification[q.key].map(uploadedEntry)
+      e.ready.value = true
       return
     }
     if (!(await ensureRecord(toast))) {
-      loadFailed.value = true
+      e.loadFailed.value = true
       return
     }
-    if (mode.value.kind === 'category' && mine.sortList.length === 0) await loadCategories(toast)
-    fill(mine.setupinformation)
-    ready.value = true
+    if (e.mode.value.kind === 'category' && e.mine.sortList.length === 0) await loadCategories(toast)
+    fill(e.mine.setupinformation)
+    e.ready.value = true
   }
 
   startWhenReady(
     () => void start(),
     (query) => {
-      modeNumber.value = modeOf(query.pageIndex)
+      e.modeNumber.value = modeOf(query.pageIndex)
     },
   )
 
   async function retry(): Promise<void> {
-    loadFailed.value = false
+    e.loadFailed.value = false
     await start()
   }
 
-  // ---- pictures ----
+  return { retry }
+}
 
+// ---- pictures ----
+
+function pictures(e: Editor, toast: ToastOpen, upload?: UploadFn) {
   function listOf(key: QualificationKey | 'single'): Ref<UploadEntry[]> {
-    return key === 'single' ? single : lists[key]
+    return key === 'single' ? e.single : e.lists[key]
   }
 
   function limitOf(key: QualificationKey | 'single'): number {
@@ -198,14 +212,14 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
       log.info('未选择图片', err)
       return
     }
-    uploading.value++
+    e.uploading.value++
     try {
       for (const file of picked.slice(0, free)) {
         const entry = await uploadInto(list, file.path, toast, upload, shopUploadRule)
         if (entry?.status !== 'done') break
       }
     } finally {
-      uploading.value--
+      e.uploading.value--
     }
   }
 
@@ -213,173 +227,194 @@ export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, uplo
     removeUpload(listOf(key), entry.key)
   }
 
-  // ---- category and position ----
+  return { pick, remove }
+}
 
-  const categoryName = computed(() => (sortIndex.value === null ? '选择经营品类' : (mine.sortList[sortIndex.value]?.name ?? '选择经营品类')))
+// ---- category and position ----
+
+function categoryAndPosition(e: Editor, toast: ToastOpen) {
+  const categoryName = computed(() => (e.sortIndex.value === null ? '选择经营品类' : (e.mine.sortList[e.sortIndex.value]?.name ?? '选择经营品类')))
 
   function openCategory(): void {
-    if (mine.sortList.length === 0) {
+    if (e.mine.sortList.length === 0) {
       toast('暂无可选分类', 3)
       return
     }
-    categoryOpen.value = true
+    e.categoryOpen.value = true
   }
 
   function confirmCategory(): void {
     // An empty list confirms nothing.
-    if (mine.sortList.length === 0) return
-    sortIndex.value = Math.min(Math.max(0, wheelIndex.value), mine.sortList.length - 1)
-    categoryOpen.value = false
+    if (e.mine.sortList.length === 0) return
+    e.sortIndex.value = Math.min(Math.max(0, e.wheelIndex.value), e.mine.sortList.length - 1)
+    e.categoryOpen.value = false
   }
 
   const positionText = computed(() => ({
-    lng: lng.value === undefined || lng.value === null || lng.value === '' ? '经度' : String(lng.value),
-    lat: lat.value === undefined || lat.value === null || lat.value === '' ? '纬度' : String(lat.value),
+    lng: e.lng.value === undefined || e.lng.value === null || e.lng.value === '' ? '经度' : String(e.lng.value),
+    lat: e.lat.value === undefined || e.lat.value === null || e.lat.value === '' ? '纬度' : String(e.lat.value),
   }))
 
   async function choosePosition(): Promise<void> {
-    const outcome = await choosePlace(pointOf(lng.value, lat.value))
+    const outcome = await choosePlace(pointOf(e.lng.value, e.lat.value))
     if (outcome.kind === 'chosen') {
-      lng.value = outcome.place.lng
-      lat.value = outcome.place.lat
+      e.lng.value = outcome.place.lng
+      e.lat.value = outcome.place.lat
     } else if (outcome.kind === 'failed') {
       toast('获取地理位置失败', 2)
     }
   }
 
-  // ---- saving ----
+  return { categoryName, openCategory, confirmCategory, positionText, choosePosition }
+}
 
-  type Plan = { body: ShopInfoChanges; apply: (record: ShopInfo) => void }
+// ---- saving ----
 
-  /** The body of this mode's save and how the record changes after it; a text to refuse with. */
-  function plan(): Plan | string {
-    const m = mode.value
-    switch (m.kind) {
-      case 'image': {
-        const waiting = pendingUploadsMessage([single.value])
-        if (waiting) return waiting
-        const url = uploadedUrls(single.value)[0]
-        if (!url || !m.field) return m.blank ?? ''
-        const field = m.field
-        return { body: { [field]: url }, apply: (r) => void (r[field] = url) }
-      }
-      case 'line':
-      case 'multi': {
-        const value = text.value.trim()
-        if (value === '' && m.blank) return m.blank
-        if (!m.field) return ''
-        const field = m.field
-        // Sent as stored: the server keeps texts trimmed.
-        return { body: { [field]: value }, apply: (r) => void (r[field] = value) }
-      }
-      case 'qualification': {
-        const waiting = pendingUploadsMessage(QUALIFICATIONS.map((q) => lists[q.key].value))
-        if (waiting) return waiting
-        const urls = Object.fromEntries(QUALIFICATIONS.map((q) => [q.key, uploadedUrls(lists[q.key].value)])) as Record<QualificationKey, string[]>
-        return {
-          body: qualificationBody(urls) as ShopInfoChanges,
-          apply: (r) => {
-            for (const key of QUALIFICATION_KEYS) r[key] = urls[key]
-          },
-        }
-      }
-      case 'category': {
-        const chosen = sortIndex.value === null ? undefined : mine.sortList[sortIndex.value]
-        const id = chosen?.id
-        const usable = id !== undefined && id !== '' && id !== 0
-        const type = usable ? id : mine.setupinformation.type
-        return {
-          body: { type },
-          apply: (r) => {
-            if (usable && Number(id) > 0) r.type = id
-          },
-        }
-      }
-      case 'position': {
-        if (pointOf(lng.value, lat.value) === undefined) return '请选择经纬度'
-        const [x, y] = [lng.value, lat.value]
-        return {
-          body: { lng: x, lat: y },
-          apply: (r) => {
-            r.lng = x
-            r.lat = y
-          },
-        }
-      }
-      case 'application':
-      case 'none':
-        return ''
+type Plan = { body: ShopInfoChanges; apply: (record: ShopInfo) => void }
+
+/** The body of this mode's save and how the record changes after it; a text to refuse with. */
+function plan(e: Editor): Plan | string {
+  const m = e.mode.value
+  switch (m.kind) {
+    case 'image': {
+      const waiting = pendingUploadsMessage([e.single.value])
+      if (waiting) return waiting
+      const url = uploadedUrls(e.single.value)[0]
+      if (!url || !m.field) return m.blank ?? ''
+      const field = m.field
+      return { body: { [field]: url }, apply: (r) => void (r[field] = url) }
     }
+    case 'line':
+    case 'multi': {
+      const value = e.text.value.trim()
+      if (value === '' && m.blank) return m.blank
+      if (!m.field) return ''
+      const field = m.field
+      // Sent as stored: the server keeps texts trimmed.
+      return { body: { [field]: value }, apply: (r) => void (r[field] = value) }
+    }
+    case 'qualification': {
+      const waiting = pendingUploadsMessage(QUALIFICATIONS.map((q) => e.lists[q.key].value))
+      if (waiting) return waiting
+      const urls = Object.fromEntries(QUALIFICATIONS.map((q) => [q.key, uploadedUrls(e.lists[q.key].value)])) as Record<QualificationKey, string[]>
+      return {
+        body: qualificationBody(urls) as ShopInfoChanges,
+        apply: (r) => {
+          for (const key of QUALIFICATION_KEYS) r[key] = urls[key]
+        },
+      }
+    }
+    case 'category': {
+      const chosen = e.sortIndex.value === null ? undefined : e.mine.sortList[e.sortIndex.value]
+      const id = chosen?.id
+      const usable = id !== undefined && id !== '' && id !== 0
+      const type = usable ? id : e.mine.setupinformation.type
+      return {
+        body: { type },
+        apply: (r) => {
+          if (usable && Number(id) > 0) r.type = id
+        },
+      }
+    }
+    case 'position': {
+      if (pointOf(e.lng.value, e.lat.value) === undefined) return '请选择经纬度'
+      const [x, y] = [e.lng.value, e.lat.value]
+      return {
+        body: { lng: x, lat: y },
+        apply: (r) => {
+          r.lng = x
+          r.lat = y
+        },
+      }
+    }
+    case 'application':
+    case 'none':
+      return ''
   }
+}
+
+
+function saving(e: Editor, toast: ToastOpen, timers: ScreenTimers) {
+  const save = inFlight()
 
   function saveApplication(): void {
-    const waiting = pendingUploadsMessage(QUALIFICATIONS.map((q) => lists[q.key].value))
+    const waiting = pendingUploadsMessage(QUALIFICATIONS.map((q) => e.lists[q.key].value))
     if (waiting) {
       toast(waiting, 3)
       return
     }
-    for (const q of QUALIFICATIONS) mine.storeQualification[q.key] = uploadedUrls(lists[q.key].value)
-    saved.value = true
+    for (const q of QUALIFICATIONS) e.mine.storeQualification[q.key] = uploadedUrls(e.lists[q.key].value)
+    e.saved.value = true
     go(Back())
   }
 
   async function Confirm(): Promise<void> {
-    if (saved.value || kind.value === 'none') return
-    if (kind.value === 'application') {
-      if (ready.value) saveApplication()
+    if (e.saved.value || e.kind.value === 'none') return
+    if (e.kind.value === 'application') {
+      if (e.ready.value) saveApplication()
       return
     }
     // Never save over a record that did not load.
-    if (!ready.value || !recordLoaded(mine.setupinformation)) {
+    if (!e.ready.value || !recordLoaded(e.mine.setupinformation)) {
       toast('门店信息未加载，无法保存', 2)
       return
     }
-    const p = plan()
+    const p = plan(e)
     if (typeof p === 'string') {
       if (p) toast(p, 2)
       return
     }
-    await saving.run(async () => {
+    await save.run(async () => {
       try {
         await setInfo(p.body)
       } catch (err: unknown) {
         toast(failureMessage(err), 2)
         return
       }
-      saved.value = true
-      p.apply(mine.setupinformation)
+      e.saved.value = true
+      p.apply(e.mine.setupinformation)
       toast('修改成功', 1)
       timers.later(() => go(Back()), BACK_DELAY_MS)
     })
   }
 
+  return { Confirm, pending: save.pending }
+}
+
+export function Storeinformationset(toast: ToastOpen, timers: ScreenTimers, upload?: UploadFn) {
+  const e = editorState()
+  const { retry } = opening(e, toast)
+  const pics = pictures(e, toast, upload)
+  const place = categoryAndPosition(e, toast)
+  const saves = saving(e, toast, timers)
+
   return {
-    modeNumber,
-    mode,
-    title,
-    kind,
-    ready,
-    loadFailed,
+    modeNumber: e.modeNumber,
+    mode: e.mode,
+    title: e.title,
+    kind: e.kind,
+    ready: e.ready,
+    loadFailed: e.loadFailed,
     retry,
-    single,
-    lists,
-    text,
-    sortList: computed(() => mine.sortList),
-    sortIndex,
-    wheelIndex,
-    categoryOpen,
-    categoryName,
-    openCategory,
-    confirmCategory,
-    lng,
-    lat,
-    positionText,
-    choosePosition,
-    pick,
-    remove,
-    uploading,
-    pending: saving.pending,
-    saved,
-    Confirm,
+    single: e.single,
+    lists: e.lists,
+    text: e.text,
+    sortList: computed(() => e.mine.sortList),
+    sortIndex: e.sortIndex,
+    wheelIndex: e.wheelIndex,
+    categoryOpen: e.categoryOpen,
+    categoryName: place.categoryName,
+    openCategory: place.openCategory,
+    confirmCategory: place.confirmCategory,
+    lng: e.lng,
+    lat: e.lat,
+    positionText: place.positionText,
+    choosePosition: place.choosePosition,
+    pick: pics.pick,
+    remove: pics.remove,
+    uploading: e.uploading,
+    pending: saves.pending,
+    saved: e.saved,
+    Confirm: saves.Confirm,
   }
 }
