@@ -378,6 +378,34 @@ describe('PagedList opening a list', () => {
   })
 })
 
+describe('PagedList adding a page inside its margin', () => {
+  it('draws the new rows the margin takes a few a frame, not all in the frame the page arrives', async () => {
+    make({ virtual: true, rowHeight: 50 })
+    await flushPromises()
+    const scroller = wrapper!.find('.paged-list__scroll')
+    Object.defineProperty(scroller.element, 'clientHeight', { configurable: true, value: 200 })
+    await scroller.trigger('scroll')
+    await nextFrame()
+    list.value!.complete(rowsOf(1, 10))
+    await nextTick()
+    await nextFrame()
+    await nextTick()
+    // Five rows reach into the 200 px view; the other five are the margin below it.
+    expect(shownRows()).toHaveLength(10)
+    await scrollToEnd()
+    list.value!.complete(rowsOf(11, 10))
+    await nextTick()
+    // The margin below holds eight rows: two of the new ones now, the third a frame later.
+    expect(shownRows()).toHaveLength(12)
+    await nextFrame()
+    await nextTick()
+    expect(shownRows()).toHaveLength(13)
+    await nextFrame()
+    await nextTick()
+    expect(shownRows()).toHaveLength(13)
+  })
+})
+
 describe('PagedList reaching the end of a long list', () => {
   it('asks for the next page from the frame\'s own reading of the scroller, even when the end marker is never reported', async () => {
     make({ virtual: true, rowHeight: 50 })
