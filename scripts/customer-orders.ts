@@ -5,7 +5,7 @@
 // Honours PORT, HOST and MARLO_DATA (through the server's settings); prints what it did.
 import { join } from 'node:path'
 import { loadSettings } from '../server/src/settings'
-import { chatUrlOf, customerOrders } from '../server/src/events/customerClient'
+import { chatUrlOf, customerFailure, customerOrders } from '../server/src/events/customerClient'
 import { buyerLine, readOrderArgs, USAGE } from './customerOrderArgs'
 
 function fail(text: string): never {
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     console.log(`${kind}: ${event.title} ￥${event.amount} (${event.orderNo}) at ${new Date(event.time).toLocaleString()} — event #${event.id}`)
     if (done.buyer) console.log(buyerLine(done.buyer))
   } catch (error) {
-    fail(`${error instanceof Error ? error.message : String(error)} (is the server running at ${url}?)`)
+    fail(customerFailure(error, url))
   }
 }
 

@@ -4,7 +4,7 @@
 // Honours PORT, HOST and MARLO_DATA (through the server's settings); prints what it did.
 import { join } from 'node:path'
 import { loadSettings } from '../server/src/settings'
-import { chatUrlOf, customerPays } from '../server/src/events/customerClient'
+import { chatUrlOf, customerFailure, customerPays } from '../server/src/events/customerClient'
 import { parseCents } from '../server/src/fields'
 
 function fail(text: string): never {
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     const { event, collectionId } = await customerPays({ url, settings, dbFile: join(settings.dataDir, 'marlo.sqlite'), shopMobile }, amount)
     console.log(`paid ￥${event.amount} (collection #${collectionId}, ${event.orderNo}) by ${event.title} at ${new Date(event.time).toLocaleString()} — event #${event.id}`)
   } catch (error) {
-    fail(`${error instanceof Error ? error.message : String(error)} (is the server running at ${url}?)`)
+    fail(customerFailure(error, url))
   }
 }
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import type { Settings } from '../settings'
 import { customerCredentials, platformCredentials, type ChatCredentials } from '../im/demo'
-import { connectChat, type NodeChatClient } from '../im/nodeClient'
+import { ChatRequestError, connectChat, type NodeChatClient } from '../im/nodeClient'
 import { payKeyOf } from '../db/repos/collections'
 import { DEMO_ADMIN_MOBILE } from '../db/seed/core'
 import type { CustomerOrderKind, InvoiceBuyer, RefundDecision, ShopEventOpName, ShopEventOps } from '../../../protocol/alerts'
@@ -24,6 +24,15 @@ export interface CustomerTarget {
 }
 
 /** The chat socket address of a server listening on `host` and `port`. */
+/**
+ * What a customer script prints when its call failed: a refusal is the server's own answer and is
+ * said as it is; anything else may be a server that is not there, so the address is named.
+ */
+export function customerFailure(error: unknown, url: string): string {
+  const text = error instanceof Error ? error.message : String(error)
+  return error instanceof ChatRequestError ? text : `${text} (is the server running at ${url}?)`
+}
+
 export function chatUrlOf(host: string, port: number): string {
   // A wildcard listen address is reached through loopback.
   const h = ['0.0.0.0', '::', ''].includes(host) ? '127.0.0.1' : host
