@@ -30,11 +30,12 @@ const byBuilder = new WeakMap<DB, Map<ListText, Database.Statement[]>>()
  * so a hot path neither builds its text again nor hashes it to find the statement.
  */
 export function listStmt<P extends unknown[] = unknown[], R = unknown>(db: DB, text: ListText, n: number): Database.Statement<P, R> {
+  const sql = (): string => text(Array.from({ length: n }, () => '?').join(', '))
+  // Lists past a page's length are rare: those go through the bounded text cache.
+  if (n > 100) return stmt<P, R>(db, sql())
   let builders = byBuilder.get(db)
   if (!builders) byBuilder.set(db, (builders = new Map()))
   let byLength = builders.get(text)
   if (!byLength) builders.set(text, (byLength = []))
-  // Lists past a page's length are rare: those go through the bounded text cache.
-  if (n > 100) return stmt<P, R>(db, text(Array.from({ length: n }, () => '?').join(', ')))
-  return (byLength[n] ??= db.prepare(text(Array.from({ length: n }, () => '?').join(', ')))) as unknown as Database.Statement<P, R>
+  return (byLength[n] ??= db.prepare(sql())) as unknown as Database.Statement<P, R>
 }

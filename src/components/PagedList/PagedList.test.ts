@@ -360,36 +360,39 @@ describe('PagedList on a hidden screen', () => {
   })
 })
 
+/** A virtual list of 50 px rows whose view is `px` tall, with that view read by its first frame. */
+async function virtualInView(px: number) {
+  make({ virtual: true, rowHeight: 50 })
+  await flushPromises()
+  const scroller = wrapper!.find('.paged-list__scroll')
+  Object.defineProperty(scroller.element, 'clientHeight', { configurable: true, value: px })
+  await scroller.trigger('scroll')
+  await nextFrame()
+}
+/** The next frame has run and the list has drawn what it changed. */
+async function drawnNextFrame() {
+  await nextFrame()
+  await nextTick()
+}
+
 describe('PagedList opening a list', () => {
   it('draws the rows in view first, and the rest of its margin once that frame is painted', async () => {
-    make({ virtual: true, rowHeight: 50 })
-    await flushPromises()
-    const scroller = wrapper!.find('.paged-list__scroll')
-    Object.defineProperty(scroller.element, 'clientHeight', { configurable: true, value: 200 })
-    await scroller.trigger('scroll')
-    await nextFrame()
+    await virtualInView(200)
     list.value!.complete(rowsOf(1, 10))
     await nextTick()
     // Four rows fill the 200 px view; one more is drawn below it.
     expect(shownRows()).toEqual(['0:1', '1:2', '2:3', '3:4', '4:5', '5:6'])
-    await nextFrame()
-    await nextTick()
+    await drawnNextFrame()
     expect(shownRows()).toHaveLength(10)
   })
 })
 
 describe('PagedList adding a page inside its margin', () => {
   it('draws the new rows the margin takes a few a frame, not all in the frame the page arrives', async () => {
-    make({ virtual: true, rowHeight: 50 })
-    await flushPromises()
-    const scroller = wrapper!.find('.paged-list__scroll')
-    Object.defineProperty(scroller.element, 'clientHeight', { configurable: true, value: 200 })
-    await scroller.trigger('scroll')
-    await nextFrame()
+    await virtualInView(200)
     list.value!.complete(rowsOf(1, 10))
     await nextTick()
-    await nextFrame()
-    await nextTick()
+    await drawnNextFrame()
     // Five rows reach into the 200 px view; the other five are the margin below it.
     expect(shownRows()).toHaveLength(10)
     await scrollToEnd()
@@ -397,11 +400,9 @@ describe('PagedList adding a page inside its margin', () => {
     await nextTick()
     // The margin below holds eight rows: two of the new ones now, the third a frame later.
     expect(shownRows()).toHaveLength(12)
-    await nextFrame()
-    await nextTick()
+    await drawnNextFrame()
     expect(shownRows()).toHaveLength(13)
-    await nextFrame()
-    await nextTick()
+    await drawnNextFrame()
     expect(shownRows()).toHaveLength(13)
   })
 })

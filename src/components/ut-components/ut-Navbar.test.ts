@@ -45,7 +45,7 @@ describe('ut-Navbar', () => {
 
   it('the back arrow closes the screen', async () => {
     wrapper = mount(UtNavbar, { props: { title: 't' } })
-    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await wrapper.find('[data-test="nav-back"]').trigger('click')
     expect(stack.back).toHaveBeenCalledTimes(1)
   })
 
@@ -55,7 +55,7 @@ describe('ut-Navbar', () => {
     expect(back.exists()).toBe(true)
     expect(back.attributes('tabindex')).toBeUndefined()
     expect(wrapper.find('h1').text()).toBe('订单管理')
-    // A key press on the button clicks it; the click reaches the bar's left box once.
+    // A key press on the button clicks it; the button alone goes back, once.
     await back.trigger('click')
     expect(stack.back).toHaveBeenCalledTimes(1)
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useUserinformation } from '@/stores/Userinformation'
+import { useLogicTest } from '@/testing/logic'
 import { fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, resetNavigator, stack } from '@/testing/navigator'
 import { MY_CELLS, my } from './my'
@@ -113,18 +114,7 @@ describe('my page', () => {
 })
 
 describe('the my page by role', () => {
-  let server: FakeServer
-  const toast = vi.fn()
-  beforeEach(() => {
-    installPlatform(createFakePlatform())
-    setActivePinia(createPinia())
-    resetNavigator()
-    server = fakeServer()
-  })
-  afterEach(() => {
-    expect(server.unexpected).toEqual([])
-    server.restore()
-  })
+  const ctx = useLogicTest()
 
   const profile = (role: string) => ({ staff: { real_name: '陈小雨', role } })
 
@@ -133,10 +123,10 @@ describe('the my page by role', () => {
     ['店长', ['roles'], 'manager', true, []],
     ['a 店员 without roles offered', [], 'clerk', true, []],
   ])('%s: wallet %s, rows hidden %j', async (_case, offered, role, wallet, hidden) => {
-    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    ctx.server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
     useUserinformation().token = 't'
     useUserinformation().userData = profile(role)
-    const page = my(toast)
+    const page = my(ctx.toast)
     fire('show')
     await flush()
     expect(page.showsWallet.value).toBe(wallet)
@@ -149,30 +139,19 @@ describe('the my page by role', () => {
   })
 
   it('opened before the home tab, it asks for the profile to learn the role', async () => {
-    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(['roles']))
-    server.on('/index', ok(profile('clerk')))
+    ctx.server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(['roles']))
+    ctx.server.on('/index', ok(profile('clerk')))
     useUserinformation().token = 't'
-    const page = my(toast)
+    const page = my(ctx.toast)
     fire('show')
     await flush()
-    expect(server.bodies('/index')).toHaveLength(1)
+    expect(ctx.server.bodies('/index')).toHaveLength(1)
     expect(page.showsWallet.value).toBe(false)
   })
 })
 
 describe('操作记录 on the my page', () => {
-  let server: FakeServer
-  const toast = vi.fn()
-  beforeEach(() => {
-    installPlatform(createFakePlatform())
-    setActivePinia(createPinia())
-    resetNavigator()
-    server = fakeServer()
-  })
-  afterEach(() => {
-    expect(server.unexpected).toEqual([])
-    server.restore()
-  })
+  const ctx = useLogicTest()
 
   it.each([
     [['roles', 'activity'], 'admin', true],
@@ -181,10 +160,10 @@ describe('操作记录 on the my page', () => {
     [['roles'], 'admin', false],
     [[], 'admin', false],
   ])('offered %j, for %s: shown %s, before 设置', async (offered, role, shown) => {
-    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    ctx.server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
     useUserinformation().token = 't'
     useUserinformation().userData = { staff: { real_name: '王经理', role } }
-    const page = my(toast)
+    const page = my(ctx.toast)
     fire('show')
     await flush()
     const titles = page.cells.value.map((c) => c.title)
@@ -194,19 +173,7 @@ describe('操作记录 on the my page', () => {
 })
 
 describe('切换门店 on the my page', () => {
-  let server: FakeServer
-  const toast = vi.fn()
-  beforeEach(() => {
-    installPlatform(createFakePlatform())
-    setActivePinia(createPinia())
-    resetNavigator()
-    toast.mockReset()
-    server = fakeServer()
-  })
-  afterEach(() => {
-    expect(server.unexpected).toEqual([])
-    server.restore()
-  })
+  const ctx = useLogicTest()
 
   const two = [
     { shop_id: 1, name: '墨柚·外滩旗舰店', role: 'admin', current: true },
@@ -214,12 +181,12 @@ describe('切换门店 on the my page', () => {
   ]
 
   async function shown(offered: string[], shops = two) {
-    server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
-    server.on('/shop/mine', ok(shops))
+    ctx.server.on('/myindex', ok({ name: '墨柚' })).on('/basic/getPhone', ok({ merchant_customer_service_phone: '400' })).on('/basic/capabilities', ok(offered))
+    ctx.server.on('/shop/mine', ok(shops))
     const user = useUserinformation()
     user.token = 'old-token'
     user.userData = { staff: { real_name: '王经理', role: 'admin' } }
-    const page = my(toast)
+    const page = my(ctx.toast)
     fire('show')
     await flush()
     return page
@@ -232,20 +199,20 @@ describe('切换门店 on the my page', () => {
   ])('offered %j with %j shops: the row shown %s', async (offered, shops, visible) => {
     const page = await shown(offered, shops)
     expect(page.cells.value.map((c) => c.title).includes('my.切换门店')).toBe(visible)
-    expect(server.bodies('/shop/mine').length).toBe(offered.includes('shops') ? 1 : 0)
+    expect(ctx.server.bodies('/shop/mine').length).toBe(offered.includes('shops') ? 1 : 0)
   })
 
   it('a switch takes the new token, empties the profile and opens the home tab; the current shop just closes the list', async () => {
     const page = await shown(['roles', 'shops'])
-    server.on('/shop/switch', ok({ shop_id: 3, name: '墨柚·陆家嘴店', token: 'new-token' }))
+    ctx.server.on('/shop/switch', ok({ shop_id: 3, name: '墨柚·陆家嘴店', token: 'new-token' }))
     page.tapCell(page.cells.value.find((c) => c.title === 'my.切换门店')!)
     expect(page.showShops.value).toBe(true)
     await page.switchShop(two[0])
-    expect(server.bodies('/shop/switch')).toEqual([])
+    expect(ctx.server.bodies('/shop/switch')).toEqual([])
     expect(page.showShops.value).toBe(false)
     page.showShops.value = true
     await page.switchShop(two[1])
-    expect(server.bodies('/shop/switch')).toEqual([{ shop_id: 3 }])
+    expect(ctx.server.bodies('/shop/switch')).toEqual([{ shop_id: 3 }])
     const user = useUserinformation()
     expect([user.token, user.userData]).toEqual(['new-token', {}])
     expect(stack.switchTab).toHaveBeenCalledWith('/pages/tarbar/mine/mine')
@@ -254,11 +221,11 @@ describe('切换门店 on the my page', () => {
 
   it('a refused switch keeps the session and the list open, and says why', async () => {
     const page = await shown(['roles', 'shops'])
-    server.on('/shop/switch', fail(40004, '门店不存在'))
+    ctx.server.on('/shop/switch', fail(40004, '门店不存在'))
     page.showShops.value = true
     await page.switchShop(two[1])
     expect(useUserinformation().token).toBe('old-token')
     expect(page.showShops.value).toBe(true)
-    expect(toast).toHaveBeenCalledWith('门店不存在', 2)
+    expect(ctx.toast).toHaveBeenCalledWith('门店不存在', 2)
   })
 })

@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { parseUrl } from '@/untils/navigator/url'
 import { useUserinformation } from '@/stores/Userinformation'
 import { useWebview } from '@/stores/webview'
+import { useLogicTest } from '@/testing/logic'
 import { deferred, fail, fakeServer, flush, ok, type FakeServer } from '@/testing/server'
 import { fire, navigatorMock, resetNavigator, stack } from '@/testing/navigator'
 import type { MineProfile } from '@/api/mine'
@@ -345,18 +346,7 @@ describe('Mine', () => {
 })
 
 describe('the home sections by role', () => {
-  let server: FakeServer
-  const toast = vi.fn()
-  beforeEach(() => {
-    installPlatform(createFakePlatform())
-    setActivePinia(createPinia())
-    resetNavigator()
-    server = fakeServer()
-  })
-  afterEach(() => {
-    expect(server.unexpected).toEqual([])
-    server.restore()
-  })
+  const ctx = useLogicTest()
 
   const ALL = ['核销与收款', '产品管理', '订单统计', '订单管理', '预约管理', '经营数据', '推广管理', '其他管理']
 
@@ -366,13 +356,13 @@ describe('the home sections by role', () => {
     ['the administrator where roles are offered', ['roles'], 'admin', ALL],
     ['a 店员 on a server without roles', [], 'clerk', ALL],
   ])('%s sees its sections', async (_case, offered, role, titles) => {
-    server.on('/index', ok({ ...PROFILE, staff: { real_name: '陈小雨', role } })).on('/basic/capabilities', ok(offered))
-    const mine = Mine(toast)
+    ctx.server.on('/index', ok({ ...PROFILE, staff: { real_name: '陈小雨', role } })).on('/basic/capabilities', ok(offered))
+    const mine = Mine(ctx.toast)
     // Before the answers nothing is hidden.
     expect(mine.sections.value.map((s) => s.title)).toEqual(ALL)
     fire('show')
     await flush()
     expect(mine.sections.value.map((s) => s.title)).toEqual(titles)
-    expect(server.bodies('/basic/capabilities')).toHaveLength(1)
+    expect(ctx.server.bodies('/basic/capabilities')).toHaveLength(1)
   })
 })
